@@ -1,0 +1,63 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { writeFileAtomic } from "./atomic_file";
+
+export type PreferenceValue = boolean | number | string;
+
+/** A key-value preferences store kept in one JSON file; reads come from the loaded copy. */
+export class Preferences {
+  static readonly FILE_NAME = "shared_preferences.json";
+  private values = new Map<string, PreferenceValue>();
+  private writing: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly file: string) {}
+
+  static async load(folder: string): Promise<Preferences> {
+    const preferences = new Preferences(path.join(folder, Preferences.FILE_NAME));
+    let text: string | undefined;
+    try {
+      text = await readFile(preferences.file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    if (text === undefined) {
+      await preferences.flush();
+    } else if (text.trim() !== "") {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+        throw new Error(`${preferences.file} does not hold a preferences object`);
+      }
+      for (const [key, value] of Object.entries(parsed)) {
+        if (typeof value === "boolean" || typeof value === "number" || typeof value === "string") {
+          preferences.values.set(key, value);
+        }
+      }
+    }
+    return preferences;
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== "boolean") throw new TypeError(`The preference "${key}" is not a boolean`);
+    return value;
+  }
+
+  /** Updates the loaded copy at once; the returned promise settles when the file is written. */
+  set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    return this.flush();
+  }
+
+  private flush(): Promise<void> {
+    const snapshot = JSON.stringify(Object.fromEntries(this.values), null, 2);
+    // Writes are chained so an older snapshot never lands after a newer one.
+    const write = this.writing.catch(() => undefined).then(() => writeFileAtomic(this.file, snapshot));
+    this.writing = write;
+    return write;
+  }
+}

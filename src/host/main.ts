@@ -1,12 +1,15 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
+import { AppFrameService, appLinks, type LibraryStart, type MetadataStart } from "./app/app_frame_service";
 import { AppFolders } from "./platform/app_folders";
+import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
-import type { HostOptions } from "./platform/options";
+import { type HostOptions, setting } from "./platform/options";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
+import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { Persistence } from "./store/persistence";
 
@@ -36,9 +39,33 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   // One process may host several runs (tests do); the flavour is set by the first.
   if (!config.isFlavorSet) config.setFlavorsType(flavors_type.brenvok);
 
+  const interfacesFile = setting(options, "networkInterfacesFile", "");
+  const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
+  // The library store and the TMDB client take these places when they land.
+  const library: LibraryStart = {
+    openDatabase: async () => undefined,
+    startTables: [],
+    counts: async () => ({ tvCount: 0, filmCount: 0, otherCount: 0 }),
+  };
+  const metadata: MetadataStart = { initGenreList: async () => undefined, activeSynchRefreshVideoInfoS: async () => undefined };
+  const appFrame = new AppFrameService({
+    connectivity,
+    library,
+    metadata,
+    persistence,
+    links: appLinks(options),
+    documentsSize: async () => 0,
+  });
+
   const events = new EventBus();
-  const services: HostServices = { log, events, persistence, config };
-  const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
+  const services: HostServices = { log, events, persistence, config, appFrame };
+  const server = new AppServer({
+    host: options.host,
+    port: options.port,
+    uiDir: UI_DIR,
+    services,
+    routes: [localPictureRoute(() => persistence.appFilesDir)],
+  });
   const url = await server.start();
 
   return {

@@ -1,18 +1,65 @@
-// Interim colour lookup until the theme tables land; same names as the final module.
+// Interim colour lookup (the light table) until the theme module lands; same names as the final module.
 export enum KestaColorEnum {
   master_color = "master_color",
-  text_default_color = "text_default_color",
-  text_white_color = "text_white_color",
+  master_light_color = "master_light_color",
+  cardColor = "cardColor",
   backgroundColor = "backgroundColor",
+  appBarbackgroundColor = "appBarbackgroundColor",
+  BottomNavigationBarColor = "BottomNavigationBarColor",
+  button_backgroundColor = "button_backgroundColor",
+  iconColor = "iconColor",
+  celllineColor = "celllineColor",
+  white_color = "white_color",
+  text_white_07_color = "text_white_07_color",
+  back_opacity_color = "back_opacity_color",
+  back_opacity_color_26 = "back_opacity_color_26",
+  back_opacity_color_12 = "back_opacity_color_12",
+  lineColor = "lineColor",
+  text_default_color = "text_default_color",
+  text_gray_color = "text_gray_color",
+  text_hint_color = "text_hint_color",
+  text_white_color = "text_white_color",
+  text_red_color = "text_red_color",
+  text_orange_color = "text_orange_color",
+  border_color = "border_color",
+  unselectedItemColor = "unselectedItemColor",
+  selectedColor = "selectedColor",
+  unselectedColor = "unselectedColor",
+  unselected_video_item_color = "unselected_video_item_color",
+  cellColor = "cellColor",
 }
 
 const COLORS: Record<KestaColorEnum, string> = {
   master_color: "#008db6",
-  text_default_color: "rgba(0,0,0,0.867)",
-  text_white_color: "#fff",
+  master_light_color: "#1eabd4",
+  cardColor: "#00000033",
   backgroundColor: "#f5f5f5",
+  appBarbackgroundColor: "#ffffff",
+  BottomNavigationBarColor: "#fafafa",
+  button_backgroundColor: "#c8c8c8",
+  iconColor: "#1f1f1f",
+  celllineColor: "#0000001f",
+  white_color: "#ffffff",
+  text_white_07_color: "#ffffffb3",
+  back_opacity_color: "#0000008a",
+  back_opacity_color_26: "#00000042",
+  back_opacity_color_12: "#0000001f",
+  lineColor: "#646464",
+  text_default_color: "#000000dd",
+  text_gray_color: "#8c8c8c",
+  text_hint_color: "#c8c8c8",
+  text_white_color: "#ffffff",
+  text_red_color: "#ff5252",
+  text_orange_color: "#ff6e40",
+  border_color: "#323232",
+  unselectedItemColor: "#323232",
+  selectedColor: "#010101",
+  unselectedColor: "#c8c8c8",
+  unselected_video_item_color: "#01010166",
+  cellColor: "#ffffff",
 };
 
-export function GetTheme(role: KestaColorEnum): string {
+/** The colour of a role in the theme in force, as a CSS colour. */
+export function themeColor(role: KestaColorEnum): string {
   return COLORS[role];
 }

@@ -58,11 +58,16 @@ describe("colour roles", () => {
     [C.unselectedColor, 0xffc8c8c8, 0xff646464],
     [C.cellColor, 0xffffffff, 0xfff4f4f4],
     [C.unselected_video_item_color, 0x66010101, 0x66010101],
-  ])("GetTheme(%s) in light and dark", (role, light, dark) => {
+  ])("%s in light and dark", (role, light, dark) => {
+    expect(KestaThemeLight.colors!.get(role)).toBe(light);
+    expect(KestaThemeDark.colors!.get(role)).toBe(dark);
+  });
+
+  it("GetTheme gives the role's colour in the theme in force, as CSS", () => {
     themeState.show(KestaThemeLight);
-    expect(GetTheme(role)).toBe(light);
+    expect([GetTheme(C.backgroundColor), GetTheme(C.cardColor), GetTheme(C.text_default_color)]).toEqual(["#f5f5f5", "#00000033", "#000000dd"]);
     themeState.show(KestaThemeDark);
-    expect(GetTheme(role)).toBe(dark);
+    expect([GetTheme(C.backgroundColor), GetTheme(C.cardColor), GetTheme(C.text_default_color)]).toEqual(["#f9ffff", "#edf5f7", "#000000dd"]);
   });
 
   it("fails before the application's themes are in force", () => {

@@ -190,16 +190,11 @@ export class ThemeState {
 
 export const themeState = new ThemeState();
 
-/** The colour of a role in the theme in force; observers redraw when the theme changes. */
-export function GetTheme(role: KestaColorEnum): number {
+/** The colour of a role in the theme in force, as a CSS colour; observers redraw when the theme changes. */
+export function GetTheme(role: KestaColorEnum): string {
   const colors = themeState.current.colors;
   if (!colors) throw new Error("The theme in force has no KestaCustomColors");
-  return colors.get(role);
-}
-
-/** The colour of a role in the theme in force, as a CSS colour. */
-export function themeColor(role: KestaColorEnum): string {
-  return argbToCss(GetTheme(role));
+  return argbToCss(colors.get(role));
 }
 
 /**
@@ -208,12 +203,12 @@ export function themeColor(role: KestaColorEnum): string {
  */
 export function themeDefaults(): Record<string, string> {
   return {
-    "--kesta-page-background": themeColor(C.backgroundColor),
-    "--kesta-text": themeColor(C.text_default_color),
-    "--kesta-input-text": themeColor(C.text_default_color),
-    "--kesta-hint-text": themeColor(C.text_hint_color),
-    "--kesta-dialog-background": themeColor(C.cellColor),
-    "--kesta-icon": themeColor(C.iconColor),
+    "--kesta-page-background": GetTheme(C.backgroundColor),
+    "--kesta-text": GetTheme(C.text_default_color),
+    "--kesta-input-text": GetTheme(C.text_default_color),
+    "--kesta-hint-text": GetTheme(C.text_hint_color),
+    "--kesta-dialog-background": GetTheme(C.cellColor),
+    "--kesta-icon": GetTheme(C.iconColor),
   };
 }
 

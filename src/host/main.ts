@@ -1,16 +1,20 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
-import { AppFrameService, appLinks, type LibraryStart, type MetadataStart } from "./app/app_frame_service";
+import { AppFrameService, appLinks, type MetadataStart } from "./app/app_frame_service";
+import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
+import { CacheUtil } from "./platform/folder_size";
+import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, setting } from "./platform/options";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
+import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
@@ -39,26 +43,38 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   // One process may host several runs (tests do); the flavour is set by the first.
   if (!config.isFlavorSet) config.setFlavorsType(flavors_type.brenvok);
 
+  const library = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: persistence.videoDir,
+    imageBase: tmdbImageBase(options),
+    log,
+  });
+  const events = new EventBus();
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
-  // The library store and the TMDB client take these places when they land.
-  const library: LibraryStart = {
-    openDatabase: async () => undefined,
-    startTables: [],
-    counts: async () => ({ tvCount: 0, filmCount: 0, otherCount: 0 }),
-  };
+  // The TMDB client takes this place when it lands.
   const metadata: MetadataStart = { initGenreList: async () => undefined, activeSynchRefreshVideoInfoS: async () => undefined };
   const appFrame = new AppFrameService({
     connectivity,
-    library,
+    library: {
+      openDatabase: () => library.manager.getCurrentDatabase(),
+      startTables: library.startupProviders,
+      counts: async () => ({
+        tvCount: await library.videoModelProvider.getTvPlayCount(),
+        filmCount: await library.videoModelProvider.getFilmCount(),
+        otherCount: await library.videoModelProvider.getOtherCount(),
+      }),
+    },
     metadata,
     persistence,
     links: appLinks(options),
-    documentsSize: async () => 0,
+    documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
-  const events = new EventBus();
-  const services: HostServices = { log, events, persistence, config, appFrame };
+  const services: HostServices = { log, events, persistence, config, library, appFrame };
   const server = new AppServer({
     host: options.host,
     port: options.port,
@@ -73,6 +89,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await server.stop();
+      library.close();
     },
   };
 }

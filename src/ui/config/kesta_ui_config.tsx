@@ -5,7 +5,7 @@ import { Kesta } from "../framework/kesta";
 import type { ModalHandle } from "../framework/navigator";
 import { tr } from "../framework/translate";
 import { ArcsSpinner } from "../view/ArcsSpinner";
-import { KestaColorEnum, themeColor } from "./kesta_theme";
+import { KestaColorEnum, GetTheme } from "./kesta_theme";
 
 export function DialogButton(props: {
   title: string;
@@ -39,7 +39,7 @@ function MessageCard(props: { title: string; message: string; buttons: ReactNode
   return (
     <div role="dialog" aria-label={props.title} style={{ background: "#fff", borderRadius: r(20), width: "80%", textAlign: "center" }}>
       <div style={{ paddingTop: h(20), fontSize: sp(18), fontWeight: 700 }}>{props.title}</div>
-      <div style={{ padding: `7.5px ${w(15)}px 0`, fontSize: sp(17), lineHeight: 24 / 17, color: themeColor(KestaColorEnum.text_default_color) }}>
+      <div style={{ padding: `7.5px ${w(15)}px 0`, fontSize: sp(17), lineHeight: 24 / 17, color: GetTheme(KestaColorEnum.text_default_color) }}>
         {props.message}
       </div>
       <div style={{ marginTop: 16, display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 8 }}>{props.buttons}</div>
@@ -55,8 +55,8 @@ export function showTipDialog(message: string, title: string): void {
       buttons={
         <DialogButton
           title={tr("OK")}
-          backgroundColor={themeColor(KestaColorEnum.master_color)}
-          textColor={themeColor(KestaColorEnum.text_white_color)}
+          backgroundColor={GetTheme(KestaColorEnum.master_color)}
+          textColor={GetTheme(KestaColorEnum.text_white_color)}
           borderWidth={0}
           onTap={() => Kesta.back()}
         />
@@ -74,7 +74,7 @@ export function showGetXDialog(
     <DialogButton
       title={tr("cancel")}
       backgroundColor="transparent"
-      textColor={themeColor(KestaColorEnum.text_default_color)}
+      textColor={GetTheme(KestaColorEnum.text_default_color)}
       borderWidth={w(1)}
       onTap={options.onCancel}
     />
@@ -82,8 +82,8 @@ export function showGetXDialog(
   const confirm = options.confirm ?? (
     <DialogButton
       title={tr("confirm")}
-      backgroundColor={themeColor(KestaColorEnum.master_color)}
-      textColor={themeColor(KestaColorEnum.text_white_color)}
+      backgroundColor={GetTheme(KestaColorEnum.master_color)}
+      textColor={GetTheme(KestaColorEnum.text_white_color)}
       borderWidth={0}
       onTap={options.onConfirm}
     />

@@ -1,4 +1,4 @@
-import { KestaColorEnum, themeColor } from "../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../config/kesta_theme";
 import { Kesta } from "../framework/kesta";
 import { AppbarButton } from "../util/widget/AppbarButton";
 import { ArcsSpinner } from "./ArcsSpinner";
@@ -7,7 +7,7 @@ import { KestaAppBar } from "./KestaAppBar";
 function NormalView() {
   return (
     <div
-      style={{ flex: 1, height: "100%", background: themeColor(KestaColorEnum.backgroundColor), display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{ flex: 1, height: "100%", background: GetTheme(KestaColorEnum.backgroundColor), display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <ArcsSpinner color="#000" />
     </div>
@@ -20,8 +20,8 @@ export function LoadingView({ showBack }: { showBack: boolean }) {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <KestaAppBar
-        background={themeColor(KestaColorEnum.backgroundColor)}
-        leading={<AppbarButton icon="arrow_back_ios" width={56} iconColor={themeColor(KestaColorEnum.iconColor)} label="back" onTap={() => Kesta.back()} />}
+        background={GetTheme(KestaColorEnum.backgroundColor)}
+        leading={<AppbarButton icon="arrow_back_ios" width={56} iconColor={GetTheme(KestaColorEnum.iconColor)} label="back" onTap={() => Kesta.back()} />}
       />
       <NormalView />
     </div>

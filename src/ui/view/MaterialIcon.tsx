@@ -1,4 +1,3 @@
-import "material-symbols/rounded.css";
 
 /** A glyph of the bundled Material Symbols font; `filled` draws the solid form. */
 export function MaterialIcon(props: { name: string; size: number; color?: string; filled?: boolean; mirrorInRtl?: boolean }) {

@@ -1,7 +1,7 @@
 import "../util/widget/widget.css";
 import type { ReactNode } from "react";
 import { KestaConfig } from "../../common/kesta_config";
-import { KestaColorEnum, themeColor } from "../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../config/kesta_theme";
 import { h, sp, w } from "../framework/design_units";
 
 /** A full-page empty state: icon, title, subtitle and, when there is an action, its button. */
@@ -19,14 +19,14 @@ export function NothingView(props: { onTap?: () => void; title: string; subtitle
       }}
     >
       {props.icon ?? <img src={KestaConfig.getInstance().iconGrayPath} alt="" width={80} height={80} style={{ borderRadius: w(20) }} />}
-      <div style={{ marginTop: h(15), color: themeColor(KestaColorEnum.text_default_color), fontSize: sp(20) }}>{props.title}</div>
-      <div style={{ marginTop: h(7.5), color: themeColor(KestaColorEnum.text_gray_color), fontSize: sp(14) }}>{props.subtitle}</div>
+      <div style={{ marginTop: h(15), color: GetTheme(KestaColorEnum.text_default_color), fontSize: sp(20) }}>{props.title}</div>
+      <div style={{ marginTop: h(7.5), color: GetTheme(KestaColorEnum.text_gray_color), fontSize: sp(14) }}>{props.subtitle}</div>
       {props.onTap && (
         <button
           type="button"
           className="kesta-reset kesta-tap-plain"
           onClick={props.onTap}
-          style={{ marginTop: h(7.5), color: themeColor(KestaColorEnum.master_color), fontSize: sp(18), padding: "8px 12px" }}
+          style={{ marginTop: h(7.5), color: GetTheme(KestaColorEnum.master_color), fontSize: sp(18), padding: "8px 12px" }}
         >
           {props.buttonTitle}
         </button>

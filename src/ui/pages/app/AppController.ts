@@ -3,7 +3,7 @@ import type { ConnectivityKind } from "../../../common/connectivity";
 import { host } from "../../api/host";
 import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
-import { devLog } from "../../util/util";
+import { devLog } from "../../config/kesta_log";
 import { FileSourceController } from "../file_source/FileSourceController";
 import { HomeController } from "../home/HomeController";
 import { NetworkController } from "../network/NetworkController";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { KestaConfig } from "../../../common/kesta_config";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, r, screenUtil, sp, w } from "../../framework/design_units";
 import { tr } from "../../framework/translate";
 import { KestaButton } from "../../util/widget/KestaButton";
@@ -29,7 +29,7 @@ export const AppLunchView = observer(function AppLunchView({ controller }: { con
           role="alert"
           style={{
             fontSize: sp(15),
-            color: themeColor(KestaColorEnum.text_default_color),
+            color: GetTheme(KestaColorEnum.text_default_color),
             textAlign: "center",
             whiteSpace: "pre-line",
             display: "-webkit-box",
@@ -42,7 +42,7 @@ export const AppLunchView = observer(function AppLunchView({ controller }: { con
           {failure ?? tr("netlinkfailed")}
         </div>
       ) : (
-        <ArcsSpinner color={themeColor(KestaColorEnum.master_color)} />
+        <ArcsSpinner color={GetTheme(KestaColorEnum.master_color)} />
       )}
       <div style={{ height: offer ? 16 : 0, flexShrink: 0 }} />
       {offer && (
@@ -51,14 +51,14 @@ export const AppLunchView = observer(function AppLunchView({ controller }: { con
           width={w(80)}
           height={h(36)}
           fontSize={sp(16)}
-          backgroundColor={themeColor(KestaColorEnum.master_color)}
+          backgroundColor={GetTheme(KestaColorEnum.master_color)}
           borderWidth={1}
-          textColor={themeColor(KestaColorEnum.text_default_color)}
+          textColor={GetTheme(KestaColorEnum.text_default_color)}
           onTap={retry}
         />
       )}
       <div style={{ flex: 1 }} />
-      <div style={{ fontSize: sp(17), fontWeight: 700, color: themeColor(KestaColorEnum.master_color) }}>VIDEO PLAYER</div>
+      <div style={{ fontSize: sp(17), fontWeight: 700, color: GetTheme(KestaColorEnum.master_color) }}>VIDEO PLAYER</div>
       <div style={{ height: h(60) + screenUtil.bottomInset, flexShrink: 0 }} />
     </div>
   );

@@ -1,6 +1,6 @@
 import "../../util/widget/widget.css";
 import type { ReactNode } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { screenUtil } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
@@ -34,13 +34,13 @@ function bottomBar(controller: AppController): ReactNode {
           height: BAR_HEIGHT,
           paddingBottom: screenUtil.bottomInset,
           display: "flex",
-          background: themeColor(KestaColorEnum.BottomNavigationBarColor),
+          background: GetTheme(KestaColorEnum.BottomNavigationBarColor),
           boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.08)",
         }}
       >
         {TABS.map((tab, index) => {
           const selected = controller.selectedIndex === index;
-          const color = themeColor(selected ? KestaColorEnum.master_color : KestaColorEnum.unselectedItemColor);
+          const color = GetTheme(selected ? KestaColorEnum.master_color : KestaColorEnum.unselectedItemColor);
           return (
             <button
               key={tab.label}
@@ -69,7 +69,7 @@ function mainView(controller: AppController): ReactNode {
     <SetView key="set" />,
   ];
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: themeColor(KestaColorEnum.backgroundColor) }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
       {pages.map((page, index) => (
         <div key={TABS[index]!.label} data-tab={TABS[index]!.label} style={{ flex: 1, minHeight: 0, display: controller.selectedIndex === index ? "flex" : "none", flexDirection: "column" }}>
           {page}

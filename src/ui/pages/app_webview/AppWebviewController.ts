@@ -5,7 +5,7 @@ import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
 import type { ModalHandle } from "../../framework/navigator";
 import { tr } from "../../framework/translate";
-import { devLog } from "../../util/util";
+import { devLog } from "../../config/kesta_log";
 
 /** What the page shows: the frame while it loads or is shown, an offer to open a page that refuses frames, or nothing. */
 export type WebPageState = "checking" | "framed" | "refused" | "blocked";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
 import { launchUrl } from "../../platform/url_launcher";
@@ -37,7 +37,7 @@ const WebViewContent = observer(function WebViewContent({ controller }: { contro
       allow="autoplay; fullscreen"
       referrerPolicy="no-referrer"
       onLoad={() => controller.pageFinished()}
-      style={{ flex: 1, width: "100%", border: 0, background: themeColor(KestaColorEnum.backgroundColor) }}
+      style={{ flex: 1, width: "100%", border: 0, background: GetTheme(KestaColorEnum.backgroundColor) }}
     />
   );
 });
@@ -50,9 +50,9 @@ const WebViewTitle = observer(function WebViewTitle({ controller }: { controller
 export function AppWebviewView() {
   const controller = Kesta.find(AppWebviewController);
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: themeColor(KestaColorEnum.backgroundColor) }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
       <KestaAppBar
-        background={themeColor(KestaColorEnum.appBarbackgroundColor)}
+        background={GetTheme(KestaColorEnum.appBarbackgroundColor)}
         leading={<AppbarButton icon="arrow_back_ios" width={56} label="back" onTap={() => Kesta.back()} />}
         title={<WebViewTitle controller={controller} />}
       />

@@ -1,6 +1,6 @@
 import "../../util/widget/widget.css";
 import type { ReactNode } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { cellCorners } from "../../util/widget/QorCell";
 import { MaterialIcon } from "../../view/MaterialIcon";
@@ -27,7 +27,7 @@ export function SetCell(props: {
       style={{
         height: h(45),
         margin: `0 ${w(15)}px`,
-        borderBottom: props.isLine ? `1px solid ${themeColor(KestaColorEnum.celllineColor)}` : "none",
+        borderBottom: props.isLine ? `1px solid ${GetTheme(KestaColorEnum.celllineColor)}` : "none",
       }}
     >
       <div
@@ -38,7 +38,7 @@ export function SetCell(props: {
         onKeyDown={(event) => event.key === "Enter" && props.onTap?.()}
         style={{
           height: h(45),
-          background: themeColor(KestaColorEnum.cellColor),
+          background: GetTheme(KestaColorEnum.cellColor),
           ...cellCorners(props.setCellType, r(6)),
           display: "flex",
           alignItems: "center",
@@ -53,10 +53,10 @@ export function SetCell(props: {
             <span style={{ width: w(7.5), flexShrink: 0 }} />
           </>
         )}
-        <span style={{ fontSize: sp(14), color: props.titleColor ?? themeColor(KestaColorEnum.text_default_color) }}>{props.title}</span>
+        <span style={{ fontSize: sp(14), color: props.titleColor ?? GetTheme(KestaColorEnum.text_default_color) }}>{props.title}</span>
         <span style={{ flex: 1 }} />
         {props.trailing}
-        {props.showArrow && <MaterialIcon name="arrow_forward_ios" size={r(16)} color={themeColor(KestaColorEnum.iconColor)} />}
+        {props.showArrow && <MaterialIcon name="arrow_forward_ios" size={r(16)} color={GetTheme(KestaColorEnum.iconColor)} />}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { DialogButton, showGetXDialog, showTipDialog } from "../../config/kesta_ui_config";
 import { h, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
@@ -15,7 +15,7 @@ function showFeedbackDialog(controller: SetController): void {
     cancel: (
       <DialogButton
         title={tr("cancel")}
-        textColor={themeColor(KestaColorEnum.text_default_color)}
+        textColor={GetTheme(KestaColorEnum.text_default_color)}
         backgroundColor="transparent"
         borderWidth={w(1)}
         onTap={() => Kesta.back()}
@@ -24,8 +24,8 @@ function showFeedbackDialog(controller: SetController): void {
     confirm: (
       <DialogButton
         title={tr("GO")}
-        textColor={themeColor(KestaColorEnum.text_white_color)}
-        backgroundColor={themeColor(KestaColorEnum.master_color)}
+        textColor={GetTheme(KestaColorEnum.text_white_color)}
+        backgroundColor={GetTheme(KestaColorEnum.master_color)}
         borderWidth={0}
         onTap={() => {
           if (Kesta.isDialogOpen) Kesta.back();
@@ -63,8 +63,8 @@ export const SetView = observer(function SetView() {
   const controller = Kesta.find(SetController);
   const row = { showArrow: true, isLine: false } as const;
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: themeColor(KestaColorEnum.backgroundColor), flex: 1 }}>
-      <KestaAppBar background={themeColor(KestaColorEnum.backgroundColor)} title={<AppbarTitle title={tr("set")} fontSize={18} />} />
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor), flex: 1 }}>
+      <KestaAppBar background={GetTheme(KestaColorEnum.backgroundColor)} title={<AppbarTitle title={tr("set")} fontSize={18} />} />
       <div style={{ flex: 1, overflowY: "auto", overscrollBehavior: "none", paddingTop: h(15) }}>
         {group(<SetCell {...row} title={tr("resource")} icon="video_library" setCellType={SetCellType.middle} onTap={() => void Kesta.toNamed("/SetResourceView")} />)}
         <div style={{ height: h(15) }} />

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, sp } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
@@ -17,7 +17,7 @@ const CacheRow = observer(function CacheRow({ controller }: { controller: SetRes
       setCellType={SetCellType.middle}
       isLine={true}
       showArrow={false}
-      trailing={<span style={{ fontSize: sp(14), color: themeColor(KestaColorEnum.master_color) }}>{tr("clearcache")}</span>}
+      trailing={<span style={{ fontSize: sp(14), color: GetTheme(KestaColorEnum.master_color) }}>{tr("clearcache")}</span>}
     />
   );
 });
@@ -56,9 +56,9 @@ const SwitchRow = observer(function SwitchRow({ controller }: { controller: SetR
 export function SetResourceView() {
   const controller = Kesta.find(SetResourceController);
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: themeColor(KestaColorEnum.backgroundColor) }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
       <KestaAppBar
-        background={themeColor(KestaColorEnum.backgroundColor)}
+        background={GetTheme(KestaColorEnum.backgroundColor)}
         leading={<AppbarButton icon="arrow_back_ios" width={56} label="back" onTap={() => Kesta.back()} />}
         title={<AppbarTitle title={tr("resource")} fontSize={18} />}
         centerTitle
@@ -67,7 +67,7 @@ export function SetResourceView() {
         <SetResourceInfoView controller={controller} />
         <SetCell
           title={tr("refresh_video_resource")}
-          titleColor={themeColor(KestaColorEnum.master_color)}
+          titleColor={GetTheme(KestaColorEnum.master_color)}
           setCellType={SetCellType.top}
           isLine={true}
           showArrow={false}

@@ -1,7 +1,7 @@
 import "./widget.css";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { sp, w } from "../../framework/design_units";
 import { MaterialIcon } from "../../view/MaterialIcon";
 
@@ -31,7 +31,7 @@ export const AppbarButton = observer(function AppbarButton(props: {
         padding: props.padding ?? `0 0 0 ${w(10)}px`,
       }}
     >
-      <MaterialIcon name={props.icon} size={props.iconSize ?? sp(20)} color={props.iconColor ?? themeColor(KestaColorEnum.iconColor)} />
+      <MaterialIcon name={props.icon} size={props.iconSize ?? sp(20)} color={props.iconColor ?? GetTheme(KestaColorEnum.iconColor)} />
     </button>
   );
 });

@@ -1,6 +1,6 @@
 import "./widget.css";
 import type { CSSProperties } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { MaterialIcon } from "../../view/MaterialIcon";
 
 /** A square icon button. */
@@ -27,7 +27,7 @@ export function KestaIconButton(props: {
         width: props.size,
         height: props.size,
         flexShrink: 0,
-        background: props.backgroundColor ?? themeColor(KestaColorEnum.backgroundColor),
+        background: props.backgroundColor ?? GetTheme(KestaColorEnum.backgroundColor),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

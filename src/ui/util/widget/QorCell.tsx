@@ -1,6 +1,6 @@
 import "./widget.css";
 import type { CSSProperties } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { MaterialIcon } from "../../view/MaterialIcon";
 import { KestaIconButton } from "./KestaIconButton";
@@ -46,7 +46,7 @@ function editBtn(onEditTap: (() => void) | undefined) {
       iconSize={25}
       size={w(45)}
       backgroundColor="transparent"
-      iconColor={themeColor(KestaColorEnum.iconColor)}
+      iconColor={GetTheme(KestaColorEnum.iconColor)}
       onTap={onEditTap}
     />
   );
@@ -59,7 +59,7 @@ export function QorCell(props: QorCellProps) {
   const leading = props.iconImage ? (
     <img src={props.iconImage} alt="" width={iconSize} height={iconSize} />
   ) : props.icon ? (
-    <MaterialIcon name={props.icon} size={iconSize} color={props.iconColor ?? themeColor(KestaColorEnum.master_color)} />
+    <MaterialIcon name={props.icon} size={iconSize} color={props.iconColor ?? GetTheme(KestaColorEnum.master_color)} />
   ) : (
     <span style={{ width: iconSize, height: iconSize }} />
   );
@@ -72,7 +72,7 @@ export function QorCell(props: QorCellProps) {
         data-testid="qor-cell"
         onClick={props.onTap}
         onKeyDown={(event) => event.key === "Enter" && props.onTap()}
-        style={{ background: themeColor(KestaColorEnum.cellColor), ...cellCorners(props.qorCellType ?? QorCellType.middle, r(6)), display: "flex", alignItems: "center" }}
+        style={{ background: GetTheme(KestaColorEnum.cellColor), ...cellCorners(props.qorCellType ?? QorCellType.middle, r(6)), display: "flex", alignItems: "center" }}
       >
         <span style={{ width: w(15), flexShrink: 0 }} />
         <span style={{ display: "flex", flexShrink: 0 }}>{leading}</span>
@@ -84,18 +84,18 @@ export function QorCell(props: QorCellProps) {
             display: "flex",
             alignItems: "center",
             padding: `${h(15)}px 0`,
-            borderBottom: isLine ? `1px solid ${themeColor(KestaColorEnum.celllineColor)}` : "none",
+            borderBottom: isLine ? `1px solid ${GetTheme(KestaColorEnum.celllineColor)}` : "none",
           }}
         >
           <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-            <span style={{ fontSize: sp(14), color: themeColor(KestaColorEnum.text_default_color) }}>{props.title}</span>
+            <span style={{ fontSize: sp(14), color: GetTheme(KestaColorEnum.text_default_color) }}>{props.title}</span>
             {props.subtitle !== undefined && (
-              <span style={{ fontSize: sp(10), color: themeColor(KestaColorEnum.text_gray_color) }}>{props.subtitle}</span>
+              <span style={{ fontSize: sp(10), color: GetTheme(KestaColorEnum.text_gray_color) }}>{props.subtitle}</span>
             )}
           </div>
           <span style={{ flex: 1 }} />
           {props.btnType === QorCellBtnType.arrow ? (
-            <MaterialIcon name="arrow_forward_ios" size={w(20)} color={themeColor(KestaColorEnum.iconColor)} />
+            <MaterialIcon name="arrow_forward_ios" size={w(20)} color={GetTheme(KestaColorEnum.iconColor)} />
           ) : (
             editBtn(props.onEditTap)
           )}

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef } from "react";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, sp, w } from "../../framework/design_units";
 
 /**
@@ -22,10 +22,10 @@ export const QorInputCell = observer(function QorInputCell(props: {
   });
   const secret = props.obscureText ?? false;
   return (
-    <div style={{ height: h(45), background: themeColor(KestaColorEnum.cellColor), display: "flex", flexDirection: "column" }}>
+    <div style={{ height: h(45), background: GetTheme(KestaColorEnum.cellColor), display: "flex", flexDirection: "column" }}>
       <label style={{ flex: 1, display: "flex", alignItems: "center" }}>
         <span style={{ width: w(15), flexShrink: 0 }} />
-        <span style={{ width: w(100), flexShrink: 0, fontSize: sp(14), lineHeight: 1, color: themeColor(KestaColorEnum.text_default_color) }}>
+        <span style={{ width: w(100), flexShrink: 0, fontSize: sp(14), lineHeight: 1, color: GetTheme(KestaColorEnum.text_default_color) }}>
           {props.title}
         </span>
         <input
@@ -55,7 +55,7 @@ export const QorInputCell = observer(function QorInputCell(props: {
         />
         <span style={{ width: w(15), flexShrink: 0 }} />
       </label>
-      {props.isLine && <div style={{ height: 1, marginLeft: w(15), background: themeColor(KestaColorEnum.celllineColor) }} />}
+      {props.isLine && <div style={{ height: 1, marginLeft: w(15), background: GetTheme(KestaColorEnum.celllineColor) }} />}
     </div>
   );
 });

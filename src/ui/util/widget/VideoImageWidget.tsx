@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { KestaConfig } from "../../../common/kesta_config";
-import { KestaColorEnum, themeColor } from "../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { r, w } from "../../framework/design_units";
 
 /** The address of a picture file of the host's documents folder. */
@@ -18,7 +18,7 @@ function NormalView({ width, height, radius }: { width: number; height: number; 
         width,
         height,
         borderRadius: radius,
-        background: themeColor(KestaColorEnum.cardColor),
+        background: GetTheme(KestaColorEnum.cardColor),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

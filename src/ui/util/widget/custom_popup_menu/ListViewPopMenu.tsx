@@ -1,6 +1,6 @@
 import "../widget.css";
 import type { CSSProperties, ReactNode } from "react";
-import { KestaColorEnum, themeColor } from "../../../config/kesta_theme";
+import { KestaColorEnum, GetTheme } from "../../../config/kesta_theme";
 import { h, r, sp, w } from "../../../framework/design_units";
 import { MaterialIcon } from "../../../view/MaterialIcon";
 import type { CustomPopupMenuController } from "./custom_popup_menu_controller";
@@ -25,7 +25,7 @@ export class PopMenuItemModel {
 }
 
 export function iconWidget(item: PopMenuItemModel): ReactNode {
-  const color = themeColor(KestaColorEnum.iconColor);
+  const color = GetTheme(KestaColorEnum.iconColor);
   if (item.icon) return <MaterialIcon name={item.icon} size={sp(20)} color={color} />;
   if (item.selected) return <MaterialIcon name="check" size={sp(20)} color={color} />;
   return <span style={{ display: "inline-block", width: sp(20), flexShrink: 0 }} />;
@@ -36,7 +36,7 @@ export function ListViewPopMenu(props: { items: PopMenuItemModel[]; controller: 
   return (
     <div
       role="menu"
-      style={{ borderRadius: r(5), overflow: "hidden", background: themeColor(KestaColorEnum.backgroundColor), display: "flex", flexDirection: "column" }}
+      style={{ borderRadius: r(5), overflow: "hidden", background: GetTheme(KestaColorEnum.backgroundColor), display: "flex", flexDirection: "column" }}
     >
       {props.items.map((item) => (
         <button
@@ -52,15 +52,15 @@ export function ListViewPopMenu(props: { items: PopMenuItemModel[]; controller: 
             height: h(45),
             padding: `0 ${w(20)}px`,
             margin: item.margin,
-            background: themeColor(KestaColorEnum.cellColor),
-            borderBottom: item.showLine ? `1px solid ${themeColor(KestaColorEnum.celllineColor)}` : undefined,
+            background: GetTheme(KestaColorEnum.cellColor),
+            borderBottom: item.showLine ? `1px solid ${GetTheme(KestaColorEnum.celllineColor)}` : undefined,
             display: "flex",
             alignItems: "center",
             boxSizing: "border-box",
           }}
         >
           {iconWidget(item)}
-          <span style={{ flex: 1, padding: `0 ${w(10)}px`, fontSize: sp(14), color: themeColor(KestaColorEnum.text_default_color), whiteSpace: "nowrap" }}>
+          <span style={{ flex: 1, padding: `0 ${w(10)}px`, fontSize: sp(14), color: GetTheme(KestaColorEnum.text_default_color), whiteSpace: "nowrap" }}>
             {item.title}
           </span>
         </button>

@@ -1,13 +1,16 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
+import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { AppFolders } from "./platform/app_folders";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
+import { MediaProbe } from "./platform/media_probe";
 import type { HostOptions } from "./platform/options";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import type { HostServices } from "./rpc/services";
+import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
@@ -37,7 +40,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   if (!config.isFlavorSet) config.setFlavorsType(flavors_type.brenvok);
 
   const events = new EventBus();
-  const services: HostServices = { log, events, persistence, config };
+  const library = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: persistence.videoDir,
+    imageBase: tmdbImageBase(options),
+    log,
+  });
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const services: HostServices = { log, events, persistence, config, library };
   const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
   const url = await server.start();
 
@@ -46,6 +57,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await server.stop();
+      library.close();
     },
   };
 }

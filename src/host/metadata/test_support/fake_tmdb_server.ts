@@ -92,6 +92,11 @@ export class FakeTmdbServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** "http://127.0.0.1:port": the recorded request targets are relative to it. */
+  get origin(): string {
+    return this.address;
+  }
+
   get apiBase(): string {
     return `${this.address}/3`;
   }

@@ -22,7 +22,7 @@ async function passOverhead(): Promise<number> {
     fixture.tmdb.requests.length = 0;
 
     const passStart = performance.now();
-    const summary = await fixture.manager.activeSynchRefreshVideoInfoS();
+    const summary = await fixture.manager.matchUnmatchedVideos();
     const passMs = performance.now() - passStart;
     if (summary.matched !== VIDEOS) throw new Error(`The pass matched ${summary.matched} of ${VIDEOS} videos`);
 

@@ -22,7 +22,7 @@ describe("the automatic pass", () => {
     const f = await library();
     const [movieId, firstEpisode, secondEpisode] = await f.addVideos("Inception.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv");
 
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
 
     expect(summary).toEqual({ searched: 3, matched: 3, failed: 0, endedBy: null });
     expect(f.requestsTo("search/movie")).toEqual([
@@ -49,7 +49,7 @@ describe("the automatic pass", () => {
     const f = await library();
     await f.addVideos("Inception.mkv");
     await f.manager.initGenreList();
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
     const genres = await f.library.videoGenreModelProvider.getHasVideoGenreList();
     expect(genres.map((genre) => genre.name)).toEqual(["Action", "Science Fiction"]);
   });
@@ -61,7 +61,7 @@ describe("the automatic pass", () => {
     f.tmdb.faultQuery("Erroring", { kind: "status", status: 500 });
     const ids = await f.addVideos("Garbled.mkv", "Erroring.mp4", "Oddball.avi", "Nothing Like It.mkv", "Inception.mkv", "Friends.S01E01.mkv");
 
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
 
     expect(summary).toEqual({ searched: 6, matched: 2, failed: 3, endedBy: null });
     expect((await f.video(ids[4]!)).videoMovieModel?.title).toBe("Inception");
@@ -70,7 +70,7 @@ describe("the automatic pass", () => {
 
     f.tmdb.clearFaults();
     f.tmdb.requests.length = 0;
-    const again = await f.manager.activeSynchRefreshVideoInfoS();
+    const again = await f.manager.matchUnmatchedVideos();
     expect(again.searched).toBe(4);
     expect(again.matched).toBe(1);
     expect(f.requestsTo("search/movie").map((line) => new URL(line, "http://x").searchParams.get("query"))).toEqual([
@@ -85,7 +85,7 @@ describe("the automatic pass", () => {
     const f = await library();
     f.tmdb.movies.push({ id: 0, title: "Nameless", raw: { id: null, adult: false, title: "Nameless" } });
     const [nameless, inception] = await f.addVideos("Nameless.mkv", "Inception.mkv");
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
     expect(summary).toMatchObject({ matched: 1, failed: 1 });
     expect((await f.video(nameless!)).videoMovieModel).toBeNull();
     expect((await f.video(inception!)).videoMovieModel?.id).toBe(27205);
@@ -99,7 +99,7 @@ describe("the automatic pass", () => {
     const f = await library();
     f.tmdb.fault(fault);
     await f.addVideos("Inception.mkv", "Friends.S01E01.mkv", "Other.mkv");
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
     expect(summary.searched).toBe(1);
     expect(summary.endedBy).toContain(reason);
     expect(f.logLines.join("\n")).not.toContain(FAKE_TMDB_KEY);
@@ -109,7 +109,7 @@ describe("the automatic pass", () => {
     const f = await library();
     f.tmdb.fault({ kind: "status", status: 429, retryAfter: "2" }, undefined, 1);
     const [id] = await f.addVideos("Inception.mkv");
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
     expect(f.retryWaits).toEqual([2000]);
     expect(summary).toMatchObject({ matched: 1, endedBy: null });
     expect((await f.video(id!)).videoMovieModel?.id).toBe(27205);
@@ -119,16 +119,16 @@ describe("the automatic pass", () => {
     const f = await library({ client: { timeoutMs: 150 } });
     f.tmdb.faultQuery("Inception", { kind: "delay", ms: 2000 });
     await f.addVideos("Inception.mkv", "Friends.S01E01.mkv");
-    const summary = await f.manager.activeSynchRefreshVideoInfoS();
+    const summary = await f.manager.matchUnmatchedVideos();
     expect(summary.endedBy).toContain("no answer in time");
   });
 
   it("lets a start during a pass join it and takes one more turn for videos added meanwhile", async () => {
     const f = await library({ tmdb: { latencyMs: 30 } });
     const [first] = await f.addVideos("Inception.mkv", "Friends.S01E01.mkv");
-    const running = f.manager.activeSynchRefreshVideoInfoS();
+    const running = f.manager.matchUnmatchedVideos();
     const [added] = await f.addVideos("Friends.S01E02.mkv");
-    const joined = f.manager.activeSynchRefreshVideoInfoS();
+    const joined = f.manager.matchUnmatchedVideos();
     expect(joined).toBe(running);
     const summary = await joined;
     expect(summary).toMatchObject({ searched: 3, matched: 3 });
@@ -141,8 +141,8 @@ describe("the automatic pass", () => {
   it("does not search again in the extra turn a video that failed in this pass", async () => {
     const f = await library({ tmdb: { latencyMs: 20 } });
     await f.addVideos("Unknown Film.mkv", "Inception.mkv");
-    const running = f.manager.activeSynchRefreshVideoInfoS();
-    void f.manager.activeSynchRefreshVideoInfoS();
+    const running = f.manager.matchUnmatchedVideos();
+    void f.manager.matchUnmatchedVideos();
     expect((await running).searched).toBe(2);
     expect(f.requestsTo("search/movie")).toHaveLength(2);
   });
@@ -151,16 +151,16 @@ describe("the automatic pass", () => {
     const f = await library();
     f.passEnabled = false;
     await f.addVideos("Inception.mkv");
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
     expect(f.tmdb.requests).toEqual([]);
   });
 
   it("does nothing without a key and says so once", async () => {
     const f = await library({ client: { apiKey: "" } });
     await f.addVideos("Inception.mkv");
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
     await f.manager.initGenreList();
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
     expect(f.tmdb.requests).toEqual([]);
     expect(f.logLines.filter((line) => line.includes("No TMDB API key"))).toHaveLength(1);
   });
@@ -209,7 +209,7 @@ describe("applying a chosen title", () => {
     const f = await library();
     f.tmdb.tvShows.push({ id: 2000, title: "Friends Again", genreIds: [10765], castCount: 2 });
     const [first, second] = await f.addVideos("Friends.S01E01.mkv", "Friends.S01E02.mkv");
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
 
     const video = await f.video(first!);
     const [chosen] = await f.manager.searchTvShowsList("Friends+Again", video);
@@ -235,7 +235,7 @@ describe("applying a chosen title", () => {
     const f = await library();
     f.tmdb.movies.push({ id: 99, title: "Interstellar", genreIds: [18], castCount: 2 });
     const [id] = await f.addVideos("Inception.mkv");
-    await f.manager.activeSynchRefreshVideoInfoS();
+    await f.manager.matchUnmatchedVideos();
     const castRows = (movieId: number) =>
       f.library.videoMovieCastModelProvider.database().prepare("SELECT count(*) FROM VideoMovieCastModelProvider WHERE movie_id = ?").pluck().get(movieId);
 

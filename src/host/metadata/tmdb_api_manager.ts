@@ -137,7 +137,12 @@ export class TMDBApiManager {
    * A video that fails is logged and passed over; only failures that would hit every further
    * video (no network, a refused key, lasting rate limiting) end the pass.
    */
-  activeSynchRefreshVideoInfoS(): Promise<PassSummary> {
+  async activeSynchRefreshVideoInfoS(): Promise<void> {
+    await this.matchUnmatchedVideos();
+  }
+
+  /** The pass as `activeSynchRefreshVideoInfoS` runs it, answering what it did. */
+  matchUnmatchedVideos(): Promise<PassSummary> {
     if (this.pass) {
       this.passJoined = true;
       return this.pass;

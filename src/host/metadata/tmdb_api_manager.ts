@@ -10,6 +10,7 @@ import {
   readMovieSearch,
   readTvSearch,
   type TmdbCastFields,
+  type TmdbGenreFields,
   type TmdbMovieFields,
   type TmdbTvShowFields,
 } from "./tmdb_answers";
@@ -19,6 +20,7 @@ import {
   movieCastRequest,
   movieGenresRequest,
   movieSearchRequest,
+  type TmdbRequest,
   tvCastRequest,
   tvGenresRequest,
   tvSearchRequest,
@@ -116,16 +118,16 @@ export class TMDBApiManager {
   }
 
   /** The movie genre list; stored by `initGenreList`. */
-  async getMovieGenreList(): Promise<{ genreId: number; name: string }[]> {
+  async getMovieGenreList(): Promise<TmdbGenreFields[]> {
     return this.fetchGenres(movieGenresRequest(this.language));
   }
 
   /** The TV genre list; stored by `initGenreList`. */
-  async getTvShowsGenreList(): Promise<{ genreId: number; name: string }[]> {
+  async getTvShowsGenreList(): Promise<TmdbGenreFields[]> {
     return this.fetchGenres(tvGenresRequest(this.language));
   }
 
-  private async fetchGenres(request: Parameters<TmdbHttpClient["getJson"]>[0]): Promise<{ genreId: number; name: string }[]> {
+  private async fetchGenres(request: TmdbRequest): Promise<TmdbGenreFields[]> {
     const genres = readGenres(await this.client.getJson(request));
     for (const genre of genres) this.log.devLog(`id:${genre.genreId} --- name:${genre.name}`);
     return genres;
@@ -235,8 +237,7 @@ export class TMDBApiManager {
   }
 
   async getTvShowsCast(id: number): Promise<void> {
-    const request = tvCastRequest(id);
-    const cast = readCast(await this.client.getJson(request));
+    const cast = readCast(await this.client.getJson(tvCastRequest(id)));
     for (const entry of cast) await castModel(new VideoTvShowsCastModel(this.library), entry, { tvshowsId: id }).insertToDB();
     this.log.devLog("演员表刷新完成");
   }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ServerType } from "../../common/kinds";
 import { VideoMovieCastModel, VideoTvShowsCastModel } from "./cast_providers";
 import { VideoMovieLinkGenreModel, VideoTvShowsLinkGenreModel } from "./genre_providers";
 import type { LibraryStore } from "./library_store";

@@ -1,6 +1,10 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
+import { ManualMatch } from "./metadata/manual_match";
+import { TMDBApiManager } from "./metadata/tmdb_api_manager";
+import { TmdbHttpClient } from "./metadata/tmdb_http_client";
 import { tmdbImageBase } from "./metadata/tmdb_image_path";
+import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
@@ -48,7 +52,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
   persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
-  const services: HostServices = { log, events, persistence, config, library };
+  const tmdb = new TMDBApiManager({
+    client: new TmdbHttpClient(tmdbSettings(options)),
+    library,
+    isOpenGetVideoInfo: () => persistence.isOpenGetVideoInfo(),
+    log,
+    libraryChanged: () => events.emit({ type: "libraryChanged" }),
+  });
+  const manualMatch = new ManualMatch(tmdb, library);
+  const services: HostServices = { log, events, persistence, config, library, tmdb, manualMatch };
   const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
   const url = await server.start();
 

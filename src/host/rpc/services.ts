@@ -1,4 +1,6 @@
 import type { KestaConfig } from "../../common/kesta_config";
+import type { ManualMatch } from "../metadata/manual_match";
+import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -12,4 +14,7 @@ export interface HostServices {
   config: KestaConfig;
   /** The media library: its table providers, models and result holders. */
   library: LibraryStore;
+  /** The TMDB client: genre lists and the automatic pass. */
+  tmdb: TMDBApiManager;
+  manualMatch: ManualMatch;
 }

@@ -141,8 +141,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     database.prepare(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
     const titleId = intOrNull(row, titleColumn);
     if (titleId === null) return;
-    const stillNamed = database.prepare(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId);
-    if (stillNamed === undefined) this.spec.cast(this.store).deleteForTitleId(titleId);
+    if (!this.hasTitle(titleId)) this.spec.cast(this.store).deleteForTitleId(titleId);
   }
 }
 

@@ -1,9 +1,15 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
+import { AvTransportClient } from "./casting/av_transport";
+import { type CastableVideo, CastingService } from "./casting/casting_service";
+import { fetchDeviceDescription } from "./casting/description_fetcher";
+import { DlnaDiscovery } from "./casting/dlna_discovery";
+import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { AppFolders } from "./platform/app_folders";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
-import type { HostOptions } from "./platform/options";
+import { LanAddress } from "./platform/lan_address";
+import { type HostOptions, OptionsError, setting } from "./platform/options";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
@@ -35,8 +41,22 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const config = KestaConfig.getInstance();
   config.setFlavorsType(flavors_type.brenvok);
 
+  const shelf = new ShelfManager({
+    lanAddress: new LanAddress(options.extra.lanAddress),
+    videoDir: () => persistence.videoDir,
+    log,
+    port: mediaServerPort(options),
+  });
+  const casting = new CastingService({
+    shelf,
+    avTransport: new AvTransportClient(),
+    createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
+    resolveVideoFile: async (): Promise<CastableVideo | undefined> => undefined,
+    log,
+  });
+
   const events = new EventBus();
-  const services: HostServices = { log, events, persistence, config };
+  const services: HostServices = { log, events, persistence, config, casting };
   const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
   const url = await server.start();
 
@@ -45,6 +65,17 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await server.stop();
+      casting.close();
+      await shelf.close();
     },
   };
+}
+
+function mediaServerPort(options: HostOptions): number {
+  const text = setting(options, "mediaServerPort", String(MEDIA_SERVER_PORT));
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new OptionsError(`The media server port must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
 }

@@ -1,11 +1,11 @@
 import type { HostLog } from "../platform/host_log";
-import { isLocalNetworkIP, type LanAddress } from "../platform/lan_address";
+import { isLocalNetworkIP } from "../platform/lan_address";
 import { MediaServer } from "./media_server";
 
 export const MEDIA_SERVER_PORT = 8080;
 
 export interface ShelfManagerOptions {
-  lanAddress: LanAddress;
+  lanAddress: { lookup(): Promise<string> };
   /** The video folder, read at each start (the persistence layer sets it at start-up). */
   videoDir: () => string;
   log: HostLog;

@@ -35,7 +35,9 @@ export function exchange(options: HttpExchange): Promise<HttpAnswer> {
       clearTimeout(timer);
       timer = setTimeout(() => fail(new HttpExchangeError(`${what} of ${options.url} took too long`)), options.timeoutMs);
     };
-    const request = httpRequest(url, { method: options.method, headers: options.headers }, (response) => {
+    // One connection per request: devices often close a connection after one answer, which
+    // would break the next request sent over a kept-alive socket.
+    const request = httpRequest(url, { method: options.method, headers: options.headers, agent: false }, (response) => {
       arm("The body");
       const chunks: Buffer[] = [];
       let size = 0;

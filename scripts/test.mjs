@@ -9,6 +9,7 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const steps = [
   ["type check (host)", bin("tsc"), ["-p", "tsconfig.host.json"]],
   ["type check (UI)", bin("tsc"), ["-p", "tsconfig.ui.json"]],
+  ["type check (browser tests)", bin("tsc"), ["-p", "tsconfig.e2e.json"]],
   ["lint", bin("biome"), ["check", "src", "e2e", "bench", "scripts"]],
   ["UI build", bin("vite"), ["build", "--logLevel", "warn"]],
   ["unit and integration tests", bin("vitest"), ["run"]],

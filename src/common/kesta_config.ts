@@ -26,6 +26,10 @@ export class KestaConfig {
     return this.flavor;
   }
 
+  get isFlavorSet(): boolean {
+    return this.flavor !== undefined;
+  }
+
   setFlavorsType(type: flavors_type): void {
     if (this.flavor !== undefined) throw new FieldStateError("Field 'flavorstype' has already been initialized.");
     this.flavor = type;
@@ -50,10 +54,5 @@ export class KestaConfig {
   isVideoFileByExtension(name: string): boolean {
     const extension = name.split(".").pop() ?? "";
     return VIDEO_EXTENSIONS.has(extension.toUpperCase());
-  }
-
-  /** Forgets the flavour; only for tests that check the start-up order. */
-  static resetForTests(): void {
-    KestaConfig.instance = undefined;
   }
 }

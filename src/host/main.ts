@@ -39,7 +39,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   await persistence.init();
 
   const config = KestaConfig.getInstance();
-  config.setFlavorsType(flavors_type.brenvok);
+  // One process may host several runs (tests do); the flavour is set by the first.
+  if (!config.isFlavorSet) config.setFlavorsType(flavors_type.brenvok);
 
   const shelf = new ShelfManager({
     lanAddress: new LanAddress(options.extra.lanAddress),

@@ -1,0 +1,53 @@
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import type { KestaNavigator, StackItem } from "./navigator";
+import { RouteContext } from "./route_context";
+
+function ItemView({ item, navigator }: { item: StackItem; navigator: KestaNavigator }) {
+  const classes = `kesta-item kesta-${item.kind} kesta-transition-${item.transition} kesta-${item.phase}`;
+  const content = <RouteContext.Provider value={item}>{item.element}</RouteContext.Provider>;
+  if (item.kind === "page") {
+    return (
+      <div className={classes} data-route={item.name}>
+        {content}
+      </div>
+    );
+  }
+  const barrier = item.barrier!;
+  return (
+    <div className={classes} data-route={item.name}>
+      <div
+        className="kesta-barrier"
+        data-testid="barrier"
+        style={{ background: barrier.color }}
+        onClick={() => barrier.dismissible && navigator.closeItem(item.id)}
+      />
+      <div className={item.kind === "sheet" ? "kesta-sheet-body" : "kesta-dialog-body"}>{content}</div>
+    </div>
+  );
+}
+
+/** Draws the page stack, the modal items over it and the snackbars; Escape acts as Back. */
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: KestaNavigator }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") navigator.back();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
+  return (
+    <div className="kesta-navigator">
+      {navigator.stack.map((item) => (
+        <ItemView key={item.id} item={item} navigator={navigator} />
+      ))}
+      <div className="kesta-snacks">
+        {navigator.snacks.map((snack) => (
+          <div key={snack.id} className="kesta-snack" role="status">
+            {snack.message}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,2 @@
+/** The error holder of controllers derived from `BaseController`. */
+export class QorErrorModel {}

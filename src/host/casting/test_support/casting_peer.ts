@@ -1,5 +1,6 @@
 // The host side of casting as a separate process, so that a test can run it inside a network
 // namespace: one JSON request per line on stdin, one JSON answer or event per line on stdout.
+import { get } from "node:http";
 import { createInterface } from "node:readline";
 import { HostLog } from "../../platform/host_log";
 import { AvTransportClient } from "../av_transport";
@@ -37,6 +38,14 @@ const ops: Record<string, (args: Record<string, unknown>) => unknown> = {
   shelfInit: () => shelf.init(),
   serverAddress: () => (shelf.server ? { address: shelf.server.address, port: shelf.server.port } : null),
   downloadFileUrl: (args) => shelf.downloadFileUrl(String(args.name)),
+  /** The status of a GET of `url`, or the error's code when nothing answers. */
+  fetchStatus: (args) =>
+    new Promise((resolve) => {
+      get(String(args.url), { agent: false }, (response) => {
+        response.resume();
+        resolve(response.statusCode);
+      }).on("error", (error: NodeJS.ErrnoException) => resolve(error.code));
+    }),
   watch: () => {
     watching = new AbortController();
     const { signal } = watching;

@@ -28,7 +28,6 @@ const casting = new CastingService({
   resolveVideoFile: async (videoId) => videos.get(videoId),
   log,
 });
-let watching: AbortController | undefined;
 
 const ops: Record<string, (args: Record<string, unknown>) => unknown> = {
   setAddress: (args) => {
@@ -47,13 +46,23 @@ const ops: Record<string, (args: Record<string, unknown>) => unknown> = {
       }).on("error", (error: NodeJS.ErrnoException) => resolve(error.code));
     }),
   watch: () => {
-    watching = new AbortController();
-    const { signal } = watching;
     void (async () => {
-      for await (const devices of casting.watchDevices(signal)) write({ event: "devices", devices });
+      for await (const devices of casting.watchDevices()) write({ event: "devices", devices });
     })();
   },
-  unwatch: () => watching?.abort(),
+  /** Milliseconds from opening a device list until `name` is listed in it. */
+  timeToDevice: async (args) => {
+    const start = performance.now();
+    const stop = new AbortController();
+    try {
+      for await (const devices of casting.watchDevices(stop.signal)) {
+        if (devices.some((device) => device.friendlyName === args.name)) return performance.now() - start;
+      }
+    } finally {
+      stop.abort();
+    }
+    return null;
+  },
   removeDevice: (args) => casting.removeDevice(String(args.key)),
   refresh: () => casting.refresh(),
   videoUrl: (args) => casting.videoUrl(Number(args.videoId)),

@@ -1,19 +1,23 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
 import { AvTransportClient } from "./casting/av_transport";
-import { type CastableVideo, CastingService } from "./casting/casting_service";
+import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
+import { libraryVideoResolver } from "./casting/library_video";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
+import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { AppFolders } from "./platform/app_folders";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
 import { LanAddress } from "./platform/lan_address";
+import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting } from "./platform/options";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import type { HostServices } from "./rpc/services";
+import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
@@ -42,6 +46,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   // One process may host several runs (tests do); the flavour is set by the first.
   if (!config.isFlavorSet) config.setFlavorsType(flavors_type.brenvok);
 
+  const events = new EventBus();
+  const library = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: persistence.videoDir,
+    imageBase: tmdbImageBase(options),
+    log,
+  });
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
   const shelf = new ShelfManager({
     lanAddress: new LanAddress(options.extra.lanAddress),
     videoDir: () => persistence.videoDir,
@@ -52,12 +65,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     shelf,
     avTransport: new AvTransportClient(),
     createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
-    resolveVideoFile: async (): Promise<CastableVideo | undefined> => undefined,
+    resolveVideoFile: libraryVideoResolver(library.videoModelProvider),
     log,
   });
 
-  const events = new EventBus();
-  const services: HostServices = { log, events, persistence, config, casting };
+  const services: HostServices = { log, events, persistence, config, library, casting };
   const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
   const url = await server.start();
 
@@ -68,6 +80,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
       await server.stop();
       casting.close();
       await shelf.close();
+      library.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { CastingService } from "../casting/casting_service";
 import type { HostLog } from "../platform/host_log";
+import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
 import type { EventBus } from "./event_bus";
 
@@ -10,5 +11,7 @@ export interface HostServices {
   events: EventBus;
   persistence: Persistence;
   config: KestaConfig;
+  /** The media library: its table providers, models and result holders. */
+  library: LibraryStore;
   casting: CastingService;
 }

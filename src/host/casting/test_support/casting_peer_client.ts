@@ -55,7 +55,14 @@ export class CastingPeerClient {
   }
 
   private receive(line: string): void {
-    const message = JSON.parse(line) as { id?: number; result?: unknown; error?: string; event?: string; devices?: DlnaDeviceEntry[]; log?: string };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(line);
+    } catch {
+      this.log.push(line);
+      return;
+    }
+    const message = parsed as { id?: number; result?: unknown; error?: string; event?: string; devices?: DlnaDeviceEntry[]; log?: string };
     if (message.log !== undefined) this.log.push(message.log);
     if (message.event === "devices") {
       this.devices = message.devices ?? [];

@@ -20,6 +20,8 @@ import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 
+const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
+
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
 
 export interface RunningHost {
@@ -66,6 +68,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     avTransport: new AvTransportClient(),
     createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
     resolveVideoFile: libraryVideoResolver(library.videoModelProvider),
+    sampleVideoUrl: sampleVideoUrl(options),
     log,
   });
 
@@ -92,4 +95,19 @@ function mediaServerPort(options: HostOptions): number {
     throw new OptionsError(`The media server port must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+/** The sample pages' video: an http(s) address, a public sample unless the setting names another. */
+function sampleVideoUrl(options: HostOptions): string {
+  const text = setting(options, "sampleVideoUrl", DEFAULT_SAMPLE_VIDEO_URL);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new OptionsError(`The sample video address "${text}" is not an address.`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new OptionsError(`The sample video address "${text}" must be an http or https address.`);
+  }
+  return url.href;
 }

@@ -28,6 +28,7 @@ describe("CastingService", () => {
         return discovery;
       },
       resolveVideoFile: libraryVideoResolver(library.videoModelProvider),
+      sampleVideoUrl: "http://127.0.0.1/sample.mp4",
       log,
     });
 

@@ -25,6 +25,8 @@ export interface CastingServiceOptions {
   avTransport: AvTransportClient;
   createDiscovery: () => DlnaDiscovery;
   resolveVideoFile: VideoFileResolver;
+  /** The public sample video of the AirPlay and picture-in-picture sample pages. */
+  sampleVideoUrl: string;
   log: HostLog;
 }
 
@@ -79,6 +81,10 @@ export class CastingService {
   refresh(): void {
     this.discovery?.clear();
     this.changes.emit("devices");
+  }
+
+  get sampleVideoUrl(): string {
+    return this.options.sampleVideoUrl;
   }
 
   /** The media-server URL of a downloaded library video. */

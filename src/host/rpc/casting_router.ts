@@ -13,6 +13,8 @@ export const castingRouter = router({
     .input(z.object({ key: deviceKey }))
     .mutation(({ ctx, input }) => ctx.services.casting.removeDevice(input.key)),
   refresh: procedure.mutation(({ ctx }) => ctx.services.casting.refresh()),
+  /** The video address of the AirPlay and picture-in-picture sample pages. */
+  sampleVideoUrl: procedure.query(({ ctx }) => ctx.services.casting.sampleVideoUrl),
   /** The media-server URL of a library video, or why there is none. */
   videoUrl: procedure
     .input(z.object({ videoId }))

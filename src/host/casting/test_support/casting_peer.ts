@@ -26,6 +26,7 @@ const casting = new CastingService({
   avTransport: new AvTransportClient(),
   createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
   resolveVideoFile: async (videoId) => videos.get(videoId),
+  sampleVideoUrl: "http://127.0.0.1/sample.mp4",
   log,
 });
 

@@ -26,10 +26,7 @@ export class MediaServer {
   private readonly server: Server;
   private rootDir = "";
 
-  private constructor(
-    private readonly videoDir: string,
-    private readonly log: HostLog,
-  ) {
+  private constructor(private readonly log: HostLog) {
     this.server = createServer((request, response) => void this.answer(request, response));
     this.server.on("clientError", (_error, socket) => {
       if (socket.writable) {
@@ -44,7 +41,8 @@ export class MediaServer {
   }
 
   static async start(options: { videoDir: string; address: string; port: number; log: HostLog }): Promise<MediaServer> {
-    const media = new MediaServer(options.videoDir, options.log);
+    if (!path.isAbsolute(options.videoDir)) throw new Error(`The video folder "${options.videoDir}" is not an absolute path`);
+    const media = new MediaServer(options.log);
     // The root is fixed at start, its links resolved; a missing folder fails the start.
     media.rootDir = await realpath(options.videoDir);
     await new Promise<void>((resolve, reject) => {

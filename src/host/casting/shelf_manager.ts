@@ -61,9 +61,9 @@ export class ShelfManager {
       return;
     }
     this.localIp = address;
-    if (!this.isLocalNetworkIP(address)) return;
-    // Starts are serialised so that two openings of the sheet never race for the port.
-    this.starting = this.starting.then(() => this.startServer()).catch((error) => {
+    // Starts and stops are serialised so that two openings of the sheet never race for the port.
+    const next = this.isLocalNetworkIP(address) ? () => this.startServer() : () => this.stopServer();
+    this.starting = this.starting.then(next).catch((error) => {
       this.options.log.error("The media server could not start", error);
     });
     await this.starting;
@@ -73,9 +73,7 @@ export class ShelfManager {
   async startServer(): Promise<void> {
     const address = this._localip;
     if (this.server?.address === address) return;
-    const previous = this.server;
-    this.server = undefined;
-    await previous?.close();
+    await this.stopServer();
     this.server = await MediaServer.start({
       videoDir: this.options.videoDir(),
       address,
@@ -96,6 +94,11 @@ export class ShelfManager {
 
   async close(): Promise<void> {
     await this.starting;
+    await this.stopServer();
+  }
+
+  /** No server stays on an address that is no longer ours, or no longer private. */
+  private async stopServer(): Promise<void> {
     const server = this.server;
     this.server = undefined;
     await server?.close();

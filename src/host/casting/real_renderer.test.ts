@@ -121,5 +121,11 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     expect(moved.startsWith(`http://${SECOND_HOST_ADDRESS}:8080/`)).toBe(true);
     expect(await peer.call("fetchStatus", { url: moved })).toBe(200);
     expect(await peer.call("fetchStatus", { url: first })).toBe("ECONNREFUSED");
+
+    await peer.call("setAddress", { address: "203.0.113.7" });
+    await peer.call("shelfInit");
+    expect(await peer.call("serverAddress")).toBeNull();
+    expect(await peer.call("fetchStatus", { url: moved })).toBe("ECONNREFUSED");
+    await expect(peer.call("downloadFileUrl", { name: "clip one.webm" })).rejects.toThrow(/not running/);
   });
 });

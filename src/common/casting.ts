@@ -23,6 +23,11 @@ export interface DlnaDeviceEntry {
   supported: boolean;
 }
 
+/** The media-server URL of a library video, or why there is none. */
+export type VideoUrlResult =
+  | { ok: true; url: string; name: string }
+  | { ok: false; reason: "need_download" | "not_found" | "no_lan_address" };
+
 /** What a renderer answered to GetPositionInfo. */
 export interface PositionInfo {
   TrackDuration: string;

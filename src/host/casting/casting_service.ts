@@ -1,6 +1,12 @@
 import { EventEmitter, on } from "node:events";
 import path from "node:path";
-import { type DlnaDevice, type DlnaDeviceEntry, isSupportedDevice, type PositionInfo } from "../../common/casting";
+import {
+  type DlnaDevice,
+  type DlnaDeviceEntry,
+  isSupportedDevice,
+  type PositionInfo,
+  type VideoUrlResult,
+} from "../../common/casting";
 import type { HostLog } from "../platform/host_log";
 import { type AvTransportClient, parsePositionInfo } from "./av_transport";
 import type { DlnaDiscovery } from "./dlna_discovery";
@@ -15,10 +21,6 @@ export interface CastableVideo {
 }
 
 export type VideoFileResolver = (videoId: number) => Promise<CastableVideo | undefined>;
-
-export type VideoUrlResult =
-  | { ok: true; url: string; name: string }
-  | { ok: false; reason: "need_download" | "not_found" | "no_lan_address" };
 
 export interface CastingServiceOptions {
   shelf: ShelfManager;

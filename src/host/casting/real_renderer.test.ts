@@ -3,8 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DlnaDeviceEntry, PositionInfo } from "../../common/casting";
-import type { VideoUrlResult } from "./casting_service";
+import type { DlnaDeviceEntry, PositionInfo, VideoUrlResult } from "../../common/casting";
 import { CastingPeerClient, TSX } from "./test_support/casting_peer_client";
 import {
   HOST_ADDRESS,

@@ -1,5 +1,5 @@
 import { rm, stat } from "node:fs/promises";
-import { byteToSize } from "../../common/byte_size";
+import { CacheUtil } from "../../common/cache_util";
 import { type KindMember, ServerType, VideoDownloadType, VideoSourceType } from "../../common/kinds";
 import type { VideoModelData } from "../../common/library_data";
 import { BaseModel } from "./base_model";
@@ -160,7 +160,7 @@ export class VideoModel extends BaseModel {
   }
 
   setDownloadProgress(received: number, total: number): void {
-    this.downloadProgress = `${byteToSize(received)}/${byteToSize(total)}`;
+    this.downloadProgress = `${CacheUtil.byteToSize(received)}/${CacheUtil.byteToSize(total)}`;
     this.downloadType = received < total ? VideoDownloadType.downloading : VideoDownloadType.success;
   }
 

@@ -6,7 +6,11 @@ import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
+import { ManualMatch } from "./metadata/manual_match";
+import { TMDBApiManager } from "./metadata/tmdb_api_manager";
+import { TmdbHttpClient } from "./metadata/tmdb_http_client";
 import { tmdbImageBase } from "./metadata/tmdb_image_path";
+import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
@@ -71,8 +75,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     sampleVideoUrl: sampleVideoUrl(options),
     log,
   });
-
-  const services: HostServices = { log, events, persistence, config, library, casting };
+  const tmdb = new TMDBApiManager({
+    client: new TmdbHttpClient(tmdbSettings(options)),
+    library,
+    isOpenGetVideoInfo: () => persistence.isOpenGetVideoInfo(),
+    log,
+    libraryChanged: () => events.emit({ type: "libraryChanged" }),
+  });
+  const manualMatch = new ManualMatch(tmdb, library);
+  const services: HostServices = { log, events, persistence, config, library, tmdb, manualMatch, casting };
   const server = new AppServer({ host: options.host, port: options.port, uiDir: UI_DIR, services });
   const url = await server.start();
 

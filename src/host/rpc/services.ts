@@ -1,5 +1,7 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { CastingService } from "../casting/casting_service";
+import type { ManualMatch } from "../metadata/manual_match";
+import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -14,4 +16,7 @@ export interface HostServices {
   /** The media library: its table providers, models and result holders. */
   library: LibraryStore;
   casting: CastingService;
+  /** The TMDB client: genre lists and the automatic pass. */
+  tmdb: TMDBApiManager;
+  manualMatch: ManualMatch;
 }

@@ -26,6 +26,7 @@ let counter = 0;
  */
 export class RendererNetwork {
   private readonly children: ChildProcess[] = [];
+  private uplinkName: string | undefined;
 
   private constructor(
     readonly hostNs: string,
@@ -59,6 +60,27 @@ export class RendererNetwork {
       throw error;
     }
     return network;
+  }
+
+  /**
+   * A second link, from this machine's own namespace into the host side, for what must reach the
+   * host from outside (a browser): answers the host side's address on it.
+   */
+  addUplink(): { outside: string; inside: string } {
+    const subnet = 16 + (process.pid % 200);
+    const outside = `10.211.${subnet}.1`;
+    const inside = `10.211.${subnet}.2`;
+    const name = this.hostNs.replace("kesta-h", "ku");
+    const peer = this.hostNs.replace("kesta-h", "kv");
+    const ip = (...args: string[]) => execFileSync("ip", args, { stdio: ["ignore", "ignore", "pipe"] });
+    ip("link", "add", name, "type", "veth", "peer", "name", peer);
+    this.uplinkName = name;
+    ip("link", "set", peer, "netns", this.hostNs);
+    ip("addr", "add", `${outside}/30`, "dev", name);
+    ip("link", "set", name, "up");
+    ip("-n", this.hostNs, "addr", "add", `${inside}/30`, "dev", peer);
+    ip("-n", this.hostNs, "link", "set", peer, "up");
+    return { outside, inside };
   }
 
   /** Runs a program inside one of the namespaces; it is ended by `close`. */
@@ -103,6 +125,13 @@ export class RendererNetwork {
   }
 
   close(): void {
+    if (this.uplinkName) {
+      try {
+        execFileSync("ip", ["link", "del", this.uplinkName], { stdio: "ignore" });
+      } catch {
+        // gone with its namespace
+      }
+    }
     for (const child of this.children) {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     }

@@ -1,10 +1,12 @@
 import { appFrameRouter } from "./app_router";
+import { castingRouter } from "./casting_router";
 import { metadataRouter } from "./metadata_router";
 import { systemRouter } from "./system_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
   system: systemRouter,
+  casting: castingRouter,
   metadata: metadataRouter,
   app: appFrameRouter,
 });

@@ -145,12 +145,11 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     network = RendererNetwork.create();
     const uplink = network.addUplink();
     await network.startRenderer(RENDERER_NAME);
-    const gateway = network.run(network.rendererNs, TSX, [
-      path.join(ROOT, "src/host/casting/test_support/fake_gateway.ts"),
+    const fakes = network.run(network.rendererNs, TSX, [
+      path.join(ROOT, "src/host/casting/test_support/fake_devices.ts"),
       RENDERER_ADDRESS,
-      "49500",
     ]);
-    await new Promise((resolve) => gateway.stdout!.once("data", resolve));
+    await new Promise((resolve) => fakes.stdout!.once("data", resolve));
 
     const hostProcess = network.run(
       network.hostNs,
@@ -290,6 +289,20 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     await dialog.getByRole("button", { name: "pause" }).click();
     await page.getByRole("status").getByText(/status 500/).waitFor();
     await dialog.waitFor();
+    await page.context().close();
+  });
+
+  it("drops a renderer whose first position poll fails and closes its dialog", async () => {
+    const page = await detailPage(videos.downloaded, "Clip one");
+    await page.evaluate(() => {
+      window.harness.showDlnaDeviceSheet();
+    });
+    await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
+    await deviceCell(page, "Broken Renderer").click({ timeout: 15_000 });
+    const dialog = page.getByRole("dialog", { name: "Screen mirroring dlna" });
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    await deviceCell(page, "Broken Renderer").waitFor({ state: "detached" });
+    await deviceCell(page, RENDERER_NAME).waitFor();
     await page.context().close();
   });
 

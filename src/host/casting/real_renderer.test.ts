@@ -35,12 +35,11 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     ]);
     network = RendererNetwork.create();
     await network.startRenderer(RENDERER_NAME);
-    const gateway = network.run(network.rendererNs, TSX, [
-      path.join(import.meta.dirname, "test_support/fake_gateway.ts"),
+    const fakes = network.run(network.rendererNs, TSX, [
+      path.join(import.meta.dirname, "test_support/fake_devices.ts"),
       RENDERER_ADDRESS,
-      "49500",
     ]);
-    await new Promise((resolve) => gateway.stdout!.once("data", resolve));
+    await new Promise((resolve) => fakes.stdout!.once("data", resolve));
     peer = CastingPeerClient.start(network, network.hostNs, videoDir, HOST_ADDRESS);
     await peer.call("setVideo", { videoId: 1, video: { path: path.join(videoDir, "clip one.webm"), downloaded: true, name: "Clip one" } });
     await peer.call("setVideo", { videoId: 2, video: { path: "ftp://192.168.77.9/remote.mp4", downloaded: false, name: "Remote" } });
@@ -54,7 +53,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
 
   it("discovers the renderer as supported and the gateway as not supported", async () => {
     await peer.call("watch");
-    const devices = await peer.waitForDevices((list) => list.length >= 2, 15_000);
+    const devices = await peer.waitForDevices((list) => list.length >= 3, 15_000);
     renderer = devices.find((device) => device.friendlyName === RENDERER_NAME)!;
     expect(renderer).toMatchObject({
       deviceType: "urn:schemas-upnp-org:device:MediaRenderer:1",
@@ -65,6 +64,14 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
       key: `http://${RENDERER_ADDRESS}:49500`,
       supported: false,
     });
+  });
+
+  it("fails a request to a renderer that answers with an error, with the status and body", async () => {
+    const broken = peer.devices.find((device) => device.friendlyName === "Broken Renderer")!;
+    expect(broken.supported).toBe(true);
+    await expect(peer.call("position", { key: broken.key })).rejects.toThrow(
+      `request ${broken.key}/control error , status 500 <fault/>`,
+    );
   });
 
   it("gives the media server's URL of a downloaded video only", async () => {

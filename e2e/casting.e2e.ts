@@ -65,7 +65,7 @@ if (location.search === "?pip") {
   ]);
   navigator.start("/Home");
   startKestaTheme(window);
-  window.harness = { Kesta, showDlnaDeviceSheet };
+  window.castingHarness = { Kesta, showDlnaDeviceSheet };
   createRoot(document.getElementById("root")).render(<PhoneFrame><NavigatorView navigator={navigator} /></PhoneFrame>);
 }
 `;
@@ -73,7 +73,7 @@ if (location.search === "?pip") {
 const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><div id="root"></div><script type="module" src="/__casting_harness__.tsx"></script></body></html>`;
 
-interface Harness {
+interface CastingHarness {
   Kesta: {
     toNamed(name: string, options?: { arguments?: Record<string, unknown> }): Promise<unknown>;
     back(): void;
@@ -83,7 +83,7 @@ interface Harness {
 }
 declare global {
   interface Window {
-    harness: Harness;
+    castingHarness: CastingHarness;
   }
 }
 
@@ -221,7 +221,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     await page.getByText("home page").waitFor();
     await page.evaluate(
       ({ videoId, name }) => {
-        void window.harness.Kesta.toNamed("/Detail", { arguments: { video_model: { videoId, name } } });
+        void window.castingHarness.Kesta.toNamed("/Detail", { arguments: { video_model: { videoId, name } } });
       },
       { videoId, name },
     );
@@ -235,7 +235,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const page = await detailPage(videos.downloaded, "Clip one");
     const started = Date.now();
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await page.getByText("Select a casting device").waitFor();
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
@@ -264,7 +264,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
   it("casts the video: the renderer loads it from the media server, plays, pauses, seeks and stops", async () => {
     const page = await detailPage(videos.downloaded, "Clip one");
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await deviceCell(page, RENDERER_NAME).click({ timeout: 15_000 });
     const dialog = page.getByRole("dialog", { name: "Screen mirroring dlna" });
@@ -295,7 +295,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
   it("drops a renderer whose first position poll fails and closes its dialog", async () => {
     const page = await detailPage(videos.downloaded, "Clip one");
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
     await deviceCell(page, "Broken Renderer").click({ timeout: 15_000 });
@@ -309,7 +309,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
   it("asks for a download before casting a video that is not downloaded", async () => {
     const page = await detailPage(videos.remote, "Remote");
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await deviceCell(page, RENDERER_NAME).click({ timeout: 15_000 });
     const tip = page.getByRole("dialog", { name: "Tip" });
@@ -321,14 +321,14 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
   it("keeps searching when the sheet is dismissed and stops with the close button", async () => {
     const page = await detailPage(videos.downloaded, "Clip one");
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
     await page.getByTestId("barrier").click({ position: { x: 10, y: 10 } });
     await page.getByText("Select a casting device").waitFor({ state: "detached" });
     // Opened again from the same page: the devices found so far show at once.
     await page.evaluate(() => {
-      window.harness.showDlnaDeviceSheet();
+      window.castingHarness.showDlnaDeviceSheet();
     });
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 1000 });
     await page.getByRole("button", { name: "close" }).click();
@@ -340,7 +340,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const { page } = await openPhone(browser, address);
     await page.getByText("home page").waitFor();
     await page.evaluate(() => {
-      void window.harness.Kesta.toNamed("/VideoAirPlayView", { arguments: { video_model: { videoId: 1, name: "x" } } });
+      void window.castingHarness.Kesta.toNamed("/VideoAirPlayView", { arguments: { video_model: { videoId: 1, name: "x" } } });
     });
     await page.getByText("AirPlay").waitFor();
     const video = page.locator("video");
@@ -356,14 +356,14 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const { page } = await openPhone(browser, address);
     await page.getByText("home page").waitFor();
     await page.evaluate(() => {
-      void window.harness.Kesta.toNamed("/PIPVideoView");
+      void window.castingHarness.Kesta.toNamed("/PIPVideoView");
     });
     const video = page.getByTestId("pip-video-box").locator("video");
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
     const ratio = await page.getByTestId("pip-video-box").evaluate((element) => element.clientWidth / element.clientHeight);
     expect(ratio).toBeCloseTo(160 / 120, 1);
     const handle = await video.elementHandle();
-    await page.evaluate(() => window.harness.Kesta.back());
+    await page.evaluate(() => window.castingHarness.Kesta.back());
     await expect
       .poll(() => handle!.evaluate((element: HTMLVideoElement) => [element.isConnected, element.paused, element.getAttribute("src")]))
       .toEqual([false, true, null]);

@@ -69,4 +69,6 @@ export type PlayerSessionEvent =
   | { type: "playing"; playing: boolean }
   /** A progress report saved a new picture: the position and the picture for the detail page. */
   | { type: "saved"; playDuration: number; image: string }
+  /** The in-page player is asked for the current frame as a JPEG, answered under this ticket. */
+  | { type: "frame"; ticket: string }
   | { type: "error"; message: string };

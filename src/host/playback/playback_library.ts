@@ -21,3 +21,11 @@ export interface PlaybackLibrary {
   updatePlayDuration(playSeconds: number, totalSeconds: number | undefined, videoId: number): unknown;
   updateImage(image: string, videoId: number): unknown;
 }
+
+/** Until the library's video table is wired in, no video id resolves; addresses still play. */
+export const NO_LIBRARY: PlaybackLibrary = {
+  findVideo: async () => undefined,
+  updateIsNew: () => 0,
+  updatePlayDuration: () => 0,
+  updateImage: () => 0,
+};

@@ -1,4 +1,5 @@
 import type { KestaConfig } from "../../common/kesta_config";
+import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { Persistence } from "../store/persistence";
 import type { EventBus } from "./event_bus";
@@ -9,4 +10,5 @@ export interface HostServices {
   events: EventBus;
   persistence: Persistence;
   config: KestaConfig;
+  player: PlayerSessions;
 }

@@ -141,7 +141,7 @@ export class PlayerSession {
     );
     player.on("playing", (playing) => this.emit({ type: "playing", playing }));
     player.on("state", (state: PlayerState) => this.emit({ type: "state", state }));
-    player.on("error", (message) => this.emit({ type: "error", message }));
+    player.on("fileError", (message) => this.emit({ type: "error", message }));
     player.on("exit", () => {
       if (!this.isClosed) {
         this.emit({ type: "error", message: "The player stopped." });

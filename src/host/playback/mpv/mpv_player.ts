@@ -39,7 +39,7 @@ type PlayerEvents = {
   /** Anything but the position changed. */
   state: [state: PlayerState];
   /** The open file stopped with an error. */
-  error: [message: string];
+  fileError: [message: string];
   exit: [];
 };
 
@@ -59,6 +59,8 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
     private readonly child: ChildProcess,
     private readonly ipc: MpvIpc,
     private readonly socketDir: string,
+    /** The control socket (0600, in a private folder). */
+    readonly socketPath: string,
     private readonly options: MpvPlayerOptions,
   ) {
     super();
@@ -81,7 +83,7 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
       await waitForSocket(socketPath, child, options.startTimeoutMs ?? 10_000);
       await chmod(socketPath, 0o600);
       const ipc = await MpvIpc.connect(socketPath);
-      const player = new MpvPlayer(child, ipc, socketDir, options);
+      const player = new MpvPlayer(child, ipc, socketDir, socketPath, options);
       child.on("exit", () => {
         ipc.close();
         player.emit("exit");
@@ -187,7 +189,7 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
 
   private onEvent(event: MpvEvent): void {
     if (event.event === "end-file" && event.reason === "error") {
-      this.emit("error", `The video cannot be opened: ${String(event.file_error ?? "unknown error")}`);
+      this.emit("fileError", `The video cannot be opened: ${String(event.file_error ?? "unknown error")}`);
     }
     if (event.event !== "property-change") return;
     const value = event.data;

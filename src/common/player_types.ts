@@ -46,11 +46,12 @@ export type PageStream =
   | { kind: "direct"; url: string }
   | {
       kind: "transcode";
-      /** Add `?start=<seconds>` to start elsewhere. */
+      /**
+       * Add `?start=<seconds>` to start elsewhere. The stream's timestamps begin at 0; the response
+       * header "x-stream-start" gives the position in the video (seconds) where it begins.
+       */
       url: string;
       mimeType: string;
-      /** Seconds of the source's first timestamp: the stream's timestamps are the source's own. */
-      startTime: number;
     };
 
 export interface PlayerSessionInfo {

@@ -99,6 +99,9 @@ function probeFailure(stderr: string, input: string, error: Error & { killed?: b
   return reason || "the media information could not be read";
 }
 
+// Containers round timestamps (Matroska to the millisecond): the keyframe of second 4 may read 4.005.
+const KEYFRAME_SLACK = 0.05;
+
 /** Runs ffprobe on one input (a file path or an address the host resolved) with an argument array. */
 export class MediaProbe {
   constructor(
@@ -107,8 +110,27 @@ export class MediaProbe {
   ) {}
 
   probe(source: VideoSource): Promise<MediaInfo> {
+    return this.run(source, ["-print_format", "json", "-show_format", "-show_streams"]).then(parseProbeOutput);
+  }
+
+  /**
+   * The position (seconds from the start) of the last video keyframe at or before `seconds`: where a
+   * stream that copies the video really begins. Falls back to `seconds` when none is found.
+   */
+  async keyframeAtOrBefore(source: VideoSource, seconds: number, info: MediaInfo): Promise<number> {
+    const at = (info.startTime + seconds).toFixed(3);
+    const output = await this.run(source, [
+      "-select_streams", "V:0", "-read_intervals", `${at}%+#1`,
+      "-show_entries", "packet=pts_time,flags", "-of", "csv=p=0",
+    ]);
+    const [pts, flags] = output.trim().split("\n")[0]?.split(",") ?? [];
+    const position = Number.parseFloat(pts ?? "") - info.startTime;
+    return flags?.startsWith("K") && Number.isFinite(position) && position <= seconds + KEYFRAME_SLACK ? Math.max(0, position) : seconds;
+  }
+
+  private run(source: VideoSource, query: string[]): Promise<string> {
     const { options, input } = mediaInput(source);
-    const args = ["-v", "error", ...options, "-print_format", "json", "-show_format", "-show_streams", input];
+    const args = ["-v", "error", ...options, ...query, input];
     return new Promise((resolve, reject) => {
       execFile(
         this.ffprobePath,
@@ -119,11 +141,7 @@ export class MediaProbe {
             reject(new MediaProbeError(`The video cannot be opened: ${probeFailure(stderr, input, error)}`));
             return;
           }
-          try {
-            resolve(parseProbeOutput(stdout));
-          } catch (parseError) {
-            reject(parseError);
-          }
+          resolve(stdout);
         },
       );
     });

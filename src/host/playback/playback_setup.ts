@@ -3,7 +3,7 @@ import { findProgram } from "../platform/find_program";
 import type { HostLog } from "../platform/host_log";
 import type { RouteInstaller } from "../rpc/app_server";
 import { frameRoute } from "./frame_route";
-import { MediaProbe } from "./media_info";
+import { MediaProbe, MediaProbeError } from "./media_info";
 import { MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSessions } from "./player_sessions";
@@ -24,6 +24,10 @@ export interface PlaybackSetupOptions {
   log: HostLog;
 }
 
+function missingProbe(): Promise<never> {
+  return Promise.reject(new MediaProbeError("ffprobe is not installed on this host."));
+}
+
 /** Reads the player setting: "page" (the default) or "mpv". */
 export function parseEngineKind(text: string): PlayerEngineKind {
   if (text === "page" || text === "mpv") return text;
@@ -37,7 +41,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
   const prober = new StreamProber(
     ffprobe
       ? new MediaProbe(ffprobe)
-      : { probe: () => Promise.reject(new Error("ffprobe is not installed on this host.")) },
+      : { probe: missingProbe, keyframeAtOrBefore: missingProbe },
   );
   const { mpvPath, log } = options;
   const sessions = new PlayerSessions({

@@ -112,6 +112,6 @@ export class PlayerSessions {
     const info = await this.options.prober.info(session.target.source);
     const plan = planStream(info, session.target.source.kind === "file");
     if (plan.kind === "direct") return { kind: "direct", url };
-    return { kind: "transcode", url, mimeType: plan.mimeType, startTime: info.startTime };
+    return { kind: "transcode", url, mimeType: plan.mimeType };
   }
 }

@@ -8,7 +8,7 @@ const CACHE_SIZE = 64;
 export class StreamProber {
   private readonly cache = new Map<string, Promise<MediaInfo>>();
 
-  constructor(private readonly probe: Pick<MediaProbe, "probe">) {}
+  constructor(private readonly probe: Pick<MediaProbe, "probe" | "keyframeAtOrBefore">) {}
 
   async info(source: VideoSource): Promise<MediaInfo> {
     const key = await this.cacheKey(source);
@@ -23,6 +23,11 @@ export class StreamProber {
     pending.catch(() => this.cache.delete(key));
     while (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
     return pending;
+  }
+
+  /** Where a stream that copies the video from `seconds` really begins. */
+  keyframeAtOrBefore(source: VideoSource, seconds: number, info: MediaInfo): Promise<number> {
+    return this.probe.keyframeAtOrBefore(source, seconds, info);
   }
 
   private async cacheKey(source: VideoSource): Promise<string> {

@@ -91,7 +91,10 @@ async function sendFile(
     .send(createReadStream(file, { start: range.start, end: range.end }));
 }
 
-function transcode(
+/** The response header that tells the page where, in seconds of the video, its stream begins. */
+export const STREAM_START_HEADER = "x-stream-start";
+
+async function transcode(
   options: StreamRouteOptions,
   source: VideoSource,
   info: Parameters<typeof transcodeArguments>[1],
@@ -99,9 +102,13 @@ function transcode(
   startSeconds: number,
   request: FastifyRequest,
   reply: FastifyReply,
-): FastifyReply {
+): Promise<FastifyReply> {
   if (!options.ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
-  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, startSeconds));
+  const start =
+    plan.video === "copy" && startSeconds > 0
+      ? await options.prober.keyframeAtOrBefore(source, startSeconds, info)
+      : startSeconds;
+  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, start));
   let complaint = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => {
@@ -120,5 +127,6 @@ function transcode(
   return reply
     .header("content-type", "video/mp4")
     .header("cache-control", "no-store")
+    .header(STREAM_START_HEADER, start.toFixed(3))
     .send(child.stdout);
 }

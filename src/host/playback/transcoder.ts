@@ -7,8 +7,9 @@ import { mediaInput, type VideoSource } from "./video_source";
 type TranscodePlan = Extract<StreamPlan, { kind: "transcode" }>;
 
 /**
- * ffmpeg's arguments for fragmented MP4 from `startSeconds` on. The source's own timestamps are kept
- * (-copyts), so every restart lands on the same timeline and the page places it by the timestamps.
+ * ffmpeg's arguments for fragmented MP4 from `startSeconds` on; its timestamps begin at 0. A stream that
+ * copies the video must start on a keyframe (`startSeconds` is one, found by the probe): the seek goes
+ * a millisecond past it so that rounding never lands on the keyframe before.
  */
 export function transcodeArguments(
   source: VideoSource,
@@ -18,8 +19,9 @@ export function transcodeArguments(
 ): string[] {
   const { options, input } = mediaInput(source);
   const args = ["-hide_banner", "-nostdin", "-loglevel", "error", ...options];
-  if (startSeconds > 0) args.push("-ss", startSeconds.toFixed(3));
-  args.push("-i", input, "-copyts", "-map", "0:V:0?", "-map", "0:a:0?", "-sn", "-dn", "-map_metadata", "-1");
+  const seek = plan.video === "copy" ? startSeconds + 0.001 : startSeconds;
+  if (startSeconds > 0) args.push("-ss", seek.toFixed(3));
+  args.push("-i", input, "-map", "0:V:0?", "-map", "0:a:0?", "-sn", "-dn", "-map_metadata", "-1");
   if (plan.video === "copy") args.push("-c:v", "copy");
   if (plan.video === "encode") {
     const level = encodedAvcLevel(info.video);

@@ -24,9 +24,10 @@ export function transcodeArguments(
   args.push("-i", input, "-map", "0:V:0?", "-map", "0:a:0?", "-sn", "-dn", "-map_metadata", "-1");
   if (plan.video === "copy") args.push("-c:v", "copy");
   if (plan.video === "encode") {
+    // Sliced threads and no look-ahead: a seek shows its first frame quickly, still faster than real time.
     const level = encodedAvcLevel(info.video);
     args.push(
-      "-c:v", "libx264", "-preset", "veryfast", "-profile:v", "high", "-level:v", (level / 10).toFixed(1),
+      "-c:v", "libx264", "-preset", "superfast", "-tune", "zerolatency", "-profile:v", "high", "-level:v", (level / 10).toFixed(1),
       "-pix_fmt", "yuv420p", "-crf", "21",
     );
   }

@@ -1,14 +1,19 @@
+import "./config/global.css";
 import "./framework/framework.css";
 import "./app/app.css";
 import { createRoot } from "react-dom/client";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
+import { translate } from "../common/kesta_translate";
 import { MyApp } from "./app/MyApp";
 import { startCallback } from "./app/start_callback";
+import { Logger } from "./config/kesta_log";
+import { startKestaTheme } from "./config/kesta_theme";
 import { BrowserHistory } from "./framework/browser_history";
 import { enableRoutingLog, installKesta, writeRoutingLog } from "./framework/kesta";
 import { localeState } from "./framework/locale";
 import { KestaNavigator } from "./framework/navigator";
 import { Registry } from "./framework/registry";
+import { setTranslator } from "./framework/translate";
 import { AppPages } from "./routes/app_pages";
 
 // The logo getters need the flavour, and the first frame shows the logo.
@@ -21,10 +26,12 @@ installKesta(registry, navigator);
 // The routing root's start, in order: locale, translations, routes, the start callback, then the log.
 localeState.update({ languageCode: "en", countryCode: "US" });
 localeState.followDeviceChanges(() => window.navigator.language);
+setTranslator(translate);
 navigator.setRoutes(AppPages.routes);
 startCallback();
-enableRoutingLog((text, isError = false) => console.log(`** ${text} [${isError}]`));
+enableRoutingLog(Logger.write);
 navigator.start("/AppView");
+startKestaTheme(window);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element");

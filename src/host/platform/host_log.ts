@@ -1,4 +1,7 @@
+import { describeError } from "../../common/describe_error";
 import { redactSecrets } from "../../common/redact";
+
+export { describeError };
 
 export type LogSink = (line: string) => void;
 
@@ -18,14 +21,5 @@ export class HostLog {
 
   error(message: string, error?: unknown): void {
     this.devLog(message, { error, level: 1000 });
-  }
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
   }
 }

@@ -22,10 +22,3 @@ export interface PlaybackLibrary {
   updateImage(image: string, videoId: number): unknown;
 }
 
-/** Until the library's video table is wired in, no video id resolves; addresses still play. */
-export const NO_LIBRARY: PlaybackLibrary = {
-  findVideo: async () => undefined,
-  updateIsNew: () => 0,
-  updatePlayDuration: () => 0,
-  updateImage: () => 0,
-};

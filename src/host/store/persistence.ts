@@ -1,11 +1,29 @@
 import { mkdir, stat } from "node:fs/promises";
 import path from "node:path";
+import type { HostEvent } from "../../common/host_events";
 import type { AppFolders } from "../platform/app_folders";
-import type { HostLog } from "../platform/host_log";
+import { describeError, type HostLog } from "../platform/host_log";
 import { JsonStore } from "../platform/json_store";
+import type { MediaInfo, MediaProbe } from "../platform/media_probe";
 import { Preferences } from "../platform/preferences";
+import { checkInside, pathInside } from "./safe_path";
+import type { VideoModelProvider } from "./video_model_provider";
 
 const OPEN_GET_VIDEO_INFO = "kOpenGetVideoInfo";
+const THUMBNAIL_QUALITY = 50;
+
+/** What the file import needs: the video table, the media probe and the way to the UI. */
+export interface LibraryImport {
+  videos: VideoModelProvider;
+  probe: MediaProbe;
+  emit(event: HostEvent): void;
+}
+
+interface ImportedMedia {
+  info: MediaInfo;
+  image: string;
+  videoFileName: string;
+}
 
 async function exists(target: string): Promise<boolean> {
   try {
@@ -26,6 +44,7 @@ export class Persistence {
   videoPicDir = "";
   private preferences: Preferences | undefined;
   jsonStore: JsonStore | undefined;
+  private library: LibraryImport | undefined;
 
   constructor(
     private readonly folders: AppFolders,
@@ -76,5 +95,97 @@ export class Persistence {
   /** The loaded copy changes at once; the promise settles (or fails) with the write to disk. */
   setOpenGetVideoInfo(value: boolean): Promise<void> {
     return this.sharedPreferences.set(OPEN_GET_VIDEO_INFO, value);
+  }
+
+  /** Where the import keeps the thumbnails it takes. */
+  get thumbnailDir(): string {
+    return path.join(this.appFilesDir, "thumbnails");
+  }
+
+  /** Connects the file import to the library once the store is open. */
+  attachLibrary(library: LibraryImport): void {
+    this.library = library;
+  }
+
+  /**
+   * Adds a file of the video folder to the library with its media info and thumbnail, tells the
+   * UI ("download" [name] "success") and has the home page reload. Returns the row id, or 0.
+   */
+  async inserFileInfo(
+    checkOnlyId: string,
+    file: string,
+    fileName: string,
+    serverType: number,
+    isDownloaded = 0,
+  ): Promise<number> {
+    const library = this.requireLibrary();
+    const media = await this.readMedia(file, -1);
+    const result = await library.videos.insert({
+      checkOnlyId,
+      fileName,
+      videoFileName: media.videoFileName,
+      serverType,
+      image: media.image,
+      height: media.info.height,
+      width: media.info.width,
+      totalLength: media.info.filesize,
+      totalSeconds: Math.round(media.info.duration / 1000),
+      isDownloaded,
+    });
+    if (result !== 0) {
+      library.emit({
+        type: "tipParts",
+        titleKey: "tip",
+        parts: [{ key: "download" }, { text: "[" }, { text: fileName }, { text: "]" }, { key: "success" }],
+      });
+      library.emit({ type: "libraryChanged" });
+    } else {
+      this.log.devLog("错误");
+    }
+    return result;
+  }
+
+  /** A remote video's file has arrived in the video folder: its row gets the local media info. */
+  async updateVideoModelISDownload(file: string, videoId: number): Promise<number> {
+    const library = this.requireLibrary();
+    const media = await this.readMedia(file, 1);
+    const result = await library.videos.update({
+      videoId,
+      videoFileName: media.videoFileName,
+      image: media.image,
+      height: media.info.height,
+      width: media.info.width,
+      totalLength: media.info.filesize,
+      totalSeconds: Math.round(media.info.duration / 1000),
+    });
+    if (result === 0) this.log.devLog("错误");
+    return result;
+  }
+
+  /** Media info and thumbnail of a file of the video folder; what cannot be read is logged and left at zero. */
+  private async readMedia(file: string, position: number): Promise<ImportedMedia> {
+    const { probe } = this.requireLibrary();
+    const local = checkInside(this.videoDir, file);
+    if (!(await exists(local))) throw new Error(`${path.basename(local)} is not in the video folder`);
+    const videoFileName = path.basename(local);
+    const { size } = await stat(local);
+    const [info, image] = await Promise.all([
+      probe.mediaInfo(local).catch((error: unknown) => {
+        this.log.devLog(`No media info for ${videoFileName}; it is added without`, { error: describeError(error) });
+        return { width: 0, height: 0, filesize: size, duration: 0 };
+      }),
+      probe
+        .thumbnail(local, pathInside(this.thumbnailDir, `${videoFileName}.jpg`), THUMBNAIL_QUALITY, position)
+        .catch((error: unknown) => {
+          this.log.devLog(`No thumbnail for ${videoFileName}`, { error: describeError(error) });
+          return "";
+        }),
+    ]);
+    return { info, image, videoFileName };
+  }
+
+  private requireLibrary(): LibraryImport {
+    if (!this.library) throw new Error("The library is not open");
+    return this.library;
   }
 }

@@ -1,0 +1,294 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostLog } from "../src/host/platform/host_log";
+import { LibraryStore } from "../src/host/store/library_store";
+import { launchBrowser, openPhone } from "./support/browser";
+import { type StartedHost, startHostProcess } from "./support/host_process";
+import { callController } from "./support/react_controller";
+import { serveWebPages, type WebPages } from "./support/web_pages";
+
+let browser: Browser;
+let web: WebPages;
+let scratch: string;
+
+const TOASTER_PAGE = `<!doctype html><title>Terms</title><p>Terms of the test deployment</p>
+<script>parent.postMessage({ channel: "Toaster", message: "hello from the page" }, "*");</script>`;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([
+    launchBrowser(),
+    serveWebPages({
+      "/store": { body: "<title>Store</title><p>Store page</p>" },
+      "/terms": { body: TOASTER_PAGE, delayMs: 1500 },
+      "/privacy": { body: "<p>Privacy</p>", headers: { "x-frame-options": "DENY" } },
+    }),
+  ]);
+  scratch = await mkdtemp(path.join(tmpdir(), "kesta-frame-"));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** A host on a network of the given interfaces (rewritten by the test to change it). */
+async function startOnNetwork(interfaces: object[], options: { dataDir?: string; keepData?: boolean } = {}) {
+  const interfacesFile = path.join(scratch, `interfaces-${Math.random().toString(36).slice(2)}.json`);
+  await writeFile(interfacesFile, JSON.stringify(interfaces));
+  const host = await startHostProcess({
+    ...options,
+    args: [
+      "--network-interfaces-file",
+      interfacesFile,
+      "--store-page-url",
+      web.url("/store"),
+      "--terms-of-service-url",
+      web.url("/terms"),
+      "--privacy-policy-url",
+      web.url("/privacy"),
+    ],
+  });
+  return { host, interfacesFile };
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+
+describe("the root page", () => {
+  let host: StartedHost;
+
+  beforeAll(async () => {
+    ({ host } = await startOnNetwork([{ name: "lo", internal: true }, { name: "eth0" }]));
+  });
+  afterAll(() => host?.stop());
+
+  it("shows the launch view, then on a wired network the three tabs", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      for (const name of ["Media Library", "File Source", "Set"]) await tab(page, name).waitFor();
+      expect(await tab(page, "Media Library").getAttribute("aria-selected")).toBe("true");
+      await tab(page, "Set").click();
+      await page.getByText("Terms of Service").waitFor();
+      await tab(page, "File Source").click();
+      expect(await page.getByText("Terms of Service").isVisible()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("animates the bottom bar to zero height and back", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      const bar = page.getByTestId("bottom-bar");
+      await bar.waitFor();
+      expect((await bar.boundingBox())?.height).toBe(58);
+      await callController(bar, "changeshowBottomNavigationBar", false);
+      // Part of the way through the 200 ms the bar is neither shown nor gone.
+      await page.waitForTimeout(80);
+      const midway = (await bar.boundingBox())?.height ?? 0;
+      expect(midway).toBeGreaterThan(0);
+      expect(midway).toBeLessThan(58);
+      await expect.poll(async () => (await bar.boundingBox())?.height ?? 0).toBe(0);
+      await callController(bar, "changeshowBottomNavigationBar", true);
+      await expect.poll(async () => (await bar.boundingBox())?.height).toBe(58);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("without a network", () => {
+  it("shows the no-network text and retries until a connection is there", async () => {
+    const { host, interfacesFile } = await startOnNetwork([{ name: "lo", internal: true }]);
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByText("Network connection failed").waitFor();
+      await page.getByRole("button", { name: "Retry" }).click();
+      await page.getByText("Network connection failed").waitFor();
+      await writeFile(interfacesFile, JSON.stringify([{ name: "wlan0", wireless: true }, { name: "tun0" }]));
+      await page.getByRole("button", { name: "Retry" }).click();
+      await tab(page, "Set").waitFor();
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  });
+});
+
+describe("the settings tab", () => {
+  let host: StartedHost;
+
+  beforeAll(async () => {
+    ({ host } = await startOnNetwork([{ name: "eth0" }]));
+  });
+  afterAll(() => host?.stop());
+
+  async function openSettings() {
+    const phone = await openPhone(browser, host.url);
+    await tab(phone.page, "Set").click();
+    return phone;
+  }
+
+  it("opens the store page from the rating row and from GO in the feedback dialog", async () => {
+    const { page, context } = await openSettings();
+    try {
+      const rating = context.waitForEvent("page");
+      await page.getByText("Rating").click();
+      expect((await rating).url()).toBe(web.url("/store"));
+
+      await page.getByText("FeedBack", { exact: true }).click();
+      await page.getByText("Please leave a message and feedback in the store comments section!").waitFor();
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+
+      await page.getByText("FeedBack", { exact: true }).click();
+      const store = context.waitForEvent("page");
+      await page.getByRole("button", { name: "GO" }).click();
+      expect((await store).url()).toBe(web.url("/store"));
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the share text with the store address", async () => {
+    const { page, context } = await openSettings();
+    try {
+      await page.getByText("Share", { exact: true }).click();
+      await page.getByRole("dialog").getByText(`Ombrix App ${web.url("/store")}`).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("closes a dialog with Back before it pops a page", async () => {
+    const { page, context } = await openSettings();
+    try {
+      // On the root page: Back and Escape each close the feedback dialog and leave the tab shown.
+      for (const back of [() => page.goBack(), () => page.keyboard.press("Escape")]) {
+        await page.getByText("FeedBack", { exact: true }).click();
+        await page.getByRole("dialog").waitFor();
+        await back();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+        await page.getByText("Terms of Service").waitFor();
+      }
+      // Over a page: the terms page loads slowly, so its loading dialog is up when Back comes.
+      await page.getByText("Terms of Service").click();
+      const loading = page.locator('[data-route="loading"]');
+      await loading.waitFor();
+      await page.goBack();
+      await loading.waitFor({ state: "detached" });
+      const route = page.locator('[data-route="/AppWebviewView"]');
+      expect(await route.count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await route.waitFor({ state: "detached" });
+      await tab(page, "Set").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the terms in the in-app web page, with the page's Toaster messages", async () => {
+    const { page, context } = await openSettings();
+    try {
+      await page.getByText("Terms of Service").click();
+      const frame = page.frameLocator('iframe[title="Terms of Service"]');
+      await frame.getByText("Terms of the test deployment").waitFor();
+      await page.getByText("Tip: hello from the page").waitFor();
+      await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
+      expect(await page.locator("iframe").getAttribute("sandbox")).toContain("allow-scripts");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("offers a page that refuses to be framed in a new browser tab", async () => {
+    const { page, context } = await openSettings();
+    try {
+      await page.getByText("Privacy Policy").click();
+      await page.getByText("Connection failed").waitFor();
+      expect(await page.locator("iframe").count()).toBe(0);
+      await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
+      const opened = context.waitForEvent("page");
+      await page.getByRole("button", { name: "GO" }).click();
+      expect((await opened).url()).toBe(web.url("/privacy"));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the resource page", () => {
+  it("shows the counts of the library and the folder size, and keeps the switch over a restart", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-resource-"));
+    const store = await LibraryStore.open({
+      databasesDir: path.join(dataDir, "databases"),
+      keysDir: path.join(dataDir, "keys"),
+      videoDir: path.join(dataDir, "video"),
+      imageBase: "http://127.0.0.1:9/t/p",
+      log: new HostLog(() => undefined),
+    });
+    await store.initStartupTables();
+    const videos = store.videoModelProvider;
+    const insert = (fileName: string) => videos.insert({ checkOnlyId: fileName, fileName, videoFileName: fileName, serverType: 8 });
+    await insert("Show.S01E01.mkv");
+    await insert("Show.S01E02.mkv");
+    const movieId = await insert("A Movie.mp4");
+    await insert("Holiday.mov");
+    await store.videoMovieModelProvider.insert({
+      id: 11,
+      videoId: movieId,
+      adult: 0,
+      backdropPath: null,
+      originalLanguage: "en",
+      originalTitle: "A Movie",
+      overview: null,
+      video: 0,
+      popularity: 1,
+      posterPath: null,
+      date: "2020-01-01",
+      title: "A Movie",
+      voteAverage: 7,
+      voteCount: 1,
+    });
+    store.close();
+    await mkdir(path.join(dataDir, "video"), { recursive: true });
+    await writeFile(path.join(dataDir, "video", "clip.bin"), Buffer.alloc(3 * 1024 * 1024));
+
+    const openResources = async (host: StartedHost) => {
+      const phone = await openPhone(browser, host.url);
+      await tab(phone.page, "Set").click();
+      await phone.page.getByText("Resource", { exact: true }).click();
+      return phone;
+    };
+    const first = await startOnNetwork([{ name: "eth0" }], { dataDir, keepData: true });
+    try {
+      const { page, context } = await openResources(first.host);
+      await expect.poll(() => page.getByTestId("film-count").textContent()).toBe("1Movie");
+      expect(await page.getByTestId("tv-count").textContent()).toBe("2TV Play");
+      expect(await page.getByTestId("other-count").textContent()).toBe("1Video");
+      await page.getByText("Cache Datas(3MB)").waitFor();
+      const toggle = page.getByRole("switch");
+      expect(await toggle.getAttribute("aria-checked")).toBe("true");
+      await toggle.click();
+      expect(await toggle.getAttribute("aria-checked")).toBe("false");
+      await page.getByText("Clear Cache").click();
+      await context.close();
+    } finally {
+      await first.host.stop();
+    }
+    const second = await startOnNetwork([{ name: "eth0" }], { dataDir, keepData: true });
+    try {
+      const { page, context } = await openResources(second.host);
+      await expect.poll(() => page.getByRole("switch").getAttribute("aria-checked")).toBe("false");
+      await context.close();
+    } finally {
+      await second.host.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,2 @@
+/** The common base of the store's model classes. */
+export abstract class BaseModel {}

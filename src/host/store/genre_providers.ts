@@ -1,0 +1,253 @@
+import type { VideoGenreData } from "../../common/library_data";
+import { BaseDbProvider } from "./kesta_sql_manager";
+import type { LibraryStore } from "./library_store";
+import { groupBy, idList, intOrNull, mapRows, type Row, type RowSource, requiredInt, textForm } from "./row_values";
+import type { VideoModel } from "./video_model";
+
+const GENRES = "VideoGenreModelProvider";
+
+/** One TMDB genre, with up to three random videos of it for the home page. */
+export class VideoGenreModel {
+  genreId: number | null = null;
+  name: string | null = null;
+  videoList: VideoModel[] | null = null;
+
+  constructor(private readonly store?: LibraryStore) {}
+
+  static fromRow(row: RowSource, store: LibraryStore): VideoGenreModel {
+    const model = new VideoGenreModel(store);
+    model.genreId = intOrNull(row, "genre_id");
+    model.name = textForm(row, "name");
+    return model;
+  }
+
+  async insertToDB(): Promise<void> {
+    if (this.genreId === null || this.name === null) throw new Error("A genre needs an id and a name");
+    const result = await this.requireStore().videoGenreModelProvider.insert(this.genreId, this.name);
+    this.requireStore().log.devLog(`VideoGenreModel insert result: ${result}`);
+  }
+
+  async getRandomVideoList(): Promise<void> {
+    if (this.genreId === null) throw new Error("The genre has no id");
+    this.videoList = await this.requireStore().videoModelProvider.getHasGenreRandomVideoList(this.genreId);
+  }
+
+  toData(): VideoGenreData {
+    return {
+      genreId: this.genreId,
+      name: this.name,
+      ...(this.videoList ? { videoList: this.videoList.map((video) => video.toData()) } : {}),
+    };
+  }
+
+  private requireStore(): LibraryStore {
+    if (!this.store) throw new Error("This genre is not part of the library");
+    return this.store;
+  }
+}
+
+/** The TMDB genres, filled once from the movie and TV genre lists. */
+export class VideoGenreModelProvider extends BaseDbProvider {
+  constructor(private readonly store: LibraryStore) {
+    super(store.manager);
+  }
+
+  get tableName(): string {
+    return GENRES;
+  }
+
+  get tableSqlString(): string {
+    return `create table ${GENRES} ( genre_id integer primary key, name CHAR(50) not null )`;
+  }
+
+  /** Stores the genre unless its id is stored; returns the genre id, or undefined when it was there. */
+  async insert(genreId: number, name: string): Promise<number | undefined> {
+    const result = this.database().prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`).run(genreId, name);
+    return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
+  }
+
+  /** Stores every genre whose id is not stored yet, in one transaction; returns how many were new. */
+  async insertAll(genres: { genreId: number; name: string }[]): Promise<number> {
+    const database = this.database();
+    const insert = database.prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
+    return database.transaction(() => genres.reduce((count, genre) => count + insert.run(genre.genreId, genre.name).changes, 0))();
+  }
+
+  async getHasGenre(): Promise<boolean> {
+    return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
+  }
+
+  /** The genres that have at least one link, each with up to three random videos: one draw for all genres. */
+  async getHasVideoGenreList(): Promise<VideoGenreModel[]> {
+    const movieLinks = this.store.videoMovieLinkGenreModelProvider.tableName;
+    const tvLinks = this.store.videoTvShowsLinkGenreModelProvider.tableName;
+    const database = this.database();
+    const rows = database
+      .prepare(
+        `SELECT a.genre_id, a.name FROM ${GENRES} as a
+         WHERE EXISTS (SELECT 1 FROM ${movieLinks} as b WHERE a.genre_id = b.genre_id)
+         OR EXISTS (SELECT 1 FROM ${tvLinks} as c WHERE a.genre_id = c.genre_id) ORDER BY a.genre_id`,
+      )
+      .all() as Row[];
+    const genres = rows.map((row) => VideoGenreModel.fromRow(row, this.store));
+    const picks = database
+      .prepare(
+        `WITH links AS (SELECT genre_id, video_id FROM ${movieLinks} UNION SELECT genre_id, video_id FROM ${tvLinks}),
+         drawn AS (SELECT links.genre_id, links.video_id,
+           ROW_NUMBER() OVER (PARTITION BY links.genre_id ORDER BY RANDOM()) AS draw
+           FROM links JOIN ${this.store.videoModelProvider.tableName} as v ON v.video_id = links.video_id)
+         SELECT genre_id, video_id FROM drawn WHERE draw <= 3 ORDER BY genre_id, draw`,
+      )
+      .raw()
+      .all() as [number, number][];
+    const videos = this.store.videoModelProvider.videosForIds(picks.map(([, videoId]) => videoId));
+    const byGenre = groupBy(picks, ([genreId]) => genreId);
+    for (const genre of genres) {
+      genre.videoList = (byGenre.get(genre.genreId!) ?? []).flatMap(([, videoId]) => videos.get(videoId) ?? []);
+      this.store.log.devLog(`类型对应列表:${genre.videoList.length}`);
+    }
+    return genres;
+  }
+
+  async getMovieGenreList(movieId: number): Promise<VideoGenreModel[]> {
+    return this.store.videoMovieLinkGenreModelProvider.genresForTitles([movieId]).get(movieId) ?? [];
+  }
+
+  async getTvShowsGenreList(tvshowsId: number): Promise<VideoGenreModel[]> {
+    return this.store.videoTvShowsLinkGenreModelProvider.genresForTitles([tvshowsId]).get(tvshowsId) ?? [];
+  }
+}
+
+export interface GenreLinkSpec {
+  table: string;
+  keyColumn: string;
+  titleColumn: string;
+}
+
+export const MOVIE_GENRE_LINKS: GenreLinkSpec = {
+  table: "VideoMovieLinkGenreModelProvider",
+  keyColumn: "movie_link_genre_id",
+  titleColumn: "movie_id",
+};
+
+export const TV_GENRE_LINKS: GenreLinkSpec = {
+  table: "VideoTvShowsLinkGenreModelProvider",
+  keyColumn: "tvshows_link_genre_id",
+  titleColumn: "tvshows_id",
+};
+
+/** The links of movies (or TV shows) to genres: one row per genre, title and video. */
+export class GenreLinkProvider extends BaseDbProvider {
+  constructor(
+    private readonly store: LibraryStore,
+    readonly spec: GenreLinkSpec,
+  ) {
+    super(store.manager);
+  }
+
+  get tableName(): string {
+    return this.spec.table;
+  }
+
+  get tableSqlString(): string {
+    const { table, keyColumn, titleColumn } = this.spec;
+    return `create table ${table} ( ${keyColumn} integer primary key, ${titleColumn} INTEGER not null,
+      genre_id INTEGER not null, video_id INTEGER not null, UNIQUE (genre_id, ${titleColumn}, video_id) )`;
+  }
+
+  protected override get indexSqlStrings(): string[] {
+    const { table, titleColumn } = this.spec;
+    return [`CREATE INDEX ${table}_title ON ${table} (${titleColumn})`, `CREATE INDEX ${table}_video ON ${table} (video_id)`];
+  }
+
+  /** Stores the link unless it is stored; returns the new link id, or undefined when it was there. */
+  async insert(genreId: number, titleId: number, videoId: number): Promise<number | undefined> {
+    const { table, titleColumn } = this.spec;
+    const result = this.database()
+      .prepare(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`)
+      .run(genreId, titleId, videoId);
+    return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
+  }
+
+  /** Removes the links of a title: of every video, or of the one video given. */
+  async deleteForTitleId(titleId: number, videoId?: number): Promise<void> {
+    const { table, titleColumn } = this.spec;
+    if (videoId === undefined) this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ?`).run(titleId);
+    else this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ? AND video_id = ?`).run(titleId, videoId);
+  }
+
+  deleteForVideoId(videoId: number): void {
+    this.database().prepare(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
+  }
+
+  /** The genres of each title, each genre once, in genre-id order. */
+  genresForTitles(titleIds: number[]): Map<number, VideoGenreModel[]> {
+    const genres = new Map<number, VideoGenreModel[]>();
+    if (titleIds.length === 0) return genres;
+    this.store.videoGenreModelProvider.database();
+    const { table, titleColumn } = this.spec;
+    const statement = this.database().prepare(
+      `SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
+       JOIN ${table} as b ON a.genre_id = b.genre_id
+       WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY b.${titleColumn}, a.genre_id`,
+    );
+    mapRows(statement, [idList(titleIds)], (row) => {
+      const titleId = requiredInt(row, "title_id");
+      const list = genres.get(titleId) ?? [];
+      list.push(VideoGenreModel.fromRow(row, this.store));
+      genres.set(titleId, list);
+    });
+    return genres;
+  }
+}
+
+/** The link of a movie to a genre, written by the TMDB matching. */
+export class VideoMovieLinkGenreModel {
+  constructor(
+    private readonly store: LibraryStore,
+    public genreId: number,
+    public movieId: number,
+    public videoId: number | null = null,
+  ) {}
+
+  async insertToDB(): Promise<void> {
+    if (this.videoId === null) throw new Error("A genre link needs a video id");
+    const result = await this.store.videoMovieLinkGenreModelProvider.insert(this.genreId, this.movieId, this.videoId);
+    this.store.log.devLog(`VideoInfoLinkGenreModel insert result: ${result}`);
+  }
+}
+
+/** The link of a TV show to a genre, written by the TMDB matching. */
+export class VideoTvShowsLinkGenreModel {
+  constructor(
+    private readonly store: LibraryStore,
+    public genreId: number,
+    public tvshowsId: number,
+    public videoId: number,
+  ) {}
+
+  async insertToDB(): Promise<void> {
+    const result = await this.store.videoTvShowsLinkGenreModelProvider.insert(this.genreId, this.tvshowsId, this.videoId);
+    this.store.log.devLog(`VideoInfoLinkGenreModel insert result: ${result}`);
+  }
+}
+
+export class VideoMovieLinkGenreModelProvider extends GenreLinkProvider {
+  constructor(store: LibraryStore) {
+    super(store, MOVIE_GENRE_LINKS);
+  }
+
+  deleteForMovieId(movieId: number, videoId?: number): Promise<void> {
+    return this.deleteForTitleId(movieId, videoId);
+  }
+}
+
+export class VideoTvShowsLinkGenreModelProvider extends GenreLinkProvider {
+  constructor(store: LibraryStore) {
+    super(store, TV_GENRE_LINKS);
+  }
+
+  deleteForTvShowsId(tvshowsId: number, videoId?: number): Promise<void> {
+    return this.deleteForTitleId(tvshowsId, videoId);
+  }
+}

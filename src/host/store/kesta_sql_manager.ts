@@ -1,0 +1,133 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { HostLog } from "../platform/host_log";
+
+export type SqliteDatabase = Database.Database;
+
+export const DATABASE_FILE = "kesta_video.db";
+const SCHEMA_VERSION = 1;
+
+/**
+ * Opens the library database once, on first demand, and hands the same connection to every
+ * table provider for the rest of the run.
+ */
+export class KestaSqlManager {
+  private static instance: KestaSqlManager | undefined;
+  private handle: SqliteDatabase | undefined;
+
+  constructor(
+    private readonly databasesDir: string,
+    private readonly log: HostLog,
+  ) {
+    KestaSqlManager.instance = this;
+  }
+
+  /** The manager the host built at start-up. */
+  static getInstance(): KestaSqlManager {
+    if (!KestaSqlManager.instance) throw new Error("KestaSqlManager has not been created");
+    return KestaSqlManager.instance;
+  }
+
+  get path(): string {
+    return path.join(this.databasesDir, DATABASE_FILE);
+  }
+
+  async init(): Promise<void> {
+    this.open();
+  }
+
+  async getCurrentDatabase(): Promise<SqliteDatabase> {
+    return this.open();
+  }
+
+  async isTableExits(name: string): Promise<boolean> {
+    return this.tableExists(name);
+  }
+
+  /** The open connection, opening the file first when there is none (a failure leaves none). */
+  open(): SqliteDatabase {
+    if (this.handle) return this.handle;
+    mkdirSync(this.databasesDir, { recursive: true });
+    const database = new Database(this.path);
+    try {
+      database.pragma("journal_mode = WAL");
+      database.pragma("foreign_keys = OFF");
+      const version = database.pragma("user_version", { simple: true }) as number;
+      if (version === 0) {
+        database.pragma(`user_version = ${SCHEMA_VERSION}`);
+        this.log.devLog(`create new db ${SCHEMA_VERSION}`);
+      } else if (version !== SCHEMA_VERSION) {
+        this.log.devLog(`update db oldversion:${version} to newVersion:${SCHEMA_VERSION}`);
+      }
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+    this.handle = database;
+    return database;
+  }
+
+  tableExists(name: string): boolean {
+    const row = this.open().prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
+    return row !== undefined;
+  }
+
+  /** Closes the connection; only tests and the host's stop call it. */
+  close(): void {
+    this.handle?.close();
+    this.handle = undefined;
+  }
+}
+
+/**
+ * Base of the table providers: each names its table and the statement that creates it, and the
+ * base creates the table (with its indexes) the first time the provider asks for the database.
+ */
+export abstract class BaseDbProvider {
+  isTableExist = false;
+
+  constructor(protected readonly manager: KestaSqlManager) {}
+
+  abstract get tableName(): string;
+  abstract get tableSqlString(): string;
+
+  /** Indexes and unique keys that come with the table. */
+  protected get indexSqlStrings(): string[] {
+    return [];
+  }
+
+  async open(): Promise<SqliteDatabase> {
+    return this.database();
+  }
+
+  async getDataBase(): Promise<SqliteDatabase> {
+    return this.database();
+  }
+
+  async initDB(): Promise<void> {
+    this.database();
+  }
+
+  async prepare(name: string, statement: string): Promise<void> {
+    this.ensureTable(name, statement);
+  }
+
+  /** The shared connection, with this provider's table in place. */
+  database(): SqliteDatabase {
+    if (!this.isTableExist) this.ensureTable(this.tableName, this.tableSqlString);
+    return this.manager.open();
+  }
+
+  private ensureTable(name: string, statement: string): void {
+    const database = this.manager.open();
+    const exists = this.manager.tableExists(name);
+    if (!exists) {
+      database.transaction(() => {
+        database.exec(statement);
+        for (const index of this.indexSqlStrings) database.exec(index);
+      })();
+    }
+    this.isTableExist = true;
+  }
+}

@@ -1,0 +1,258 @@
+// The favourite folders and video links of remote sources: FTP/WebDAV servers and cloud accounts
+// keep the same two tables under their own names.
+import { type KindMember, ServerType } from "../../common/kinds";
+import { BaseDbProvider } from "./kesta_sql_manager";
+import type { LibraryStore } from "./library_store";
+import { intOrNull, type Row, textOrNull } from "./row_values";
+import type { VideoModel } from "./video_model";
+
+export interface FavoriteSpec {
+  table: string;
+  keyColumn: string;
+  parentColumn: string;
+  typeColumn: string;
+}
+
+export interface FavoriteRow {
+  favoriteId: number | null;
+  parentId: number | null;
+  name: string | null;
+  dirPath: string | null;
+  insertTime: number | null;
+  serverType: KindMember;
+}
+
+/** A favourite folder of one server or account, and how to load that parent. */
+export class FavoriteProvider<F> extends BaseDbProvider {
+  constructor(
+    protected readonly store: LibraryStore,
+    private readonly spec: FavoriteSpec,
+    private readonly build: (row: FavoriteRow) => F & { loadParent(): Promise<void> },
+  ) {
+    super(store.manager);
+  }
+
+  get tableName(): string {
+    return this.spec.table;
+  }
+
+  get tableSqlString(): string {
+    const { table, keyColumn, parentColumn, typeColumn } = this.spec;
+    return `create table ${table} (${keyColumn} integer primary key autoincrement, name CHAR(100) not null,
+      ${parentColumn} INTEGER NOT NULL, dir_path CHAR(100) NOT NULL, insert_time INTEGER NOT NULL,
+      ${typeColumn} INTEGER NOT NULL)`;
+  }
+
+  protected override get indexSqlStrings(): string[] {
+    const { table, parentColumn } = this.spec;
+    return [`CREATE INDEX ${table}_folder ON ${table} (${parentColumn}, dir_path)`];
+  }
+
+  /** Stars the folder, or unstars it when starred; returns the new favourite id, or 0. */
+  async toggle(parentId: number, dirPath: string, name: string, serverType: number): Promise<number> {
+    const { table, parentColumn, typeColumn } = this.spec;
+    const database = this.database();
+    return database.transaction(() => {
+      const existing = this.find(parentId, dirPath);
+      if (existing) {
+        this.deleteRow(existing.favoriteId!);
+        return 0;
+      }
+      const result = database
+        .prepare(`INSERT INTO ${table} (name, dir_path, ${parentColumn}, ${typeColumn}, insert_time) VALUES (?, ?, ?, ?, ?)`)
+        .run(name, dirPath, parentId, serverType, this.store.clock());
+      return Number(result.lastInsertRowid);
+    })();
+  }
+
+  async isFavoriteFolder(parentId: number, dirPath: string): Promise<boolean> {
+    return this.find(parentId, dirPath) !== undefined;
+  }
+
+  /** The favourite with that id, its parent loaded. */
+  async favorite(id: number): Promise<F | undefined> {
+    const row = this.database().prepare(`SELECT * FROM ${this.spec.table} WHERE ${this.spec.keyColumn} = ?`).get(id) as
+      | Row
+      | undefined;
+    if (!row) return undefined;
+    const model = this.build(this.read(row));
+    await model.loadParent();
+    return model;
+  }
+
+  /** Every favourite in the order it was starred, each with its parent loaded. */
+  async getServerFavoriteList(): Promise<F[]> {
+    const rows = this.database().prepare(`SELECT * FROM ${this.spec.table} ORDER BY ${this.spec.keyColumn}`).all() as Row[];
+    const models = rows.map((row) => this.build(this.read(row)));
+    for (const model of models) await model.loadParent();
+    return models;
+  }
+
+  async delete(id: number): Promise<number> {
+    return this.deleteRow(id);
+  }
+
+  private deleteRow(id: number): number {
+    const changes = this.database().prepare(`DELETE FROM ${this.spec.table} WHERE ${this.spec.keyColumn} = ?`).run(id).changes;
+    this.store.log.devLog(`删除收藏夹:${id}`);
+    return changes;
+  }
+
+  private find(parentId: number, dirPath: string): FavoriteRow | undefined {
+    const { table, keyColumn, parentColumn } = this.spec;
+    const row = this.database()
+      .prepare(`SELECT * FROM ${table} WHERE ${parentColumn} = ? AND dir_path = ? ORDER BY ${keyColumn} LIMIT 1`)
+      .get(parentId, dirPath) as Row | undefined;
+    return row ? this.read(row) : undefined;
+  }
+
+  private read(row: Row): FavoriteRow {
+    const { keyColumn, parentColumn, typeColumn } = this.spec;
+    const type = intOrNull(row, typeColumn);
+    return {
+      favoriteId: intOrNull(row, keyColumn),
+      parentId: intOrNull(row, parentColumn),
+      name: textOrNull(row, "name"),
+      dirPath: textOrNull(row, "dir_path"),
+      insertTime: intOrNull(row, "insert_time"),
+      serverType: ServerType.getType(type ?? Number.NaN),
+    };
+  }
+}
+
+export interface LinkSpec {
+  table: string;
+  parentColumn: string;
+  favoriteColumn: string;
+}
+
+/** The link of a library video to one remote file. */
+export class LinkVideoModel {
+  linkId: number | null = null;
+  videoId: number | null = null;
+  dirPath: string | null = null;
+  videoModel: VideoModel | null = null;
+
+  constructor(
+    protected readonly store: LibraryStore,
+    private readonly provider: LinkProvider,
+  ) {}
+
+  async initVideoModel(): Promise<void> {
+    this.videoModel = this.videoId === null ? null : ((await this.store.videoModelProvider.getVideoForId(this.videoId)) ?? null);
+  }
+
+  /** Deletes the linked video (file and row, when the row still exists), then the link row. */
+  async deleteToDB(): Promise<number> {
+    if (this.linkId === null) throw new Error("The link has no id");
+    if (!this.videoModel) await this.initVideoModel();
+    if (this.videoModel) await this.videoModel.deleteToDB();
+    return this.provider.delete(this.linkId);
+  }
+}
+
+/** The links of library videos to the files of remote servers; one row per server, folder and name. */
+export class LinkProvider extends BaseDbProvider {
+  constructor(
+    protected readonly store: LibraryStore,
+    private readonly spec: LinkSpec,
+  ) {
+    super(store.manager);
+  }
+
+  get tableName(): string {
+    return this.spec.table;
+  }
+
+  get tableSqlString(): string {
+    const { table, parentColumn, favoriteColumn } = this.spec;
+    return `create table ${table} (link_id integer primary key, ${parentColumn} INTEGER not null,
+      video_id INTEGER NOT NULL, dir_path CHAR(100) NOT NULL, modifyTime CHAR(100) NOT NULL, name CHAR(100) NOT NULL,
+      ${favoriteColumn} INTEGER NOT NULL, UNIQUE (${parentColumn}, dir_path, name))`;
+  }
+
+  protected override get indexSqlStrings(): string[] {
+    const { table, favoriteColumn } = this.spec;
+    return [
+      `CREATE INDEX ${table}_video ON ${table} (video_id)`,
+      `CREATE INDEX ${table}_favorite ON ${table} (${favoriteColumn})`,
+    ];
+  }
+
+  /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
+  async insert(link: {
+    dirPath: string;
+    modifyTime: string;
+    name: string;
+    favoriteId?: number | null;
+    serverId: number;
+    videoId: number;
+  }): Promise<number> {
+    const { table, parentColumn, favoriteColumn } = this.spec;
+    const database = this.database();
+    const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
+    return database.transaction(() => {
+      const existing = this.findLink(link.serverId, link.dirPath, link.name);
+      if (existing === undefined) {
+        const result = database
+          .prepare(
+            `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(...values);
+        return Number(result.lastInsertRowid);
+      }
+      this.store.log.devLog("存在");
+      return database
+        .prepare(
+          `UPDATE ${table} SET ${parentColumn} = ?, video_id = ?, dir_path = ?, modifyTime = ?, name = ?, ${favoriteColumn} = ? WHERE link_id = ?`,
+        )
+        .run(...values, existing.linkId).changes;
+    })();
+  }
+
+  async getForVideoId(videoId: number): Promise<LinkVideoModel | undefined> {
+    const row = this.database()
+      .prepare(`SELECT * FROM ${this.spec.table} WHERE video_id = ? ORDER BY link_id LIMIT 1`)
+      .get(videoId) as Row | undefined;
+    return row ? this.read(row) : undefined;
+  }
+
+  /** The links found through one favourite (0: outside any favourite), each with its video loaded. */
+  async getList(favoriteId: number): Promise<LinkVideoModel[]> {
+    const rows = this.database()
+      .prepare(`SELECT * FROM ${this.spec.table} WHERE ${this.spec.favoriteColumn} = ? ORDER BY link_id`)
+      .all(favoriteId) as Row[];
+    const links = rows.map((row) => this.read(row));
+    const videos = this.store.videoModelProvider.videosForIds(links.map((link) => link.videoId!));
+    for (const link of links) link.videoModel = videos.get(link.videoId!) ?? null;
+    return links;
+  }
+
+  async delete(linkId: number): Promise<number> {
+    return this.database().prepare(`DELETE FROM ${this.spec.table} WHERE link_id = ?`).run(linkId).changes;
+  }
+
+  async delete4VideoId(videoId: number): Promise<void> {
+    this.database().prepare(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
+  }
+
+  protected makeModel(): LinkVideoModel {
+    return new LinkVideoModel(this.store, this);
+  }
+
+  /** The link of that remote file, its video not loaded. */
+  protected findLink(serverId: number, dirPath: string, name: string): LinkVideoModel | undefined {
+    const row = this.database()
+      .prepare(`SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`)
+      .get(serverId, dirPath, name) as Row | undefined;
+    return row ? this.read(row) : undefined;
+  }
+
+  private read(row: Row): LinkVideoModel {
+    const model = this.makeModel();
+    model.linkId = intOrNull(row, "link_id");
+    model.videoId = intOrNull(row, "video_id");
+    model.dirPath = textOrNull(row, "dir_path");
+    return model;
+  }
+}

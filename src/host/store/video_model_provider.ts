@@ -1,0 +1,382 @@
+import { BaseDbProvider } from "./kesta_sql_manager";
+import type { LibraryStore } from "./library_store";
+import { idList, intOrNull, mapRows, type Row } from "./row_values";
+import { safeBaseName } from "./safe_path";
+import { DEFAULT_CHECK_ONLY_ID, parseVideoFileName } from "./video_file_name";
+import { VideoModel } from "./video_model";
+
+const TABLE = "VideoModel";
+const MOVIES = "VideoMovieModelProvider";
+const TV_SHOWS = "VideoTvShowsModelProvider";
+const MOVIE_GENRES = "VideoMovieLinkGenreModelProvider";
+const TV_GENRES = "VideoTvShowsLinkGenreModelProvider";
+const SHARED_LINKS = "SharedServerLinkVideoModelProvider";
+const CLOUD_LINKS = "CloudServerLinkVideoModelProvider";
+
+export const VIDEO_COLUMNS = [
+  "video_id", "check_only_id", "name", "original_name", "image", "total_seconds", "total_length", "insert_time",
+  "update_time", "lastplay_time", "play_duration", "video_file_name", "is_new", "width", "height", "directory_id",
+  "season", "episode", "is_downloaded", "serverType",
+] as const;
+
+/** The columns a model carries: the lists read only these. */
+const MODEL_COLUMNS = VIDEO_COLUMNS.filter(
+  (column) => !["check_only_id", "update_time", "lastplay_time", "directory_id"].includes(column),
+);
+const COLUMN_LIST = MODEL_COLUMNS.join(", ");
+const A_COLUMNS = MODEL_COLUMNS.map((column) => `a.${column}`).join(", ");
+const GROUPED_COLUMNS = MODEL_COLUMNS.slice(1).join(", ");
+
+const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
+  UNION SELECT video_id FROM ${TV_GENRES} WHERE genre_id = @genre)`;
+
+export interface VideoInsert {
+  /** Dedupe key; "check_only_id_default" or "" for files without a remote origin. */
+  checkOnlyId: string;
+  /** The file name to parse and keep as original_name. */
+  fileName: string;
+  /** Name of the file inside the video folder (for a remote file: the remote name). */
+  videoFileName: string;
+  serverType: number;
+  image?: string | null;
+  height?: number | null;
+  width?: number | null;
+  totalLength?: number | null;
+  /** Whole seconds. */
+  totalSeconds?: number | null;
+  isDownloaded?: number;
+}
+
+export interface VideoDownloadUpdate {
+  videoId: number;
+  videoFileName: string;
+  image?: string | null;
+  height?: number | null;
+  width?: number | null;
+  totalLength?: number | null;
+  totalSeconds?: number | null;
+}
+
+/** The video table: one row per library video, its writes and every list and count of videos. */
+export class VideoModelProvider extends BaseDbProvider {
+  private joinedTablesReady = false;
+
+  constructor(private readonly store: LibraryStore) {
+    super(store.manager);
+  }
+
+  get tableName(): string {
+    return TABLE;
+  }
+
+  get tableSqlString(): string {
+    return `create table ${TABLE} (
+      video_id integer primary key autoincrement,
+      name CHAR(100) not null,
+      original_name CHAR(100) not null,
+      image CHAR(200) not null,
+      video_file_name CHAR(200) not null,
+      check_only_id CHAR(1000) not null,
+      total_seconds INTEGER NOT NULL,
+      total_length INTEGER NOT NULL,
+      insert_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      lastplay_time INTEGER NOT NULL,
+      play_duration INTEGER NOT NULL,
+      is_new INTEGER NOT NULL,
+      width INTEGER NOT NULL,
+      height INTEGER NOT NULL,
+      directory_id INTEGER NOT NULL,
+      season INTEGER NOT NULL,
+      episode INTEGER NOT NULL,
+      is_downloaded INTEGER NOT NULL,
+      serverType INTEGER NOT NULL
+    )`;
+  }
+
+  protected override get indexSqlStrings(): string[] {
+    return [
+      `CREATE INDEX VideoModel_check_only_id ON ${TABLE} (check_only_id)`,
+      `CREATE INDEX VideoModel_name_season ON ${TABLE} (name, season)`,
+      `CREATE INDEX VideoModel_directory ON ${TABLE} (directory_id, season)`,
+      `CREATE INDEX VideoModel_played ON ${TABLE} (lastplay_time) WHERE play_duration > 0`,
+    ];
+  }
+
+  /** Adds a video, or re-imports the row that has the same dedupe key; returns the row id. */
+  async insert(video: VideoInsert): Promise<number> {
+    const videoFileName = safeBaseName(video.videoFileName);
+    const parsed = parseVideoFileName(video.fileName);
+    const database = this.database();
+    const now = this.store.clock();
+    const values = {
+      is_downloaded: video.isDownloaded ?? 0,
+      episode: parsed.episode,
+      season: parsed.season,
+      directory_id: 0,
+      height: video.height ?? 0,
+      width: video.width ?? 0,
+      is_new: 1,
+      video_file_name: videoFileName,
+      play_duration: 0,
+      lastplay_time: 0,
+      update_time: now,
+      insert_time: now,
+      total_length: video.totalLength ?? 0,
+      total_seconds: video.totalSeconds ?? 0,
+      image: video.image ?? "",
+      original_name: video.fileName,
+      name: parsed.name,
+      serverType: video.serverType,
+    };
+    const columns = Object.keys(values);
+    return database.transaction(() => {
+      const existing = this.idForCheckOnlyId(video.checkOnlyId);
+      if (existing === undefined) {
+        const result = database
+          .prepare(
+            `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
+          )
+          .run({ ...values, check_only_id: video.checkOnlyId });
+        return Number(result.lastInsertRowid);
+      }
+      this.store.log.devLog("存在");
+      database
+        .prepare(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`)
+        .run({ ...values, video_id: existing });
+      return existing;
+    })();
+  }
+
+  private idForCheckOnlyId(checkOnlyId: string): number | undefined {
+    if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
+    const row = this.database()
+      .prepare(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`)
+      .get(checkOnlyId) as Row | undefined;
+    return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
+  }
+
+  /** After a download: the local file's media info, downloaded = 1 and a new update time. */
+  async update(video: VideoDownloadUpdate): Promise<number> {
+    const result = this.database()
+      .prepare(
+        `UPDATE ${TABLE} SET height = ?, width = ?, image = ?, is_downloaded = 1, total_length = ?, total_seconds = ?,
+         update_time = ?, video_file_name = ? WHERE video_id = ?`,
+      )
+      .run(
+        video.height ?? 0,
+        video.width ?? 0,
+        video.image ?? "",
+        video.totalLength ?? 0,
+        video.totalSeconds ?? 0,
+        this.store.clock(),
+        safeBaseName(video.videoFileName),
+        video.videoId,
+      );
+    return result.changes;
+  }
+
+  async updateIsNew(videoId: number): Promise<number> {
+    return this.database().prepare(`UPDATE ${TABLE} SET is_new = 0 WHERE video_id = ?`).run(videoId).changes;
+  }
+
+  async updateName(name: string, videoId: number): Promise<number> {
+    return this.database().prepare(`UPDATE ${TABLE} SET name = ? WHERE video_id = ?`).run(name, videoId).changes;
+  }
+
+  async updateImage(image: string, videoId: number): Promise<number> {
+    return this.database().prepare(`UPDATE ${TABLE} SET image = ? WHERE video_id = ?`).run(image, videoId).changes;
+  }
+
+  /** Position and duration in whole seconds. */
+  async updatePlayDuration(playDuration: number, totalSeconds: number, videoId: number): Promise<number> {
+    return this.database()
+      .prepare(`UPDATE ${TABLE} SET total_seconds = ?, play_duration = ?, lastplay_time = ? WHERE video_id = ?`)
+      .run(totalSeconds, playDuration, this.store.clock(), videoId).changes;
+  }
+
+  /** Deletes the row with its movie or TV-show record and genre links, and the cast no other video needs. */
+  async delete(videoId: number): Promise<number> {
+    const database = this.database();
+    return database.transaction(() => {
+      this.store.videoMovieModelProvider.deleteForVideoId(videoId);
+      this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
+      return database.prepare(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
+    })();
+  }
+
+  async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`, [checkOnlyId], false)[0];
+  }
+
+  async getVideoForId(videoId: number): Promise<VideoModel | undefined> {
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id = ?`, [videoId], true)[0];
+  }
+
+  /** The videos of the given ids, with their records, in one pass. */
+  videosForIds(videoIds: number[]): Map<number, VideoModel> {
+    const models = this.list(
+      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id IN (SELECT value FROM json_each(?))`,
+      [idList(videoIds)],
+      true,
+    );
+    return new Map(models.map((model) => [model.videoId!, model]));
+  }
+
+  async getVideoList(): Promise<VideoModel[]> {
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} ORDER BY video_id`, [], true);
+  }
+
+  async getVideoMovieList(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${A_COLUMNS} FROM ${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id ORDER BY a.video_id`,
+      [],
+      true,
+    );
+  }
+
+  async getHistoryPlayList(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE play_duration > 0 ORDER BY lastplay_time DESC, video_id DESC`,
+      [],
+      true,
+    );
+  }
+
+  async getVideoOtherList(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE a.season = 0
+       AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id) ORDER BY a.video_id`,
+      [],
+      // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
+      false,
+    );
+  }
+
+  /** One row per series among ungrouped episodes (its first episode), with its season and episode counts. */
+  async getVideoList4SE(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
+         ${GROUPED_COLUMNS}
+       FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name ORDER BY name`,
+      [0],
+      true,
+    );
+  }
+
+  /** One row per season of the series (its first episode). */
+  async getVideoSeasonList4Name(name: string): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
+       WHERE name = ? and season > 0 and episode > 0 GROUP BY season ORDER BY season`,
+      [name],
+      true,
+    );
+  }
+
+  async getVideoList4NameASeason(name: string, season: number): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE name = ? and season = ? ORDER BY episode, video_id`,
+      [name, season],
+      true,
+    );
+  }
+
+  async getVideoListForGenreId(genreId: number): Promise<VideoModel[]> {
+    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY a.video_id`, [{ genre: genreId }], true);
+  }
+
+  async getHasGenreRandomVideoList(genreId: number): Promise<VideoModel[]> {
+    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`, [{ genre: genreId }], true);
+  }
+
+  async getNoInfoVideoList(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
+       WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
+       AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id) ORDER BY a.video_id`,
+      [],
+      false,
+    );
+  }
+
+  async getVideoListForDirectoryId(directoryId: number): Promise<VideoModel[]> {
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE directory_id = ? ORDER BY video_id`, [directoryId], false);
+  }
+
+  async getVideoList4DirectoryId(directoryId: number): Promise<VideoModel[]> {
+    return this.getVideoListForDirectoryId(directoryId);
+  }
+
+  async getVideoListIsNotLinkSharedServer(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
+       WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
+       AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id) ORDER BY a.video_id`,
+      [],
+      false,
+    );
+  }
+
+  /** Videos linked to a server file outside any favourite folder. */
+  async getVideoListIsNotFavoriteShareServer(): Promise<VideoModel[]> {
+    return this.list(
+      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
+       WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
+         UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)
+       ORDER BY a.video_id`,
+      [],
+      false,
+    );
+  }
+
+  async getFilmCount(): Promise<number> {
+    return this.count(
+      `SELECT count(*) FROM ${TABLE} as a, ${MOVIES} as b WHERE a.video_id = b.video_id and a.season = 0`,
+    );
+  }
+
+  async getTvPlayCount(): Promise<number> {
+    return this.count(`SELECT COUNT(*) AS count FROM ${TABLE} WHERE season > 0 and episode > 0`);
+  }
+
+  async getOtherCount(): Promise<number> {
+    return this.count(
+      `SELECT count(*) FROM ${TABLE} as a WHERE a.season = 0
+       AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
+    );
+  }
+
+  /** The tables the queries join; they are start-up tables, made here should a query come first. */
+  private queryDatabase() {
+    if (!this.joinedTablesReady) {
+      const store = this.store;
+      for (const provider of [
+        store.videoMovieModelProvider,
+        store.videoTvShowsModelProvider,
+        store.videoMovieLinkGenreModelProvider,
+        store.videoTvShowsLinkGenreModelProvider,
+        store.sharedServerLinkVideoModelProvider,
+        store.cloudServerLinkVideoModelProvider,
+      ]) {
+        provider.database();
+      }
+      this.joinedTablesReady = true;
+    }
+    return this.database();
+  }
+
+  private count(statement: string): number {
+    const value = this.queryDatabase().prepare(statement).pluck().get();
+    return typeof value === "number" ? value : 0;
+  }
+
+  /** Runs a list statement and builds its models; records come in one query per table for the whole list. */
+  private list(statement: string, parameters: unknown[], withRecords: boolean): VideoModel[] {
+    const models = mapRows(this.queryDatabase().prepare(statement), parameters, (row) =>
+      VideoModel.fromProvider(row, this.store),
+    );
+    if (withRecords) this.store.attachTitleRecords(models);
+    return models;
+  }
+}

@@ -1,0 +1,87 @@
+import { useState } from "react";
+import { KestaConfig } from "../../../common/kesta_config";
+import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
+import { r, w } from "../../framework/design_units";
+
+/** The address of a picture file of the host's documents folder. */
+export function localPictureUrl(imagePath: string): string {
+  return `/local-picture?path=${encodeURIComponent(imagePath)}`;
+}
+
+const ERROR_PICTURE = "assets/images/normal.png";
+
+function NormalView({ width, height, radius }: { width: number; height: number; radius: number }) {
+  return (
+    <div
+      data-testid="video-image-default"
+      style={{
+        width,
+        height,
+        borderRadius: radius,
+        background: GetTheme(KestaColorEnum.cardColor),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img src={KestaConfig.getInstance().iconGrayPath} alt="" width={w(60)} height={w(60)} style={{ borderRadius: r(1) }} />
+    </div>
+  );
+}
+
+/** A network picture through the browser's cache, the default view standing in until it has loaded. */
+function CacheImageWidget({ url, width, height, radius }: { url: string; width: number; height: number; radius: number }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") {
+    return <img src={ERROR_PICTURE} alt="" style={{ width, height, borderRadius: radius, objectFit: "cover" }} />;
+  }
+  return (
+    <div style={{ position: "relative", width, height }}>
+      <div style={{ position: "absolute", inset: 0, opacity: state === "loaded" ? 0 : 1, transition: "opacity 1s" }}>
+        <NormalView width={width} height={height} radius={radius} />
+      </div>
+      <img
+        src={url}
+        alt=""
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width,
+          height,
+          objectFit: "cover",
+          borderRadius: radius,
+          opacity: state === "loaded" ? 1 : 0,
+          transition: "opacity 0.5s",
+        }}
+      />
+    </div>
+  );
+}
+
+/** A video's picture: from the network, from a file of the host's documents folder, or the default view. */
+export function VideoImageWidget(props: {
+  imagePath?: string;
+  imageUrl?: string;
+  width: number;
+  height: number;
+  radius?: number;
+  fit?: string;
+}) {
+  const { width, height } = props;
+  const radius = props.radius ?? r(6);
+  let content: React.ReactNode;
+  if (props.imageUrl !== undefined) {
+    content = <CacheImageWidget key={props.imageUrl} url={props.imageUrl} width={width} height={height} radius={radius} />;
+  } else if (props.imagePath) {
+    content = (
+      <div style={{ width, height, borderRadius: r(6), overflow: "hidden", display: "flex", justifyContent: "center" }}>
+        <img src={localPictureUrl(props.imagePath)} alt="" style={{ height, width: "auto" }} />
+      </div>
+    );
+  } else {
+    content = <NormalView width={width} height={height} radius={radius} />;
+  }
+  return <div style={{ width, height, flexShrink: 0 }}>{content}</div>;
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+
+export const APP_BAR_HEIGHT = 56;
+
+/** A flat app bar: a leading control, the title (at the start or centred) and trailing actions. */
+export function KestaAppBar(props: { background: string; leading?: ReactNode; title?: ReactNode; centerTitle?: boolean; actions?: ReactNode }) {
+  return (
+    <header
+      style={{
+        height: APP_BAR_HEIGHT,
+        flexShrink: 0,
+        background: props.background,
+        display: "flex",
+        alignItems: "center",
+        position: "relative",
+      }}
+    >
+      {props.leading}
+      <div
+        style={
+          props.centerTitle
+            ? { position: "absolute", left: 56, right: 56, textAlign: "center", pointerEvents: "none" }
+            : { flex: 1, paddingLeft: props.leading ? 0 : 16 }
+        }
+      >
+        {props.title}
+      </div>
+      {props.actions}
+    </header>
+  );
+}

@@ -20,6 +20,8 @@ import { CacheUtil } from "./platform/folder_size";
 import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting } from "./platform/options";
+import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
@@ -106,13 +108,32 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
-  const services: HostServices = { log, events, persistence, config, library, tmdb, manualMatch, appFrame, casting };
+  const playback = createPlayback({
+    engine: parseEngineKind(setting(options, "player", "page")),
+    mpvPath: engine.mpvPath,
+    documentsDir: persistence.appFilesDir,
+    library: storePlaybackLibrary(library.videoModelProvider),
+    log,
+  });
+
+  const services: HostServices = {
+    log,
+    events,
+    persistence,
+    config,
+    library,
+    tmdb,
+    manualMatch,
+    appFrame,
+    casting,
+    player: playback.sessions,
+  };
   const server = new AppServer({
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir)],
+    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
   });
   const url = await server.start();
 
@@ -120,6 +141,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     url,
     services,
     async stop() {
+      await playback.sessions.closeAll();
       await server.stop();
       casting.close();
       await shelf.close();

@@ -1,6 +1,7 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
 import { metadataRouter } from "./metadata_router";
+import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
 import { router } from "./trpc";
 
@@ -9,6 +10,7 @@ export const appRouter = router({
   casting: castingRouter,
   metadata: metadataRouter,
   app: appFrameRouter,
+  player: playerRouter,
 });
 
 export type AppRouter = typeof appRouter;

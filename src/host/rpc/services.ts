@@ -3,6 +3,7 @@ import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
+import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -21,4 +22,5 @@ export interface HostServices {
   tmdb: TMDBApiManager;
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
+  player: PlayerSessions;
 }

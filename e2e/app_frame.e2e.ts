@@ -178,7 +178,7 @@ describe("the settings tab", () => {
       }
       // Over a page: the terms page loads slowly, so its loading dialog is up when Back comes.
       await page.getByText("Terms of Service").click();
-      const loading = page.getByTestId("loading-dialog");
+      const loading = page.locator('[data-route="loading"]');
       await loading.waitFor();
       await page.goBack();
       await loading.waitFor({ state: "detached" });
@@ -199,7 +199,7 @@ describe("the settings tab", () => {
       const frame = page.frameLocator('iframe[title="Terms of Service"]');
       await frame.getByText("Terms of the test deployment").waitFor();
       await page.getByText("Tip: hello from the page").waitFor();
-      await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+      await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
       expect(await page.locator("iframe").getAttribute("sandbox")).toContain("allow-scripts");
     } finally {
       await context.close();
@@ -212,7 +212,7 @@ describe("the settings tab", () => {
       await page.getByText("Privacy Policy").click();
       await page.getByText("Connection failed").waitFor();
       expect(await page.locator("iframe").count()).toBe(0);
-      await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+      await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
       const opened = context.waitForEvent("page");
       await page.getByRole("button", { name: "GO" }).click();
       expect((await opened).url()).toBe(web.url("/privacy"));

@@ -48,7 +48,7 @@ describe("a host that goes away", () => {
       await page.getByText("VIDEO PLAYER").waitFor();
       await own.stop();
       await page.getByRole("alert").getByText("cannot reach its host").waitFor({ timeout: 15_000 });
-      await page.getByRole("button", { name: "Retry" }).waitFor();
+      await page.getByRole("alert").getByRole("button", { name: "Retry" }).waitFor();
     } finally {
       await context.close();
     }

@@ -1,7 +1,11 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
-import { AppFrameService, appLinks, type MetadataStart } from "./app/app_frame_service";
+import { AppFrameService, appLinks } from "./app/app_frame_service";
+import { ManualMatch } from "./metadata/manual_match";
+import { TMDBApiManager } from "./metadata/tmdb_api_manager";
+import { TmdbHttpClient } from "./metadata/tmdb_http_client";
 import { tmdbImageBase } from "./metadata/tmdb_image_path";
+import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
 import { DownloadService } from "./platform/download_service";
@@ -52,11 +56,17 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
   const events = new EventBus();
   persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const tmdb = new TMDBApiManager({
+    client: new TmdbHttpClient(tmdbSettings(options)),
+    library,
+    isOpenGetVideoInfo: () => persistence.isOpenGetVideoInfo(),
+    log,
+    libraryChanged: () => events.emit({ type: "libraryChanged" }),
+  });
+  const manualMatch = new ManualMatch(tmdb, library);
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
-  // The TMDB client takes this place when it lands.
-  const metadata: MetadataStart = { initGenreList: async () => undefined, activeSynchRefreshVideoInfoS: async () => undefined };
   const appFrame = new AppFrameService({
     connectivity,
     library: {
@@ -68,13 +78,12 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         otherCount: await library.videoModelProvider.getOtherCount(),
       }),
     },
-    metadata,
     persistence,
     links: appLinks(options),
     documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
-  const services: HostServices = { log, events, persistence, config, library, appFrame };
+  const services: HostServices = { log, events, persistence, config, library, tmdb, manualMatch, appFrame };
   const server = new AppServer({
     host: options.host,
     port: options.port,

@@ -22,12 +22,6 @@ export interface LibraryCounts {
   otherCount: number;
 }
 
-/** The metadata work the root page and the resource page start. */
-export interface MetadataStart {
-  initGenreList(): Promise<void>;
-  activeSynchRefreshVideoInfoS(): Promise<void>;
-}
-
 /** Deployment settings the settings pages show. */
 export interface AppLinks {
   storePageUrl: string;
@@ -49,7 +43,6 @@ export function appLinks(options: HostOptions): AppLinks {
 export interface AppFrameDeps {
   connectivity: Connectivity;
   library: LibraryStart;
-  metadata: MetadataStart;
   persistence: Persistence;
   links: AppLinks;
   /** Whole mebibytes under the documents folder. */
@@ -72,15 +65,6 @@ export class AppFrameService {
   /** Creates the start-up tables one after another; the first failure stops the rest. */
   async createStartTables(): Promise<void> {
     for (const table of this.deps.library.startTables) await table.initDB();
-  }
-
-  initGenreList(): Promise<void> {
-    return this.deps.metadata.initGenreList();
-  }
-
-  /** Starts the automatic matching pass and returns at once; the pass reports to nobody. */
-  startMatchingPass(): void {
-    void this.deps.metadata.activeSynchRefreshVideoInfoS().catch(() => undefined);
   }
 
   get links(): AppLinks {

@@ -1,10 +1,12 @@
 import { appFrameRouter } from "./app_router";
 import { libraryRouter } from "./library_router";
+import { metadataRouter } from "./metadata_router";
 import { systemRouter } from "./system_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
   system: systemRouter,
+  metadata: metadataRouter,
   app: appFrameRouter,
   library: libraryRouter,
 });

@@ -1,5 +1,7 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
+import type { ManualMatch } from "../metadata/manual_match";
+import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -13,5 +15,8 @@ export interface HostServices {
   config: KestaConfig;
   /** The media library: its table providers, models and result holders. */
   library: LibraryStore;
+  /** The TMDB client: genre lists and the automatic pass. */
+  tmdb: TMDBApiManager;
+  manualMatch: ManualMatch;
   appFrame: AppFrameService;
 }

@@ -66,6 +66,13 @@ export class VideoGenreModelProvider extends BaseDbProvider {
     return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
+  /** Stores every genre whose id is not stored yet, in one transaction; returns how many were new. */
+  async insertAll(genres: { genreId: number; name: string }[]): Promise<number> {
+    const database = this.database();
+    const insert = database.prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
+    return database.transaction(() => genres.reduce((count, genre) => count + insert.run(genre.genreId, genre.name).changes, 0))();
+  }
+
   async getHasGenre(): Promise<boolean> {
     return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
   }

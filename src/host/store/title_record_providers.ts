@@ -97,6 +97,12 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     return values.id;
   }
 
+  /** Whether any video's record is of this TMDB title. */
+  hasTitle(titleId: number): boolean {
+    const { table, titleColumn } = this.spec;
+    return this.database().prepare(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId) !== undefined;
+  }
+
   async getModelForVideoId(videoId: number): Promise<M | undefined> {
     return this.recordsForVideoIds([videoId]).get(videoId);
   }

@@ -1,9 +1,9 @@
 
 /** A glyph of the bundled Material Symbols font; `filled` draws the solid form. */
-export function MaterialIcon(props: { name: string; size: number; color?: string; filled?: boolean; mirrorInRtl?: boolean }) {
+export function MaterialIcon(props: { name: string; size: number; color?: string; filled?: boolean }) {
   return (
     <span
-      className={`material-symbols-rounded${props.mirrorInRtl ? " kesta-mirror-rtl" : ""}`}
+      className="material-symbols-rounded"
       aria-hidden="true"
       style={{
         fontSize: props.size,

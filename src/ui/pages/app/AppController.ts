@@ -27,8 +27,10 @@ export interface AppStartHost {
 const hostStart: AppStartHost = {
   openDatabase: () => host().app.openDatabase.mutate(),
   createStartTables: () => host().app.createStartTables.mutate(),
-  initGenreList: () => host().app.initGenreList.mutate(),
-  startMatchingPass: () => host().app.startMatchingPass.mutate(),
+  initGenreList: async () => {
+    if (!(await host().metadata.loadGenres.mutate())) throw new Error("The genre lists could not be loaded");
+  },
+  startMatchingPass: () => host().metadata.startPass.mutate(),
   connectivity: () => host().app.connectivity.query(),
 };
 

@@ -7,6 +7,7 @@ import { KestaBuilder } from "../../framework/KestaBuilder";
 import { tr } from "../../framework/translate";
 import { MaterialIcon } from "../../view/MaterialIcon";
 import { NothingView } from "../../view/NothingView";
+import { QorFontIcon } from "../../view/QorFontIcon";
 import { HomeView } from "../home/HomeView";
 import { SetView } from "../set/SetView";
 import { AppController, NetType } from "./AppController";
@@ -16,14 +17,20 @@ const BAR_HEIGHT = 56;
 
 interface TabItem {
   label: string;
-  icon: string;
-  mirrorInRtl?: boolean;
+  icon(selected: boolean, color: string): ReactNode;
 }
 
 const TABS: readonly TabItem[] = [
-  { label: "home", icon: "home", mirrorInRtl: true },
-  { label: "file_source", icon: "source" },
-  { label: "set", icon: "person" },
+  {
+    label: "home",
+    icon: (selected, color) => (
+      <span className="kesta-mirror-rtl" style={{ display: "inline-flex" }}>
+        <QorFontIcon codePoint={selected ? 0xe6f2 : 0xe6fd} size={24} color={color} />
+      </span>
+    ),
+  },
+  { label: "file_source", icon: (selected, color) => <MaterialIcon name="source" size={24} color={color} filled={selected} /> },
+  { label: "set", icon: (selected, color) => <MaterialIcon name="person" size={24} color={color} filled={selected} /> },
 ];
 
 function bottomBar(controller: AppController): ReactNode {
@@ -52,7 +59,7 @@ function bottomBar(controller: AppController): ReactNode {
               onClick={() => void controller.onTabTap(index)}
               style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, color }}
             >
-              <MaterialIcon name={tab.icon} size={24} color={color} filled={selected} mirrorInRtl={tab.mirrorInRtl} />
+              {tab.icon(selected, color)}
               <span style={{ fontSize: selected ? 14 : 12, transition: "font-size 100ms" }}>{tr(tab.label)}</span>
             </button>
           );

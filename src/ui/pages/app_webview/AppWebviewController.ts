@@ -1,9 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { host } from "../../api/host";
-import { showLoadingDialog } from "../../config/kesta_ui_config";
+import { hideLoadingDialog, type LoadingDialogHandle, showLoadingDialog } from "../../config/kesta_dialog";
 import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
-import type { ModalHandle } from "../../framework/navigator";
 import { tr } from "../../framework/translate";
 import { devLog } from "../../config/kesta_log";
 
@@ -34,7 +33,7 @@ export class AppWebviewController extends KestaController {
   title = "";
   url = "";
   state: WebPageState = "checking";
-  private loading: ModalHandle | undefined;
+  private loading: LoadingDialogHandle | undefined;
 
   constructor(private readonly api: WebPageHost = hostWebPage) {
     super();
@@ -104,7 +103,7 @@ export class AppWebviewController extends KestaController {
   }
 
   private clearLoading(): void {
-    this.loading?.close();
+    if (this.loading) hideLoadingDialog(this.loading);
     this.loading = undefined;
   }
 }

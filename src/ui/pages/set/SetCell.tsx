@@ -4,6 +4,7 @@ import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { cellCorners } from "../../util/widget/QorCell";
 import { MaterialIcon } from "../../view/MaterialIcon";
+import { QorFontIcon } from "../../view/QorFontIcon";
 
 export enum SetCellType {
   top = "top",
@@ -16,6 +17,8 @@ export function SetCell(props: {
   onTap?: () => void;
   title: string;
   icon?: string;
+  /** A glyph of the app's own icon font, in place of `icon`. */
+  qorIcon?: number;
   setCellType: SetCellType;
   titleColor?: string;
   trailing?: ReactNode;
@@ -47,9 +50,13 @@ export function SetCell(props: {
           boxSizing: "border-box",
         }}
       >
-        {props.icon && (
+        {(props.icon || props.qorIcon !== undefined) && (
           <>
-            <MaterialIcon name={props.icon} size={r(24)} color="var(--kesta-icon, rgba(0,0,0,0.87))" />
+            {props.qorIcon !== undefined ? (
+              <QorFontIcon codePoint={props.qorIcon} size={r(24)} color="var(--kesta-icon, rgba(0,0,0,0.87))" />
+            ) : (
+              <MaterialIcon name={props.icon!} size={r(24)} color="var(--kesta-icon, rgba(0,0,0,0.87))" />
+            )}
             <span style={{ width: w(7.5), flexShrink: 0 }} />
           </>
         )}

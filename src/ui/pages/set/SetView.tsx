@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
-import { DialogButton, showGetXDialog, showTipDialog } from "../../config/kesta_ui_config";
+import { DialogButton, showGetXDialog, showTipDialog } from "../../config/kesta_dialog";
 import { h, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
@@ -66,7 +66,7 @@ export const SetView = observer(function SetView() {
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor), flex: 1 }}>
       <KestaAppBar background={GetTheme(KestaColorEnum.backgroundColor)} title={<AppbarTitle title={tr("set")} fontSize={18} />} />
       <div style={{ flex: 1, overflowY: "auto", overscrollBehavior: "none", paddingTop: h(15) }}>
-        {group(<SetCell {...row} title={tr("resource")} icon="video_library" setCellType={SetCellType.middle} onTap={() => void Kesta.toNamed("/SetResourceView")} />)}
+        {group(<SetCell {...row} title={tr("resource")} qorIcon={0xe63d} setCellType={SetCellType.middle} onTap={() => void Kesta.toNamed("/SetResourceView")} />)}
         <div style={{ height: h(15) }} />
         {group(
           <>

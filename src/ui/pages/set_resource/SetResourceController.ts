@@ -16,7 +16,7 @@ const hostResource: ResourceHost = {
   openGetVideoInfo: () => host().app.openGetVideoInfo.query(),
   setOpenGetVideoInfo: (value) => host().app.setOpenGetVideoInfo.mutate({ value }),
   libraryCounts: () => host().app.libraryCounts.query(),
-  startMatchingPass: () => host().app.startMatchingPass.mutate(),
+  startMatchingPass: () => host().metadata.startPass.mutate(),
 };
 
 /** The resource page's controller: library counts, folder size and the automatic matching switch. */

@@ -1,0 +1,120 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostEvent } from "../../common/host_events";
+import { AppFolders } from "../platform/app_folders";
+import { HostLog } from "../platform/host_log";
+import { MediaProbe } from "../platform/media_probe";
+import { LibraryStore } from "./library_store";
+import { Persistence } from "./persistence";
+
+const run = promisify(execFile);
+
+let dataDir: string;
+let persistence: Persistence;
+let store: LibraryStore;
+const events: HostEvent[] = [];
+const logLines: string[] = [];
+
+/** A real clip made by ffmpeg in the video folder. */
+async function makeClip(name: string, seconds: number, size: string): Promise<string> {
+  const file = path.join(persistence.videoDir, name);
+  await run("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `testsrc=size=${size}:rate=25`, "-t", String(seconds), "-pix_fmt", "yuv420p", file]);
+  return file;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), "kesta-import-"));
+  const log = new HostLog((line) => logLines.push(line));
+  const folders = new AppFolders(dataDir);
+  persistence = new Persistence(folders, log);
+  await persistence.init();
+  store = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: persistence.videoDir,
+    imageBase: "https://images.test/t/p",
+    log,
+  });
+  persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.push(event) });
+});
+
+afterAll(async () => {
+  store.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe("file import", () => {
+  it("adds a real clip with its size, duration and thumbnail, then tells the UI", async () => {
+    const file = await makeClip("Trip.S01E02.mp4", 2, "320x240");
+    events.length = 0;
+    const id = await persistence.inserFileInfo("check_only_id_default", file, "Trip.S01E02.mp4", 7, 1);
+    const video = (await store.videoModelProvider.getVideoForId(id))!;
+    expect(video).toMatchObject({
+      name: "Trip",
+      season: 1,
+      episode: 2,
+      width: 320,
+      height: 240,
+      totalSeconds: 2,
+      isDownloaded: 1,
+      videoFileName: "Trip.S01E02.mp4",
+      path: file,
+    });
+    expect(video.totalLength).toBeGreaterThan(0);
+    expect(path.dirname(video.image!)).toBe(path.join(dataDir, "thumbnails"));
+    const picture = await readFile(video.image!);
+    expect([...picture.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(events).toEqual([
+      {
+        type: "tipParts",
+        titleKey: "tip",
+        parts: [{ key: "download" }, { text: "[" }, { text: "Trip.S01E02.mp4" }, { text: "]" }, { key: "success" }],
+      },
+      { type: "libraryChanged" },
+    ]);
+  });
+
+  it("adds a file that ffprobe cannot read with zeros and says so in the log", async () => {
+    const file = path.join(persistence.videoDir, "broken.mkv");
+    await writeFile(file, "not a video");
+    const id = await persistence.inserFileInfo("check_only_id_default", file, "broken.mkv", 8, 1);
+    expect(await store.videoModelProvider.getVideoForId(id)).toMatchObject({
+      width: 0,
+      height: 0,
+      totalSeconds: 0,
+      totalLength: 11,
+      image: "",
+    });
+    expect(logLines.some((line) => line.includes("No media info for broken.mkv"))).toBe(true);
+  });
+
+  it.each([
+    ["outside the video folder", () => path.join(dataDir, "elsewhere.mp4")],
+    ["missing", () => path.join(persistence.videoDir, "missing.mp4")],
+  ])("refuses a file %s and adds nothing", async (_case, file) => {
+    const before = (await store.videoModelProvider.getVideoList()).length;
+    await expect(persistence.inserFileInfo("check_only_id_default", file(), "x.mp4", 8, 1)).rejects.toThrow();
+    expect((await store.videoModelProvider.getVideoList()).length).toBe(before);
+  });
+
+  it("fills a synced row from its downloaded file", async () => {
+    const videoId = await store.videoModelProvider.insert({
+      checkOnlyId: "ftp-nas-21-me-/d-Later.mp4",
+      fileName: "Later.mp4",
+      videoFileName: "Later.mp4",
+      serverType: 2,
+    });
+    const file = await makeClip("Later.mp4", 3, "640x360");
+    expect(await persistence.updateVideoModelISDownload(file, videoId)).toBe(1);
+    expect(await store.videoModelProvider.getVideoForId(videoId)).toMatchObject({
+      isDownloaded: 1,
+      width: 640,
+      height: 360,
+      totalSeconds: 3,
+    });
+  });
+});

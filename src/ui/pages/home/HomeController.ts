@@ -27,13 +27,13 @@ export class HomeController extends KestaController {
 
   override onInit(): void {
     this.setStatus(ListStatus.loading);
+  }
+
+  override onReady(): void {
     // Matches, imports and deletes anywhere in the app arrive as "libraryChanged".
     this.stopListening = this.api.onHostEvent((event) => {
       if (event.type === "libraryChanged") void this.loadVideoList().catch(() => undefined);
     });
-  }
-
-  override onReady(): void {
     void this.loadVideoList().catch(() => undefined);
   }
 

@@ -1,7 +1,7 @@
 import { TRPCError } from "@trpc/server";
 import { z } from "zod";
 import { VideoType } from "../../common/kinds";
-import type { VideoModelData } from "../../common/library_data";
+import type { HomeResultData, VideoModelData } from "../../common/library_data";
 import { VideoGenreModel } from "../store/genre_providers";
 import type { LibraryStore } from "../store/library_store";
 import { DirectoryVideoListResult, HistoryPlayedResult, HomeResult, VideoDirectoryResult, VideoListResult } from "../store/result_holders";
@@ -18,6 +18,33 @@ export interface SeasonData {
   episodes: VideoModelData[];
 }
 
+/**
+ * A video as a poster card needs it: its record without cast, genres or overview, which the home
+ * page never shows and which would make a large library's home load many megabytes. The detail
+ * page reads the whole video again when it opens.
+ */
+export function cardData(video: VideoModelData): VideoModelData {
+  const movie = video.videoMovieModel;
+  const show = video.videoTvShowsModel;
+  return {
+    ...video,
+    videoMovieModel: movie && { ...movie, overview: null, castList: [], genreList: [] },
+    videoTvShowsModel: show && { ...show, overview: null, castList: [], genreList: [] },
+  };
+}
+
+function homeCards(home: HomeResultData): HomeResultData {
+  const cards = (list: VideoModelData[]) => list.map(cardData);
+  return {
+    ...home,
+    movieList: cards(home.movieList),
+    tvShowsList: cards(home.tvShowsList),
+    historyList: cards(home.historyList),
+    otherList: cards(home.otherList),
+    genreList: home.genreList.map((genre) => (genre.videoList ? { ...genre, videoList: cards(genre.videoList) } : genre)),
+  };
+}
+
 async function videoOrFail(library: LibraryStore, videoId: number): Promise<VideoModel> {
   const video = await library.videoModelProvider.getVideoForId(videoId);
   if (!video) throw new TRPCError({ code: "NOT_FOUND", message: `There is no video ${videoId} in the library` });
@@ -27,7 +54,7 @@ async function videoOrFail(library: LibraryStore, videoId: number): Promise<Vide
 /** The library pages' reads and the few writes they make: rename, delete and new groups. */
 export const libraryRouter = router({
   /** The sections of the home page. */
-  home: procedure.query(async ({ ctx }) => (await HomeResult.loadVideoList(ctx.services.library)).toData()),
+  home: procedure.query(async ({ ctx }) => homeCards((await HomeResult.loadVideoList(ctx.services.library)).toData())),
 
   /** The videos of one kind; the genre kind needs its genre. */
   videoList: procedure

@@ -22,8 +22,9 @@ export const VIDEO_COLUMNS = [
 const COLUMN_LIST = VIDEO_COLUMNS.join(", ");
 const A_COLUMNS = VIDEO_COLUMNS.map((column) => `a.${column}`).join(", ");
 
-const IN_GENRE = `EXISTS (SELECT 1 FROM ${MOVIE_GENRES} as b WHERE a.video_id = b.video_id and b.genre_id = @genre)
-  OR EXISTS (SELECT 1 FROM ${TV_GENRES} as c WHERE a.video_id = c.video_id and c.genre_id = @genre)`;
+// The genre's link rows first (indexed by genre), not a search of the links for every video.
+const IN_GENRE = `a.video_id IN (SELECT b.video_id FROM ${MOVIE_GENRES} as b WHERE b.genre_id = @genre
+  UNION SELECT c.video_id FROM ${TV_GENRES} as c WHERE c.genre_id = @genre)`;
 
 export interface VideoInsert {
   /** Dedupe key; "check_only_id_default" or "" for files without a remote origin. */

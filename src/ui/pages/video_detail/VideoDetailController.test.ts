@@ -109,16 +109,17 @@ describe("the detail controller", () => {
     controller.setNewVideoName("  Holiday clip ");
     expect(await controller.saveNewVideoName()).toBe(true);
     expect(controller.videoModel.name).toBe("Holiday clip");
-    expect(api.calls).toEqual(['rename [7,"Holiday clip"]']);
+    expect(api.calls.filter((call) => call.startsWith("rename"))).toEqual(['rename [7,"Holiday clip"]']);
   });
 
   it("deletes only after the question, then closes with the result its opener reloads on", async () => {
     const api = fakeLibraryApi({ deleteVideos: async () => 1 });
     const { controller, navigation } = await openDetail(videoData({ videoId: 7 }), api);
+    const deletes = () => api.calls.filter((call) => call.startsWith("deleteVideos"));
     controller.menuItems[0]!.onTap("more");
-    expect(api.calls).toEqual([]);
+    expect(deletes()).toEqual([]);
     await navigation.confirm!();
-    expect(api.calls).toEqual(["deleteVideos [[7]]"]);
+    expect(deletes()).toEqual(["deleteVideos [[7]]"]);
     expect(navigation.log).toEqual(["asked", "close ", `close ${VIDEO_DETAIL_RESULT}`]);
   });
 
@@ -127,6 +128,13 @@ describe("the detail controller", () => {
     controller.deleteVideo();
     await expect(navigation.confirm!()).rejects.toThrow("busy");
     expect(navigation.log).toEqual(["asked"]);
+  });
+
+  it("shows the cast and overview the list left out once it has read the whole video", async () => {
+    const whole = videoData({ videoId: 7, videoMovieModel: { overview: "A thief", castList: [{ name: "Leo" }] } as never });
+    const { controller } = await openDetail(videoData({ videoId: 7, playDuration: 30 }), fakeLibraryApi({ video: async () => whole }));
+    expect(controller.videoModel.videoMovieModel?.overview).toBe("A thief");
+    expect(controller.videoModel.playDuration).toBe(30);
   });
 
   it("collapses the header one pixel past its height less the bar", async () => {

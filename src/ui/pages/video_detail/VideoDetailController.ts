@@ -74,6 +74,17 @@ export class VideoDetailController extends KestaController {
     this.videoModel = video;
     this.initItemS();
     if ((video.season ?? 0) > 0) void this.getSeasonList().catch((error: unknown) => devLog("season load failed", { error }));
+    else void this.readWholeVideo().catch((error: unknown) => devLog("The video could not be read", { error }));
+  }
+
+  /** Lists send their videos without cast and overview: the page draws at once, then shows them too. */
+  private async readWholeVideo(): Promise<void> {
+    const videoId = this.videoModel.videoId;
+    if (videoId === null || videoId === undefined) return;
+    const whole = await this.api.video(videoId);
+    if (this.closed || this.videoModel.videoId !== videoId) return;
+    this.videoModel = { ...whole, playDuration: this.videoModel.playDuration, image: this.videoModel.image };
+    this.updateDetailView();
   }
 
   initItemS(): void {

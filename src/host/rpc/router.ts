@@ -1,4 +1,5 @@
 import { appFrameRouter } from "./app_router";
+import { castingRouter } from "./casting_router";
 import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { systemRouter } from "./system_router";
@@ -6,6 +7,7 @@ import { router } from "./trpc";
 
 export const appRouter = router({
   system: systemRouter,
+  casting: castingRouter,
   metadata: metadataRouter,
   app: appFrameRouter,
   library: libraryRouter,

@@ -1,5 +1,6 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
+import type { CastingService } from "../casting/casting_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { HostLog } from "../platform/host_log";
@@ -15,6 +16,7 @@ export interface HostServices {
   config: KestaConfig;
   /** The media library: its table providers, models and result holders. */
   library: LibraryStore;
+  casting: CastingService;
   /** The TMDB client: genre lists and the automatic pass. */
   tmdb: TMDBApiManager;
   manualMatch: ManualMatch;

@@ -1,7 +1,7 @@
 import type { VideoMovieCastData, VideoTvShowsCastData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, type Row, realOrNull, requiredInt, textOrNull } from "./row_values";
+import { idList, intOrNull, mapRows, type RowSource, realOrNull, requiredInt, textOrNull } from "./row_values";
 
 /** The fields both cast entries share; `titleId` is the movie's or TV show's TMDB id. */
 abstract class CastModel {
@@ -21,7 +21,7 @@ abstract class CastModel {
 
   abstract titleId: number | null;
 
-  protected readRow(row: Row, store: LibraryStore): void {
+  protected readRow(row: RowSource, store: LibraryStore): void {
     this.adult = intOrNull(row, "adult");
     this.gender = intOrNull(row, "gender");
     this.id = intOrNull(row, "id");
@@ -84,7 +84,7 @@ export class VideoMovieCastModel extends CastModel {
     this.movieId = value;
   }
 
-  static fromProvider(row: Row, store: LibraryStore): VideoMovieCastModel {
+  static fromProvider(row: RowSource, store: LibraryStore): VideoMovieCastModel {
     const model = new VideoMovieCastModel(store);
     model.readRow(row, store);
     model.movieId = intOrNull(row, "movie_id");
@@ -122,7 +122,7 @@ export class VideoTvShowsCastModel extends CastModel {
     this.tvshowsId = value;
   }
 
-  static fromProvider(row: Row, store: LibraryStore): VideoTvShowsCastModel {
+  static fromProvider(row: RowSource, store: LibraryStore): VideoTvShowsCastModel {
     const model = new VideoTvShowsCastModel(store);
     model.readRow(row, store);
     model.tvshowsId = intOrNull(row, "tvshows_id");
@@ -148,7 +148,7 @@ export interface CastSpec<M extends CastModel> {
   titleColumn: string;
   /** The movie cast's extra column. */
   extraColumns: string;
-  read(row: Row, store: LibraryStore): M;
+  read(row: RowSource, store: LibraryStore): M;
 }
 
 /** The cast of movies (or TV shows): one row per title and person. */
@@ -197,15 +197,15 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
     const cast = new Map<number, M[]>();
     if (titleIds.length === 0) return cast;
     const { table, titleColumn } = this.spec;
-    const rows = this.database()
-      .prepare(`SELECT * FROM ${table} WHERE ${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${titleColumn}, id`)
-      .all(idList(titleIds)) as Row[];
-    for (const row of rows) {
+    const statement = this.database().prepare(
+      `SELECT * FROM ${table} WHERE ${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${titleColumn}, id`,
+    );
+    mapRows(statement, [idList(titleIds)], (row) => {
       const titleId = requiredInt(row, titleColumn);
       const list = cast.get(titleId) ?? [];
       list.push(this.spec.read(row, this.store));
       cast.set(titleId, list);
-    }
+    });
     return cast;
   }
 

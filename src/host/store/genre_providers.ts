@@ -1,7 +1,7 @@
 import type { VideoGenreData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, type Row, requiredInt, textForm } from "./row_values";
+import { groupBy, idList, intOrNull, mapRows, type Row, type RowSource, requiredInt, textForm } from "./row_values";
 import type { VideoModel } from "./video_model";
 
 const GENRES = "VideoGenreModelProvider";
@@ -14,7 +14,7 @@ export class VideoGenreModel {
 
   constructor(private readonly store?: LibraryStore) {}
 
-  static fromRow(row: Row, store: LibraryStore): VideoGenreModel {
+  static fromRow(row: RowSource, store: LibraryStore): VideoGenreModel {
     const model = new VideoGenreModel(store);
     model.genreId = intOrNull(row, "genre_id");
     model.name = textForm(row, "name");
@@ -77,11 +77,12 @@ export class VideoGenreModelProvider extends BaseDbProvider {
     return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
   }
 
-  /** The genres that have at least one link, each with up to three random videos. */
+  /** The genres that have at least one link, each with up to three random videos: one draw for all genres. */
   async getHasVideoGenreList(): Promise<VideoGenreModel[]> {
     const movieLinks = this.store.videoMovieLinkGenreModelProvider.tableName;
     const tvLinks = this.store.videoTvShowsLinkGenreModelProvider.tableName;
-    const rows = this.database()
+    const database = this.database();
+    const rows = database
       .prepare(
         `SELECT a.genre_id, a.name FROM ${GENRES} as a
          WHERE EXISTS (SELECT 1 FROM ${movieLinks} as b WHERE a.genre_id = b.genre_id)
@@ -89,7 +90,22 @@ export class VideoGenreModelProvider extends BaseDbProvider {
       )
       .all() as Row[];
     const genres = rows.map((row) => VideoGenreModel.fromRow(row, this.store));
-    for (const genre of genres) await genre.getRandomVideoList();
+    const picks = database
+      .prepare(
+        `WITH links AS (SELECT genre_id, video_id FROM ${movieLinks} UNION SELECT genre_id, video_id FROM ${tvLinks}),
+         drawn AS (SELECT links.genre_id, links.video_id,
+           ROW_NUMBER() OVER (PARTITION BY links.genre_id ORDER BY RANDOM()) AS draw
+           FROM links JOIN ${this.store.videoModelProvider.tableName} as v ON v.video_id = links.video_id)
+         SELECT genre_id, video_id FROM drawn WHERE draw <= 3 ORDER BY genre_id, draw`,
+      )
+      .raw()
+      .all() as [number, number][];
+    const videos = this.store.videoModelProvider.videosForIds(picks.map(([, videoId]) => videoId));
+    const byGenre = groupBy(picks, ([genreId]) => genreId);
+    for (const genre of genres) {
+      genre.videoList = (byGenre.get(genre.genreId!) ?? []).flatMap(([, videoId]) => videos.get(videoId) ?? []);
+      this.store.log.devLog(`类型对应列表:${genre.videoList.length}`);
+    }
     return genres;
   }
 
@@ -170,19 +186,17 @@ export class GenreLinkProvider extends BaseDbProvider {
     if (titleIds.length === 0) return genres;
     this.store.videoGenreModelProvider.database();
     const { table, titleColumn } = this.spec;
-    const rows = this.database()
-      .prepare(
-        `SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
-         JOIN ${table} as b ON a.genre_id = b.genre_id
-         WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY b.${titleColumn}, a.genre_id`,
-      )
-      .all(idList(titleIds)) as Row[];
-    for (const row of rows) {
+    const statement = this.database().prepare(
+      `SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
+       JOIN ${table} as b ON a.genre_id = b.genre_id
+       WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY b.${titleColumn}, a.genre_id`,
+    );
+    mapRows(statement, [idList(titleIds)], (row) => {
       const titleId = requiredInt(row, "title_id");
       const list = genres.get(titleId) ?? [];
       list.push(VideoGenreModel.fromRow(row, this.store));
       genres.set(titleId, list);
-    }
+    });
     return genres;
   }
 }

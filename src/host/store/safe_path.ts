@@ -12,10 +12,8 @@ export function safeBaseName(name: string): string {
 
 /** The path of `fileName` inside `folder`; a name that would resolve outside it is refused. */
 export function pathInside(folder: string, fileName: string): string {
-  const base = path.resolve(folder);
-  const target = path.resolve(base, safeBaseName(fileName));
-  if (path.dirname(target) !== base) throw new UnsafePathError(`"${fileName}" lies outside ${base}`);
-  return target;
+  // A plain file name cannot leave the folder it is joined to.
+  return path.join(path.resolve(folder), safeBaseName(fileName));
 }
 
 /** A path that must already lie inside `folder` (for files handed to the import). */

@@ -3,7 +3,7 @@ import { BaseModel } from "./base_model";
 import type { VideoMovieCastModel, VideoTvShowsCastModel } from "./cast_providers";
 import type { VideoGenreModel } from "./genre_providers";
 import type { LibraryStore } from "./library_store";
-import { intOrNull, type Row, realOrNull, textOrNull } from "./row_values";
+import { intOrNull, type RowSource, realOrNull, textOrNull } from "./row_values";
 
 /** A record's values under neutral names: `originalTitle`, `date` and `title` are the TV show's original name, first air date and name. */
 export interface TitleRecordValues {
@@ -82,7 +82,7 @@ abstract class TitleRecordModel<C> extends BaseModel {
     };
   }
 
-  protected readRow(row: Row, keyColumn: string): void {
+  protected readRow(row: RowSource, keyColumn: string): void {
     this.id = intOrNull(row, keyColumn);
     this.videoId = intOrNull(row, "video_id");
     this.adult = intOrNull(row, "adult");
@@ -136,7 +136,7 @@ export class VideoMovieModel extends TitleRecordModel<VideoMovieCastModel> {
   releaseDate: string | null = null;
   title: string | null = null;
 
-  static fromProvider(row: Row, store: LibraryStore): VideoMovieModel {
+  static fromProvider(row: RowSource, store: LibraryStore): VideoMovieModel {
     const model = new VideoMovieModel(store);
     model.readRow(row, "movie_id");
     model.originalTitle = textOrNull(row, "original_title");
@@ -181,7 +181,7 @@ export class VideoTvShowsModel extends TitleRecordModel<VideoTvShowsCastModel> {
   firstAirDate: string | null = null;
   name: string | null = null;
 
-  static fromProvider(row: Row, store: LibraryStore): VideoTvShowsModel {
+  static fromProvider(row: RowSource, store: LibraryStore): VideoTvShowsModel {
     const model = new VideoTvShowsModel(store);
     model.readRow(row, "tvshows_id");
     model.originalName = textOrNull(row, "original_name");

@@ -1,7 +1,7 @@
 import type { GenreLinkProvider, VideoGenreModel } from "./genre_providers";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, type Row, requiredInt } from "./row_values";
+import { idList, intOrNull, mapRows, type Row, type RowSource, requiredInt } from "./row_values";
 import { type TitleRecordValues, VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
 
 interface TitleRecord {
@@ -17,7 +17,7 @@ export interface TitleTableSpec<M extends TitleRecord> {
   originalTitleColumn: string;
   dateColumn: string;
   titleTextColumn: string;
-  read(row: Row, store: LibraryStore): M;
+  read(row: RowSource, store: LibraryStore): M;
   cast(store: LibraryStore): { castForTitles(ids: number[]): Map<number, M["castList"]>; deleteForTitleId(id: number): number };
   genres(store: LibraryStore): GenreLinkProvider;
 }
@@ -111,15 +111,15 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   recordsForVideoIds(videoIds: number[], withCast = true): Map<number, M> {
     const records = new Map<number, M>();
     if (videoIds.length === 0) return records;
-    const rows = this.database()
-      .prepare(`SELECT * FROM ${this.spec.table} WHERE video_id IN (SELECT value FROM json_each(?))`)
-      .all(idList(videoIds)) as Row[];
-    if (rows.length === 0) return records;
-    const models = rows.map((row) => {
+    const statement = this.database().prepare(
+      `SELECT * FROM ${this.spec.table} WHERE video_id IN (SELECT value FROM json_each(?))`,
+    );
+    const models = mapRows(statement, [idList(videoIds)], (row) => {
       const model = this.spec.read(row, this.store);
       records.set(requiredInt(row, "video_id"), model);
       return model;
     });
+    if (models.length === 0) return records;
     const titleIds = models.map((model) => model.id).filter((id): id is number => id !== null);
     const cast = withCast ? this.spec.cast(this.store).castForTitles(titleIds) : new Map<number, M["castList"]>();
     const genres = this.spec.genres(this.store).genresForTitles(titleIds);
@@ -141,8 +141,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     database.prepare(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
     const titleId = intOrNull(row, titleColumn);
     if (titleId === null) return;
-    const stillNamed = database.prepare(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId);
-    if (stillNamed === undefined) this.spec.cast(this.store).deleteForTitleId(titleId);
+    if (!this.hasTitle(titleId)) this.spec.cast(this.store).deleteForTitleId(titleId);
   }
 }
 

@@ -5,7 +5,7 @@ import type { VideoModelData } from "../../common/library_data";
 import { BaseModel } from "./base_model";
 import type { LibraryStore } from "./library_store";
 import { remoteFileAddress, withoutCredentials } from "./remote_address";
-import { intOrNull, requiredInt, type Row, textForm, textOrNull } from "./row_values";
+import { intOrNull, requiredInt, type RowSource, textForm, textOrNull } from "./row_values";
 import { pathInside } from "./safe_path";
 import type { SharedServerLinkVideoModel, SharedServerModel } from "./shared_server_models";
 import type { VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
@@ -51,7 +51,7 @@ export class VideoModel extends BaseModel {
    * A model of one video-table row, with its local path set. The server address of a remote
    * video without local copy is worked out by `getVideoPath` when a caller needs it.
    */
-  static fromProvider(row: Row, store: LibraryStore): VideoModel {
+  static fromProvider(row: RowSource, store: LibraryStore): VideoModel {
     const model = new VideoModel(store);
     model.downloadProgress = "1mb/100mb";
     model.videoId = intOrNull(row, "video_id");

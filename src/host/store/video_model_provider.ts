@@ -1,6 +1,6 @@
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, type Row } from "./row_values";
+import { idList, intOrNull, mapRows, type Row } from "./row_values";
 import { safeBaseName } from "./safe_path";
 import { DEFAULT_CHECK_ONLY_ID, parseVideoFileName } from "./video_file_name";
 import { VideoModel } from "./video_model";
@@ -19,12 +19,16 @@ export const VIDEO_COLUMNS = [
   "season", "episode", "is_downloaded", "serverType",
 ] as const;
 
-const COLUMN_LIST = VIDEO_COLUMNS.join(", ");
-const A_COLUMNS = VIDEO_COLUMNS.map((column) => `a.${column}`).join(", ");
+/** The columns a model carries: the lists read only these. */
+const MODEL_COLUMNS = VIDEO_COLUMNS.filter(
+  (column) => !["check_only_id", "update_time", "lastplay_time", "directory_id"].includes(column),
+);
+const COLUMN_LIST = MODEL_COLUMNS.join(", ");
+const A_COLUMNS = MODEL_COLUMNS.map((column) => `a.${column}`).join(", ");
+const GROUPED_COLUMNS = MODEL_COLUMNS.slice(1).join(", ");
 
-// The genre's link rows first (indexed by genre), not a search of the links for every video.
-const IN_GENRE = `a.video_id IN (SELECT b.video_id FROM ${MOVIE_GENRES} as b WHERE b.genre_id = @genre
-  UNION SELECT c.video_id FROM ${TV_GENRES} as c WHERE c.genre_id = @genre)`;
+const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
+  UNION SELECT video_id FROM ${TV_GENRES} WHERE genre_id = @genre)`;
 
 export interface VideoInsert {
   /** Dedupe key; "check_only_id_default" or "" for files without a remote origin. */
@@ -244,7 +248,8 @@ export class VideoModelProvider extends BaseDbProvider {
       `SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE a.season = 0
        AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id) ORDER BY a.video_id`,
       [],
-      "cards",
+      // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
+      "none",
     );
   }
 
@@ -252,7 +257,7 @@ export class VideoModelProvider extends BaseDbProvider {
   async getVideoList4SE(): Promise<VideoModel[]> {
     return this.list(
       `SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
-         ${VIDEO_COLUMNS.slice(1).join(", ")}
+         ${GROUPED_COLUMNS}
        FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name ORDER BY name`,
       [0],
       "cards",
@@ -262,7 +267,7 @@ export class VideoModelProvider extends BaseDbProvider {
   /** One row per season of the series (its first episode). */
   async getVideoSeasonList4Name(name: string): Promise<VideoModel[]> {
     return this.list(
-      `SELECT MIN(video_id) AS video_id, ${VIDEO_COLUMNS.slice(1).join(", ")} FROM ${TABLE}
+      `SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
        WHERE name = ? and season > 0 and episode > 0 GROUP BY season ORDER BY season`,
       [name],
       "full",
@@ -317,8 +322,8 @@ export class VideoModelProvider extends BaseDbProvider {
   async getVideoListIsNotFavoriteShareServer(): Promise<VideoModel[]> {
     return this.list(
       `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id AND b.shared_server_favorite_id = 0)
-       OR EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id AND c.cloud_server_favorite_id = 0)
+       WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
+         UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)
        ORDER BY a.video_id`,
       [],
       "none",
@@ -372,10 +377,9 @@ export class VideoModelProvider extends BaseDbProvider {
    * large library it is most of the work), "none" without records.
    */
   private list(statement: string, parameters: unknown[], records: "full" | "cards" | "none"): VideoModel[] {
-    const rows = this.queryDatabase()
-      .prepare(statement)
-      .all(...parameters) as Row[];
-    const models = rows.map((row) => VideoModel.fromProvider(row, this.store));
+    const models = mapRows(this.queryDatabase().prepare(statement), parameters, (row) =>
+      VideoModel.fromProvider(row, this.store),
+    );
     if (records !== "none") this.store.attachTitleRecords(models, records === "full");
     return models;
   }

@@ -22,6 +22,10 @@ import { VideoDirectoryBinding } from "../pages/video_directory/VideoDirectoryBi
 import { VideoDirectoryView } from "../pages/video_directory/VideoDirectoryView";
 import { VideoInfoEditBinding } from "../pages/video_info_edit/VideoInfoEditBinding";
 import { VideoInfoEditView } from "../pages/video_info_edit/VideoInfoEditView";
+import { DlnaDeviceBinding } from "../pages/video_pages/dlna_device/DlnaDeviceBinding";
+import { DlnaDeviceView } from "../pages/video_pages/dlna_device/DlnaDeviceView";
+import { VideoAirPlayBinding } from "../pages/video_pages/video_airplay/VideoAirPlayBinding";
+import { VideoAirPlayView } from "../pages/video_pages/video_airplay/VideoAirPlayView";
 
 /** Every page of the app, by its route name ("/" + the page's class name). */
 export class AppPages {
@@ -37,5 +41,7 @@ export class AppPages {
     { name: "/VideoListView", page: () => createElement(VideoListView), binding: new VideoListBinding() },
     { name: "/VideoDirectoryView", page: () => createElement(VideoDirectoryView), binding: new VideoDirectoryBinding(), transition: "rightToLeft" },
     { name: "/DirectoryVideoListView", page: () => createElement(DirectoryVideoListView), binding: new DirectoryVideoListBinding(), transition: "rightToLeft" },
+    { name: "/DlnaDeviceView", page: () => createElement(DlnaDeviceView), binding: new DlnaDeviceBinding() },
+    { name: "/VideoAirPlayView", page: () => createElement(VideoAirPlayView), binding: new VideoAirPlayBinding() },
   ];
 }

@@ -100,7 +100,8 @@ export class AppController extends KestaController {
       return;
     }
     const kind = KIND_ORDER.find((candidate) => kinds.includes(candidate));
-    if (kind === undefined) return;
+    // Checks may overlap (a retry tap while one runs); a late "none" never undoes a found network.
+    if (kind === undefined || this.netType === NetType.yesNet) return;
     devLog(KIND_LOG[kind]);
     // Any connection but loopback is a network: the host usually sits on a wired one.
     this.setNetType(kind === "none" ? NetType.noNet : NetType.yesNet);

@@ -9,6 +9,8 @@ import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
 import { CustomPopupMenuController } from "../../util/widget/custom_popup_menu/custom_popup_menu_controller";
 import { PopMenuItemModel } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
+import { DlnaDeviceController } from "../video_pages/dlna_device/DlnaDeviceController";
+import { showDlnaDeviceSheet } from "../video_pages/dlna_device/show_dlna_device_sheet";
 
 export const VIDEO_DETAIL_VIEW = "VideoDetailView";
 /** The route result of a detail page that closed on its own back button or after a delete: openers reload on it. */
@@ -27,7 +29,11 @@ export interface DetailNavigation {
 
 const routes: DetailNavigation = {
   openPlayer: (video) => Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } }),
-  openCasting: (video) => void Kesta.toNamed("/DlnaDeviceView", { arguments: { video_model: video } }),
+  openCasting: (video) => {
+    showDlnaDeviceSheet();
+    // The sheet's controller takes the page's route argument; the page may show another episode now.
+    Kesta.find(DlnaDeviceController).videoModel = video;
+  },
   openInfoEdit: (video) => void Kesta.toNamed("/VideoInfoEditView", { arguments: { VideoModel: video } }),
   confirmDelete: (onConfirm) =>
     showGetXDialog(tr("delete_confirm"), tr("tip"), {

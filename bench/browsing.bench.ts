@@ -1,5 +1,6 @@
 import { MetadataFixture } from "../src/host/metadata/test_support/metadata_fixture";
 import type { BenchSuite } from "./bench";
+import { homeFirstDraw10k } from "./home_first_draw";
 
 const VIDEOS = 1000;
 const LATENCY_MS = 20;
@@ -37,8 +38,9 @@ async function passOverhead(): Promise<number> {
 }
 
 export const suite: BenchSuite = {
-  names: ["browsing.pass-overhead"],
+  names: ["browsing.pass-overhead", "browsing.home-first-draw.10k"],
   async run(report, wanted) {
     if (wanted("browsing.pass-overhead")) report("browsing.pass-overhead", await passOverhead(), "ratio");
+    if (wanted("browsing.home-first-draw.10k")) report("browsing.home-first-draw.10k", await homeFirstDraw10k(), "ms");
   },
 };

@@ -9,15 +9,15 @@ const zh = { languageCode: "zh" };
 const fr_FR = { languageCode: "fr", countryCode: "FR" };
 
 describe("translation table", () => {
-  it("holds 158 keys: 157 in each language", () => {
+  it("holds 159 keys: 158 in each language", () => {
     const english = KestaTranslate.keys.get("en_US")!;
     const chinese = KestaTranslate.keys.get("zh_CN")!;
     expect([...KestaTranslate.keys.keys()]).toEqual(["zh_CN", "en_US"]);
-    expect(new Set([...english.keys(), ...chinese.keys()]).size).toBe(158);
-    expect(chinese.size).toBe(157);
+    expect(new Set([...english.keys(), ...chinese.keys()]).size).toBe(159);
+    expect(chinese.size).toBe(158);
     expect(chinese.has("CANCEL")).toBe(false);
     // The English group title has no text of its own upstream; ours must exist and not be the key.
-    expect(english.get("adddirectory_title")).toBe("Add to Group");
+    expect(english.get("adddirectory_title")).toBe("Add to group");
     for (const texts of [english, chinese]) {
       for (const [key, text] of texts) expect(text, key).not.toBe("");
     }
@@ -58,6 +58,8 @@ describe("translation table", () => {
     ["season_episode_count", en_US, { season: 2, episode: 10 }, "2 S 10 E"],
     ["season_episode_count", zh_CN, { season: 2, episode: 10 }, "共2季10集"],
     ["season_title", en_US, { season: 3 }, "Season 3"],
+    ["video_count", en_US, { count: 0 }, "0 videos"],
+    ["video_count", zh_CN, { count: 3 }, "3个视频"],
     ["episode_title", zh_CN, { episode: 12 }, "第12集"],
     ["selected_file_source_cell", en_US, { count: 3 }, "3 item(s) selected"],
     ["selected_file_source_cell", zh_CN, { count: 3 }, "已选择3项"],

@@ -1,5 +1,6 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
+import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
@@ -11,6 +12,7 @@ export const appRouter = router({
   metadata: metadataRouter,
   app: appFrameRouter,
   player: playerRouter,
+  library: libraryRouter,
 });
 
 export type AppRouter = typeof appRouter;

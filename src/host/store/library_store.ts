@@ -126,17 +126,17 @@ export class LibraryStore {
 
   /**
    * Attaches to each video without one its movie record (season below 1) or its TV-show record,
-   * with cast and genres: a few queries for the whole list, not a few per video.
+   * with genres and (unless `withCast` is false) cast: a few queries for the whole list, not a few per video.
    */
-  attachTitleRecords(videos: VideoModel[]): void {
+  attachTitleRecords(videos: VideoModel[], withCast = true): void {
     const movies = videos.filter((video) => (video.season ?? 0) < 1 && !video.videoMovieModel && video.videoId !== null);
     const shows = videos.filter((video) => (video.season ?? 0) >= 1 && !video.videoTvShowsModel && video.videoId !== null);
     if (movies.length > 0) {
-      const records = this.videoMovieModelProvider.recordsForVideoIds(movies.map((video) => video.videoId!));
+      const records = this.videoMovieModelProvider.recordsForVideoIds(movies.map((video) => video.videoId!), withCast);
       for (const video of movies) video.videoMovieModel = records.get(video.videoId!) ?? null;
     }
     if (shows.length > 0) {
-      const records = this.videoTvShowsModelProvider.recordsForVideoIds(shows.map((video) => video.videoId!));
+      const records = this.videoTvShowsModelProvider.recordsForVideoIds(shows.map((video) => video.videoId!), withCast);
       for (const video of shows) video.videoTvShowsModel = records.get(video.videoId!) ?? null;
     }
   }

@@ -107,8 +107,8 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     return this.recordsForVideoIds([videoId]).get(videoId);
   }
 
-  /** The records of the given videos, each with its cast and genres: three queries for the whole list. */
-  recordsForVideoIds(videoIds: number[]): Map<number, M> {
+  /** The records of the given videos, each with its genres and cast (unless left out): three queries for the whole list. */
+  recordsForVideoIds(videoIds: number[], withCast = true): Map<number, M> {
     const records = new Map<number, M>();
     if (videoIds.length === 0) return records;
     const statement = this.database().prepare(
@@ -121,7 +121,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     });
     if (models.length === 0) return records;
     const titleIds = models.map((model) => model.id).filter((id): id is number => id !== null);
-    const cast = this.spec.cast(this.store).castForTitles(titleIds);
+    const cast = withCast ? this.spec.cast(this.store).castForTitles(titleIds) : new Map<number, M["castList"]>();
     const genres = this.spec.genres(this.store).genresForTitles(titleIds);
     for (const model of models) {
       if (model.id === null) continue;

@@ -206,11 +206,11 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`, [checkOnlyId], false)[0];
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`, [checkOnlyId], "none")[0];
   }
 
   async getVideoForId(videoId: number): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id = ?`, [videoId], true)[0];
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id = ?`, [videoId], "full")[0];
   }
 
   /** The videos of the given ids, with their records, in one pass. */
@@ -218,20 +218,20 @@ export class VideoModelProvider extends BaseDbProvider {
     const models = this.list(
       `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id IN (SELECT value FROM json_each(?))`,
       [idList(videoIds)],
-      true,
+      "full",
     );
     return new Map(models.map((model) => [model.videoId!, model]));
   }
 
   async getVideoList(): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} ORDER BY video_id`, [], true);
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} ORDER BY video_id`, [], "full");
   }
 
   async getVideoMovieList(): Promise<VideoModel[]> {
     return this.list(
       `SELECT ${A_COLUMNS} FROM ${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id ORDER BY a.video_id`,
       [],
-      true,
+      "cards",
     );
   }
 
@@ -239,7 +239,7 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.list(
       `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE play_duration > 0 ORDER BY lastplay_time DESC, video_id DESC`,
       [],
-      true,
+      "cards",
     );
   }
 
@@ -249,7 +249,7 @@ export class VideoModelProvider extends BaseDbProvider {
        AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id) ORDER BY a.video_id`,
       [],
       // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
-      false,
+      "none",
     );
   }
 
@@ -260,7 +260,7 @@ export class VideoModelProvider extends BaseDbProvider {
          ${GROUPED_COLUMNS}
        FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name ORDER BY name`,
       [0],
-      true,
+      "cards",
     );
   }
 
@@ -270,7 +270,7 @@ export class VideoModelProvider extends BaseDbProvider {
       `SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
        WHERE name = ? and season > 0 and episode > 0 GROUP BY season ORDER BY season`,
       [name],
-      true,
+      "full",
     );
   }
 
@@ -278,16 +278,16 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.list(
       `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE name = ? and season = ? ORDER BY episode, video_id`,
       [name, season],
-      true,
+      "full",
     );
   }
 
   async getVideoListForGenreId(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY a.video_id`, [{ genre: genreId }], true);
+    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY a.video_id`, [{ genre: genreId }], "cards");
   }
 
   async getHasGenreRandomVideoList(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`, [{ genre: genreId }], true);
+    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`, [{ genre: genreId }], "cards");
   }
 
   async getNoInfoVideoList(): Promise<VideoModel[]> {
@@ -296,12 +296,12 @@ export class VideoModelProvider extends BaseDbProvider {
        WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
        AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id) ORDER BY a.video_id`,
       [],
-      false,
+      "none",
     );
   }
 
   async getVideoListForDirectoryId(directoryId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE directory_id = ? ORDER BY video_id`, [directoryId], false);
+    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE directory_id = ? ORDER BY video_id`, [directoryId], "none");
   }
 
   async getVideoList4DirectoryId(directoryId: number): Promise<VideoModel[]> {
@@ -314,7 +314,7 @@ export class VideoModelProvider extends BaseDbProvider {
        WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
        AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id) ORDER BY a.video_id`,
       [],
-      false,
+      "none",
     );
   }
 
@@ -326,7 +326,7 @@ export class VideoModelProvider extends BaseDbProvider {
          UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)
        ORDER BY a.video_id`,
       [],
-      false,
+      "none",
     );
   }
 
@@ -371,12 +371,16 @@ export class VideoModelProvider extends BaseDbProvider {
     return typeof value === "number" ? value : 0;
   }
 
-  /** Runs a list statement and builds its models; records come in one query per table for the whole list. */
-  private list(statement: string, parameters: unknown[], withRecords: boolean): VideoModel[] {
+  /**
+   * Runs a list statement and builds its models; records come in one query per table for the whole
+   * list: "full" with their cast, "cards" without it (the poster lists never show it, and for a
+   * large library it is most of the work), "none" without records.
+   */
+  private list(statement: string, parameters: unknown[], records: "full" | "cards" | "none"): VideoModel[] {
     const models = mapRows(this.queryDatabase().prepare(statement), parameters, (row) =>
       VideoModel.fromProvider(row, this.store),
     );
-    if (withRecords) this.store.attachTitleRecords(models);
+    if (records !== "none") this.store.attachTitleRecords(models, records === "full");
     return models;
   }
 }

@@ -4,10 +4,24 @@ import { AppBinding } from "../pages/app/AppBinding";
 import { AppView } from "../pages/app/AppView";
 import { AppWebviewBinding } from "../pages/app_webview/AppWebviewBinding";
 import { AppWebviewView } from "../pages/app_webview/AppWebviewView";
+import { DirectoryVideoListBinding } from "../pages/directory_video_list/DirectoryVideoListBinding";
+import { DirectoryVideoListView } from "../pages/directory_video_list/DirectoryVideoListView";
+import { HomeBinding } from "../pages/home/HomeBinding";
+import { HomeView } from "../pages/home/HomeView";
+import { HistoryPlayedBinding } from "../pages/home_pages/history_played/HistoryPlayedBinding";
+import { HistoryPlayedView } from "../pages/home_pages/history_played/HistoryPlayedView";
+import { VideoListBinding } from "../pages/home_pages/video_list/VideoListBinding";
+import { VideoListView } from "../pages/home_pages/video_list/VideoListView";
 import { SetBinding } from "../pages/set/SetBinding";
 import { SetView } from "../pages/set/SetView";
 import { SetResourceBinding } from "../pages/set_resource/SetResourceBinding";
 import { SetResourceView } from "../pages/set_resource/SetResourceView";
+import { VideoDetailBinding } from "../pages/video_detail/VideoDetailBinding";
+import { VideoDetailView } from "../pages/video_detail/VideoDetailView";
+import { VideoDirectoryBinding } from "../pages/video_directory/VideoDirectoryBinding";
+import { VideoDirectoryView } from "../pages/video_directory/VideoDirectoryView";
+import { VideoInfoEditBinding } from "../pages/video_info_edit/VideoInfoEditBinding";
+import { VideoInfoEditView } from "../pages/video_info_edit/VideoInfoEditView";
 import { DlnaDeviceBinding } from "../pages/video_pages/dlna_device/DlnaDeviceBinding";
 import { DlnaDeviceView } from "../pages/video_pages/dlna_device/DlnaDeviceView";
 import { VideoAirPlayBinding } from "../pages/video_pages/video_airplay/VideoAirPlayBinding";
@@ -20,6 +34,13 @@ export class AppPages {
     { name: "/SetView", page: () => createElement(SetView), binding: new SetBinding() },
     { name: "/SetResourceView", page: () => createElement(SetResourceView), binding: new SetResourceBinding() },
     { name: "/AppWebviewView", page: () => createElement(AppWebviewView), binding: new AppWebviewBinding() },
+    { name: "/HomeView", page: () => createElement(HomeView), binding: new HomeBinding() },
+    { name: "/VideoDetailView", page: () => createElement(VideoDetailView), binding: new VideoDetailBinding() },
+    { name: "/VideoInfoEditView", page: () => createElement(VideoInfoEditView), binding: new VideoInfoEditBinding(), transition: "fullscreenDialog" },
+    { name: "/HistoryPlayedView", page: () => createElement(HistoryPlayedView), binding: new HistoryPlayedBinding() },
+    { name: "/VideoListView", page: () => createElement(VideoListView), binding: new VideoListBinding() },
+    { name: "/VideoDirectoryView", page: () => createElement(VideoDirectoryView), binding: new VideoDirectoryBinding(), transition: "rightToLeft" },
+    { name: "/DirectoryVideoListView", page: () => createElement(DirectoryVideoListView), binding: new DirectoryVideoListBinding(), transition: "rightToLeft" },
     { name: "/DlnaDeviceView", page: () => createElement(DlnaDeviceView), binding: new DlnaDeviceBinding() },
     { name: "/VideoAirPlayView", page: () => createElement(VideoAirPlayView), binding: new VideoAirPlayBinding() },
   ];

@@ -8,6 +8,7 @@ import { tr } from "../../framework/translate";
 import { MaterialIcon } from "../../view/MaterialIcon";
 import { NothingView } from "../../view/NothingView";
 import { QorFontIcon } from "../../view/QorFontIcon";
+import { HomeView } from "../home/HomeView";
 import { SetView } from "../set/SetView";
 import { AppController, NetType } from "./AppController";
 import { AppLunchView } from "./AppLunchView";
@@ -71,7 +72,7 @@ function bottomBar(controller: AppController): ReactNode {
 /** The three tabs, all kept built so that switching keeps each one's state. */
 function mainView(controller: AppController): ReactNode {
   const pages: ReactNode[] = [
-    <NothingView key="home" title={tr("home")} subtitle="" buttonTitle="" />,
+    <HomeView key="home" />,
     <NothingView key="file_source" title={tr("file_source")} subtitle="" buttonTitle="" />,
     <SetView key="set" />,
   ];

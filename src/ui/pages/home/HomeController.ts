@@ -1,14 +1,28 @@
 import { action, makeObservable, observable } from "mobx";
+import type { HomeResultData } from "../../../common/library_data";
+import { hostLibrary, type LibraryApi } from "../../api/library_api";
 import { KestaController } from "../../framework/controller";
 import { ListStatus } from "../../model/list_status";
 
 /** The media-library tab's controller, registered for the whole run; others call `loadVideoList` to refresh it. */
 export class HomeController extends KestaController {
   status = ListStatus.loading;
+  value: HomeResultData | undefined;
+  /** Passed to every poster card; nothing on the home page sets it. */
+  isEdit = false;
+  /** Numbers the loads so that only the latest one started sets the page. */
+  private loadNumber = 0;
+  private stopListening: (() => void) | undefined;
 
-  constructor() {
+  constructor(private readonly api: LibraryApi = hostLibrary) {
     super();
-    makeObservable(this, { status: observable, setStatus: action });
+    makeObservable<HomeController, "finishLoad">(this, {
+      status: observable,
+      value: observable.ref,
+      isEdit: observable,
+      setStatus: action,
+      finishLoad: action,
+    });
   }
 
   override onInit(): void {
@@ -16,11 +30,29 @@ export class HomeController extends KestaController {
   }
 
   override onReady(): void {
+    // Matches, imports and deletes anywhere in the app arrive as "libraryChanged".
+    this.stopListening = this.api.onHostEvent((event) => {
+      if (event.type === "libraryChanged") void this.loadVideoList().catch(() => undefined);
+    });
     void this.loadVideoList().catch(() => undefined);
   }
 
-  /** Reloads every section of the home page from the library (the sections come with the home page). */
-  async loadVideoList(): Promise<void> {}
+  override onClose(): void {
+    this.stopListening?.();
+    super.onClose();
+  }
+
+  /** Reloads every section; a failed load leaves the page as it was, and an older load that ends late is dropped. */
+  async loadVideoList(): Promise<void> {
+    const number = ++this.loadNumber;
+    const result = await this.api.home();
+    if (number === this.loadNumber) this.finishLoad(result);
+  }
+
+  private finishLoad(result: HomeResultData): void {
+    this.value = result;
+    this.status = result.isEmpty ? ListStatus.empty : ListStatus.success;
+  }
 
   setStatus(status: ListStatus): void {
     this.status = status;

@@ -1,0 +1,166 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ServerType } from "../src/common/kinds";
+import { FakeTmdbServer } from "../src/host/metadata/test_support/fake_tmdb_server";
+import { FAKE_TMDB_KEY } from "../src/host/metadata/test_support/metadata_fixture";
+import { AppFolders } from "../src/host/platform/app_folders";
+import { HostLog } from "../src/host/platform/host_log";
+import { LibraryStore } from "../src/host/store/library_store";
+import { launchBrowser, openPhone } from "./support/browser";
+import { type StartedHost, startHostProcess } from "./support/host_process";
+
+let browser: Browser;
+let tmdb: FakeTmdbServer;
+let host: StartedHost;
+let scratch: string;
+
+/** Seeds the library of a data folder through the store, before the host starts on it. */
+async function seedLibrary(dataDir: string, fileNames: string[], played: string): Promise<void> {
+  const folders = new AppFolders(dataDir);
+  const library = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: path.join(folders.documentsDir, "video"),
+    imageBase: tmdb.imageBase,
+    log: new HostLog(() => undefined),
+  });
+  await library.initStartupTables();
+  for (const fileName of fileNames) {
+    const videoId = await library.videoModelProvider.insert({
+      checkOnlyId: "check_only_id_default",
+      fileName,
+      videoFileName: fileName,
+      serverType: ServerType.Other.value,
+      totalSeconds: 125,
+    });
+    if (fileName === played) await library.videoModelProvider.updatePlayDuration(62, 125, videoId);
+  }
+  library.close();
+}
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), "kesta-browsing-"));
+  tmdb = new FakeTmdbServer({ apiKey: FAKE_TMDB_KEY });
+  await tmdb.start();
+  tmdb.movies.push(
+    { id: 27205, title: "Inception", genreIds: [28, 878], posterPath: "/inception.png", releaseDate: "2010-07-15", castCount: 3 },
+    { id: 157336, title: "Interstellar", genreIds: [878], posterPath: "/interstellar.png", releaseDate: "2014-11-05", castCount: 2 },
+  );
+  tmdb.tvShows.push({ id: 1668, title: "Friends", genreIds: [35], posterPath: "/friends.png", castCount: 4 });
+  // One video whose search answers nonsense: every other video must still be matched.
+  tmdb.faultQuery("Broken", { kind: "garbage" });
+
+  const dataDir = path.join(scratch, "data");
+  await seedLibrary(dataDir, ["Broken.mkv", "Inception.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv", "Clip.mkv"], "Inception.mkv");
+  const interfacesFile = path.join(scratch, "interfaces.json");
+  await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
+  [browser, host] = await Promise.all([
+    launchBrowser(),
+    startHostProcess({
+      dataDir,
+      args: ["--network-interfaces-file", interfacesFile],
+      env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY },
+    }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await tmdb?.stop();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
+const card = (page: Page, sectionName: string, name: string) => section(page, sectionName).getByRole("button", { name, exact: true });
+const top = (page: Page) => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
+
+async function backToHome(page: Page): Promise<void> {
+  await top(page).getByRole("button", { name: "back" }).click();
+  await page.locator('[data-route="/VideoDetailView"]').waitFor({ state: "detached" });
+}
+
+describe("browsing the library", () => {
+  it("matches on the library tab, then shows, renames, re-matches and deletes videos", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+
+      // The pass matched the movie and the series, though one search failed on the way.
+      await card(page, "movie", "Inception").waitFor();
+      await expect.poll(() => section(page, "tvshows").textContent()).toContain("1 S 2 E");
+      await section(page, "genre").getByRole("button", { name: "Science Fiction" }).waitFor();
+      await card(page, "other", "Broken").waitFor();
+      expect(await card(page, "movie", "Inception").locator("img").last().getAttribute("src")).toBe(`${tmdb.imageBase}/original/inception.png`);
+      await card(page, "recently_played", "Inception").waitFor();
+      expect(await section(page, "recently_played").textContent()).toContain("01:02/02:05");
+
+      // The series: season strip, episodes, cast and information rows.
+      await card(page, "tvshows", "Friends").click();
+      const detail = page.getByTestId("video-detail");
+      await expect.poll(() => detail.getByTestId("season-title").textContent()).toBe("Season 1arrow_drop_down");
+      expect(await detail.getByTestId("episode-card").count()).toBe(2);
+      expect(await detail.getByTestId("episode-card").first().getAttribute("aria-pressed")).toBe("true");
+      expect(await detail.getByTestId("episode-card").first().textContent()).toContain("(Episode 1)Friends.S01E01.mkv");
+      await detail.getByTestId("cast-card").first().waitFor();
+      expect(await detail.getByTestId("record-title").textContent()).toBe("Friends");
+      expect(await detail.getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Friends.S01E01.mkv");
+      await detail.getByTestId("episode-card").nth(1).click();
+      await expect.poll(() => detail.getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Friends.S01E02.mkv");
+      await backToHome(page);
+
+      // Rename: the field starts from the current name, an empty name is refused.
+      await card(page, "other", "Clip").click();
+      await detail.getByRole("button", { name: "rename" }).click();
+      const field = page.getByRole("textbox", { name: "Enter a new name" });
+      expect(await field.inputValue()).toBe("Clip");
+      await field.fill("   ");
+      await page.getByRole("button", { name: "Confirm" }).click();
+      expect(await field.isVisible()).toBe(true);
+      await field.fill("Holiday clip");
+      await page.getByRole("button", { name: "Confirm" }).click();
+      await expect.poll(() => detail.getByTestId("video-name").textContent()).toBe("Holiday clip");
+      await backToHome(page);
+      await card(page, "other", "Holiday clip").waitFor();
+
+      // Manual match: search with other words, pick a result; the detail and home pages show it.
+      await card(page, "movie", "Inception").click();
+      await detail.getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Edit Info" }).click();
+      const search = page.getByRole("textbox", { name: "Input Keyword" });
+      expect(await search.inputValue()).toBe("Inception");
+      await page.getByTestId("match-result").first().waitFor();
+      await search.fill("Interstellar");
+      await page.getByRole("button", { name: "Search", exact: true }).click();
+      await page.getByTestId("match-result").filter({ hasText: "Interstellar" }).click();
+      await expect.poll(() => detail.getByTestId("record-title").textContent()).toBe("Interstellar");
+      await backToHome(page);
+      await expect
+        .poll(() => card(page, "movie", "Inception").locator("img").last().getAttribute("src"))
+        .toBe(`${tmdb.imageBase}/original/interstellar.png`);
+
+      // Delete asks first; the home page no longer lists the video.
+      await card(page, "other", "Broken").click();
+      await detail.getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await page.getByRole("dialog", { name: "Tip" }).getByText("Confirm deleting?").waitFor();
+      await page.getByRole("button", { name: "Confirm" }).click();
+      await page.locator('[data-route="/VideoDetailView"]').waitFor({ state: "detached" });
+      await card(page, "other", "Broken").waitFor({ state: "detached" });
+      await card(page, "other", "Holiday clip").waitFor();
+
+      // The "all" links open the full lists.
+      await section(page, "movie").getByRole("button", { name: "ALL" }).click();
+      await top(page).getByTestId("video-grid").getByRole("button", { name: "Inception" }).waitFor();
+      await top(page).getByRole("button", { name: "back" }).click();
+      await section(page, "recently_played").getByRole("button", { name: "ALL" }).click();
+      await top(page).getByText("Recently Played").waitFor();
+      await top(page).getByTestId("video-grid").getByRole("button", { name: "Inception" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HomeResultData } from "../../../common/library_data";
+import { fakeLibraryApi, homeData, videoData } from "../../api/testing/fake_library_api";
+import { installKesta } from "../../framework/kesta";
+import { KestaNavigator } from "../../framework/navigator";
+import { Registry } from "../../framework/registry";
+import { ListStatus } from "../../model/list_status";
+import { HomeController } from "./HomeController";
+
+beforeEach(() => {
+  const registry = new Registry(() => undefined);
+  installKesta(registry, new KestaNavigator(registry, () => undefined, undefined, 0));
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const movies = homeData({ movieList: [videoData({ name: "Inception" })], isEmpty: false });
+
+describe("the home controller", () => {
+  it("keeps the load started last when an earlier one ends after it", async () => {
+    const answers = [deferred<HomeResultData>(), deferred<HomeResultData>()];
+    let call = 0;
+    const controller = new HomeController(fakeLibraryApi({ home: () => answers[call++]!.promise }));
+    const first = controller.loadVideoList();
+    const second = controller.loadVideoList();
+    answers[1]!.resolve(movies);
+    await second;
+    answers[0]!.resolve(homeData());
+    await first;
+    expect(controller.status).toBe(ListStatus.success);
+    expect(controller.value).toBe(movies);
+  });
+
+  it.each([
+    ["movies, series or others", movies, ListStatus.success],
+    ["only played videos and genres", homeData({ historyList: [videoData()], genreList: [{ genreId: 28, name: "Action" }] }), ListStatus.empty],
+  ])("shows the sections for %s", async (_name, result, status) => {
+    const controller = new HomeController(fakeLibraryApi({ home: async () => result }));
+    await controller.loadVideoList();
+    expect(controller.status).toBe(status);
+  });
+
+  it("keeps what it showed when a load fails", async () => {
+    let fail = false;
+    const controller = new HomeController(fakeLibraryApi({ home: async () => (fail ? Promise.reject(new Error("gone")) : movies) }));
+    await controller.loadVideoList();
+    fail = true;
+    await expect(controller.loadVideoList()).rejects.toThrow("gone");
+    expect(controller.value).toBe(movies);
+    expect(controller.status).toBe(ListStatus.success);
+  });
+
+  it("loads when it is ready, again when the host says the library changed, and stops listening when closed", async () => {
+    const api = fakeLibraryApi({ home: async () => movies });
+    const controller = new HomeController(api);
+    controller.onReady();
+    api.emit({ type: "libraryChanged" });
+    api.emit({ type: "tip", message: "hello" });
+    controller.onClose();
+    api.emit({ type: "libraryChanged" });
+    expect(api.calls.filter((call) => call === "home")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,147 @@
+import { createElement } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { VideoModelData } from "../../../common/library_data";
+import { translate } from "../../../common/kesta_translate";
+import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
+import { installKesta, Kesta } from "../../framework/kesta";
+import { localeState } from "../../framework/locale";
+import { KestaNavigator } from "../../framework/navigator";
+import { Registry } from "../../framework/registry";
+import { setTranslator } from "../../framework/translate";
+import type { LibraryApi, SeasonEntry } from "../../api/library_api";
+import { type DetailNavigation, VIDEO_DETAIL_RESULT, VideoDetailController } from "./VideoDetailController";
+
+vi.spyOn(console, "debug").mockImplementation(() => undefined);
+vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  setTranslator(translate);
+  localeState.update({ languageCode: "en", countryCode: "US" });
+  const registry = new Registry(() => undefined);
+  const navigator = new KestaNavigator(registry, () => undefined, undefined, 0);
+  navigator.setRoutes([{ name: "/VideoDetailView", page: () => createElement("div") }]);
+  installKesta(registry, navigator);
+});
+
+function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => Promise<void> } {
+  const log: string[] = [];
+  const navigation: DetailNavigation & { log: string[]; confirm?: () => Promise<void> } = {
+    log,
+    openPlayer: async (video) => log.push(`player ${video.videoId}`),
+    openCasting: (video) => log.push(`casting ${video.videoId}`),
+    openInfoEdit: (video) => log.push(`edit ${video.videoId}`),
+    confirmDelete: (onConfirm) => {
+      log.push("asked");
+      navigation.confirm = onConfirm;
+    },
+    tip: (message) => log.push(`tip ${message}`),
+    close: (result) => log.push(`close ${result ?? ""}`),
+  };
+  return navigation;
+}
+
+async function openDetail(video: VideoModelData, api: LibraryApi, navigation = fakeNavigation()) {
+  void Kesta.toNamed("/VideoDetailView", { arguments: { video_model: video } });
+  const controller = new VideoDetailController(api, navigation);
+  controller.onInit();
+  await settle();
+  return { controller, navigation };
+}
+
+const episode = (videoId: number, season: number, number: number) =>
+  videoData({ videoId, name: "Friends", season, episode: number, originalName: `Friends.S0${season}E0${number}.mkv` });
+const series: SeasonEntry[] = [
+  { season: episode(1, 1, 1), episodes: [episode(1, 1, 1), episode(2, 1, 2)] },
+  { season: episode(3, 2, 1), episodes: [episode(3, 2, 1), episode(4, 2, 2), episode(5, 2, 3)] },
+];
+
+describe("the detail controller", () => {
+  it("opens a series on the first episode of the first season, whatever episode opened it", async () => {
+    const { controller } = await openDetail(episode(5, 2, 3), fakeLibraryApi({ seasons: async () => series }));
+    expect(controller.selectedSeason?.season).toBe(1);
+    expect(controller.videoModel.videoId).toBe(1);
+    expect(controller.seasonItems.map((item) => item.title)).toEqual(["Season 1", "Season 2"]);
+    controller.seasonItems[1]!.onTap("more");
+    expect(controller.videoModel.videoId).toBe(3);
+    expect(controller.episodeList).toHaveLength(3);
+  });
+
+  it("keeps the season and the shown episode when it reloads after a download", async () => {
+    const api = fakeLibraryApi({ seasons: async () => series, video: async () => ({ ...episode(4, 2, 2), isDownloaded: 1 }) });
+    const { controller } = await openDetail(episode(1, 1, 1), api);
+    controller.seasonItems[1]!.onTap("more");
+    controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
+    await controller.reloadVideoDetail();
+    await settle();
+    expect(controller.selectedSeason?.season).toBe(2);
+    expect(controller.videoModel.videoId).toBe(4);
+    expect(controller.seasonItems).toHaveLength(2);
+  });
+
+  it("casts and edits the episode shown, not the one the page was opened with", async () => {
+    const { controller, navigation } = await openDetail(episode(5, 2, 3), fakeLibraryApi({ seasons: async () => series }));
+    controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
+    for (const item of controller.menuItems) if (item.title !== "Delete") item.onTap("more");
+    expect(navigation.log).toEqual(["casting 2", "edit 2"]);
+  });
+
+  it.each([
+    ["not downloaded: the tip, no player", 0, ["tip Please download before watching"]],
+    ["downloaded: the player", 1, ["player 7"]],
+  ])("plays a video %s", async (_name, isDownloaded, log) => {
+    const { controller, navigation } = await openDetail(videoData({ videoId: 7, isDownloaded }), fakeLibraryApi());
+    await controller.play();
+    expect(navigation.log).toEqual(log);
+  });
+
+  it("renames from the current name and refuses an empty one", async () => {
+    const api = fakeLibraryApi({ rename: async () => 1 });
+    const { controller } = await openDetail(videoData({ videoId: 7, name: "Clip" }), api);
+    controller.startRename();
+    expect(controller.newVideoName).toBe("Clip");
+    for (const blank of ["", "   "]) {
+      controller.setNewVideoName(blank);
+      expect(controller.canSaveNewName).toBe(false);
+      expect(await controller.saveNewVideoName()).toBe(false);
+    }
+    controller.setNewVideoName("  Holiday clip ");
+    expect(await controller.saveNewVideoName()).toBe(true);
+    expect(controller.videoModel.name).toBe("Holiday clip");
+    expect(api.calls.filter((call) => call.startsWith("rename"))).toEqual(['rename [7,"Holiday clip"]']);
+  });
+
+  it("deletes only after the question, then closes with the result its opener reloads on", async () => {
+    const api = fakeLibraryApi({ deleteVideos: async () => 1 });
+    const { controller, navigation } = await openDetail(videoData({ videoId: 7 }), api);
+    const deletes = () => api.calls.filter((call) => call.startsWith("deleteVideos"));
+    controller.menuItems[0]!.onTap("more");
+    expect(deletes()).toEqual([]);
+    await navigation.confirm!();
+    expect(deletes()).toEqual(["deleteVideos [[7]]"]);
+    expect(navigation.log).toEqual(["asked", "close ", `close ${VIDEO_DETAIL_RESULT}`]);
+  });
+
+  it("stays open when the delete fails", async () => {
+    const { controller, navigation } = await openDetail(videoData({ videoId: 7 }), fakeLibraryApi({ deleteVideos: () => Promise.reject(new Error("busy")) }));
+    controller.deleteVideo();
+    await expect(navigation.confirm!()).rejects.toThrow("busy");
+    expect(navigation.log).toEqual(["asked"]);
+  });
+
+  it("shows the cast and overview the list left out once it has read the whole video", async () => {
+    const whole = videoData({ videoId: 7, videoMovieModel: { overview: "A thief", castList: [{ name: "Leo" }] } as never });
+    const { controller } = await openDetail(videoData({ videoId: 7, playDuration: 30 }), fakeLibraryApi({ video: async () => whole }));
+    expect(controller.videoModel.videoMovieModel?.overview).toBe("A thief");
+    expect(controller.videoModel.playDuration).toBe(30);
+  });
+
+  it("collapses the header one pixel past its height less the bar", async () => {
+    const { controller } = await openDetail(videoData(), fakeLibraryApi());
+    controller.onScroll(controller.headerHeight - 56);
+    expect(controller.isCollapsed).toBe(false);
+    controller.onScroll(controller.headerHeight - 55);
+    expect(controller.isCollapsed).toBe(true);
+  });
+});

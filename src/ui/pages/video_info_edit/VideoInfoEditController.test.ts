@@ -1,0 +1,106 @@
+import { createElement } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { translate } from "../../../common/kesta_translate";
+import type { VideoModelData, VideoMovieData } from "../../../common/library_data";
+import { videoData } from "../../api/testing/fake_library_api";
+import { installKesta, Kesta } from "../../framework/kesta";
+import { localeState } from "../../framework/locale";
+import { KestaNavigator } from "../../framework/navigator";
+import { Registry } from "../../framework/registry";
+import { setTranslator } from "../../framework/translate";
+import { ListStatus } from "../../model/list_status";
+import { type MatchApi, type MatchResult, searchTextOf, VideoInfoEditController } from "./VideoInfoEditController";
+
+vi.spyOn(console, "debug").mockImplementation(() => undefined);
+vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  setTranslator(translate);
+  localeState.update({ languageCode: "en", countryCode: "US" });
+  const registry = new Registry(() => undefined);
+  const navigator = new KestaNavigator(registry, () => undefined, undefined, 0);
+  navigator.setRoutes([{ name: "/VideoInfoEditView", page: () => createElement("div") }]);
+  installKesta(registry, navigator);
+});
+
+const hit = { id: 27205, title: "Inception" } as VideoMovieData;
+const found: MatchResult = { kind: "movie", results: [hit] };
+
+function open(video: VideoModelData, api: Partial<MatchApi>) {
+  void Kesta.toNamed("/VideoInfoEditView", { arguments: { VideoModel: video } });
+  const tips: string[] = [];
+  const searches: string[] = [];
+  const controller = new VideoInfoEditController(
+    {
+      search: async (videoId, text) => {
+        searches.push(text);
+        return api.search ? api.search(videoId, text) : found;
+      },
+      applyMatch: api.applyMatch ?? (async () => video),
+    },
+    (message) => tips.push(message),
+  );
+  controller.onInit();
+  return { controller, tips, searches };
+}
+
+describe("the search words", () => {
+  it.each([
+    ["one word", "Inception", "Inception"],
+    ["words with single blanks", "The Dark Knight", "The+Dark+Knight"],
+    ["a run of blanks between words", "Dark    Knight", "Dark+Knight"],
+    ["blanks at either end", "  Dark Knight  ", "Dark+Knight"],
+  ])("%s", (_name, keyword, text) => {
+    expect(searchTextOf(keyword)).toBe(text);
+  });
+});
+
+describe("the manual match controller", () => {
+  it("searches with the name up to its first dot when it opens", async () => {
+    const { controller, searches } = open(videoData({ name: "The Dark Knight.2008" }), {});
+    await settle();
+    expect(searches).toEqual(["The+Dark+Knight"]);
+    expect(controller.status).toBe(ListStatus.success);
+  });
+
+  it("does not search for a name that starts with a dot", async () => {
+    const { controller, searches } = open(videoData({ name: ".hidden" }), {});
+    await settle();
+    expect(searches).toEqual([]);
+    expect(controller.status).toBe(ListStatus.loading);
+  });
+
+  it("shows the connection tip when a search fails and keeps the rows it had", async () => {
+    let fail = false;
+    const { controller, tips } = open(videoData({ name: "Inception" }), {
+      search: async () => (fail ? Promise.reject(new Error("timed out")) : found),
+    });
+    await settle();
+    fail = true;
+    await controller.loadVideoInfoList();
+    expect(tips).toEqual(["Connection failed(timed out)，Please check"]);
+    expect(controller.value).toBe(found);
+  });
+
+  it("ignores a second tap while an apply runs, and says why when it fails", async () => {
+    let finish!: (error: Error) => void;
+    const applies: number[] = [];
+    const { controller, tips } = open(videoData({ name: "Inception" }), {
+      applyMatch: (_videoId, tmdbId) => {
+        applies.push(tmdbId);
+        return new Promise((_ok, fail) => {
+          finish = fail;
+        });
+      },
+    });
+    const first = controller.changeVideoInfo(hit);
+    await controller.changeVideoInfo(hit);
+    expect(applies).toEqual([27205]);
+    finish(new Error("refused"));
+    await first;
+    expect(tips).toEqual(["Connection failed(refused)，Please check"]);
+    expect(controller.isApplying).toBe(false);
+  });
+});

@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useLayoutEffect } from "react";
+import { reaction } from "mobx";
+import { appOrientation } from "../platform/screen_orientation";
 import { phoneColumn, screenUtil } from "./design_units";
 
 function measure(): void {
@@ -9,7 +11,13 @@ function measure(): void {
   document.body.append(probe);
   const inset = probe.getBoundingClientRect().height;
   probe.remove();
-  screenUtil.resize(column.width, column.height, inset);
+  // Landscape on an upright window: the phone lies on its side, its long edge across.
+  if (isTurned()) screenUtil.resize(column.height, column.width, 0);
+  else screenUtil.resize(column.width, column.height, inset);
+}
+
+function isTurned(): boolean {
+  return appOrientation.landscape && window.innerWidth < window.innerHeight;
 }
 
 /** The scaling frame: the app in a phone-sized column, centred on wide screens. */
@@ -17,11 +25,18 @@ export const PhoneFrame = observer(function PhoneFrame({ children }: { children:
   useLayoutEffect(() => {
     measure();
     window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    const turned = reaction(() => appOrientation.landscape, measure);
+    return () => {
+      window.removeEventListener("resize", measure);
+      turned();
+    };
   }, []);
   return (
     <div className="kesta-screen">
-      <div className="kesta-phone" style={{ width: screenUtil.width, height: screenUtil.height }}>
+      <div
+        className={appOrientation.landscape && screenUtil.width > screenUtil.height ? "kesta-phone kesta-phone-turned" : "kesta-phone"}
+        style={{ width: screenUtil.width, height: screenUtil.height }}
+      >
         {children}
       </div>
     </div>

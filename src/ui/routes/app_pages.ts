@@ -22,6 +22,8 @@ import { VideoDirectoryBinding } from "../pages/video_directory/VideoDirectoryBi
 import { VideoDirectoryView } from "../pages/video_directory/VideoDirectoryView";
 import { VideoInfoEditBinding } from "../pages/video_info_edit/VideoInfoEditBinding";
 import { VideoInfoEditView } from "../pages/video_info_edit/VideoInfoEditView";
+import { VideoPlayerBinding } from "../pages/video_player/VideoPlayerBinding";
+import { VideoPlayerView } from "../pages/video_player/VideoPlayerView";
 import { DlnaDeviceBinding } from "../pages/video_pages/dlna_device/DlnaDeviceBinding";
 import { DlnaDeviceView } from "../pages/video_pages/dlna_device/DlnaDeviceView";
 import { VideoAirPlayBinding } from "../pages/video_pages/video_airplay/VideoAirPlayBinding";
@@ -42,6 +44,7 @@ export class AppPages {
     { name: "/VideoDirectoryView", page: () => createElement(VideoDirectoryView), binding: new VideoDirectoryBinding(), transition: "rightToLeft" },
     { name: "/DirectoryVideoListView", page: () => createElement(DirectoryVideoListView), binding: new DirectoryVideoListBinding(), transition: "rightToLeft" },
     { name: "/DlnaDeviceView", page: () => createElement(DlnaDeviceView), binding: new DlnaDeviceBinding() },
+    { name: "/VideoPlayerView", page: () => createElement(VideoPlayerView), binding: new VideoPlayerBinding(), transition: "rightToLeft" },
     { name: "/VideoAirPlayView", page: () => createElement(VideoAirPlayView), binding: new VideoAirPlayBinding() },
   ];
 }

@@ -1,0 +1,183 @@
+import { action, makeObservable, observable } from "mobx";
+import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo, type PlayerState } from "../../common/player_types";
+import type { HostClient } from "../api/host_client";
+import type { EngineOutput, OutputSink } from "./engine_output";
+import { MpvOutput } from "./mpv_output";
+import { PageOutput } from "./page_output";
+import { SerialQueue } from "./serial_queue";
+
+/** What to open: a library video by its id, or an address outside the library. */
+export type PlaySource = { kind: "video"; videoId: number } | { kind: "url"; url: string };
+
+/** A progress report saved a new picture: the position and the picture, for the page below the player. */
+export interface SavedProgress {
+  playDuration: number;
+  image: string;
+}
+
+type Listener<T> = (value: T) => void;
+
+/**
+ * The player wrapper: open, play, pause, absolute seek, rate, volume 0 to 100, the state snapshot,
+ * the position stream, progress reports with their screenshots, dispose. Requests are carried out one
+ * at a time in request order; disposing waits for every request made before it, so the final report's
+ * screenshot is taken before the engine closes. The engine is the page's media element or mpv on the
+ * host, whichever the host plays with.
+ */
+export class EnginePlayer {
+  state: PlayerState = { ...INITIAL_PLAYER_STATE };
+  /** The output's element once the page engine has one (the video view shows it). */
+  element: HTMLVideoElement | undefined = undefined;
+  private readonly queue = new SerialQueue();
+  private output: EngineOutput | undefined;
+  private session: PlayerSessionInfo | undefined;
+  private subscription: { unsubscribe(): void } | undefined;
+  private readonly positionListeners = new Set<Listener<number>>();
+  private readonly errorListeners = new Set<Listener<string>>();
+  private readonly savedListeners = new Set<Listener<SavedProgress>>();
+  private disposed = false;
+
+  constructor(private readonly api: HostClient["api"]) {
+    makeObservable<EnginePlayer, "apply">(this, { state: observable.ref, element: observable.ref, apply: action });
+  }
+
+  get engine(): PlayerSessionInfo["engine"] | undefined {
+    return this.session?.engine;
+  }
+
+  /** Opens the source; it then plays. Rejects with the host's or the engine's message. */
+  open(source: PlaySource): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.disposed) return;
+      const previous = this.session;
+      if (previous) await this.closeSession(previous);
+      const session = await this.api.player.open.mutate(source);
+      this.session = session;
+      const sink = this.sink();
+      this.subscription = this.api.player.events.subscribe(
+        { sessionId: session.sessionId },
+        { onData: (event) => this.onEvent(event as PlayerSessionEvent), onError: () => undefined },
+      );
+      this.apply({ ...INITIAL_PLAYER_STATE, durationMs: session.durationMs });
+      if (session.engine === "page" && session.stream) {
+        const output = new PageOutput(session.sessionId, session.stream, session.durationMs, sink);
+        this.output = output;
+        this.apply({}, output.element);
+        await output.start();
+      } else {
+        this.output = new MpvOutput(this.api, session.sessionId, sink);
+        this.apply({ playing: true });
+      }
+    });
+  }
+
+  play(): Promise<void> {
+    return this.command((output) => output.play());
+  }
+
+  pause(): Promise<void> {
+    return this.command((output) => output.pause());
+  }
+
+  seek(seconds: number): Promise<void> {
+    return this.command((output) => output.seek(seconds));
+  }
+
+  setRate(rate: number): Promise<void> {
+    return this.command(async (output) => {
+      await output.setRate(rate);
+      this.apply({ rate });
+    });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.command(async (output) => {
+      await output.setVolume(volume);
+      this.apply({ volume });
+    });
+  }
+
+  /** Hands a position to the host's progress rule, which saves it with a screenshot on each 5-second mark. */
+  reportProgress(positionMs: number): Promise<void> {
+    return this.queue.run(async () => {
+      const session = this.session;
+      if (!session) return;
+      await this.api.player.progress.mutate({ sessionId: session.sessionId, positionMs: Math.max(0, Math.trunc(positionMs)) });
+    });
+  }
+
+  onPosition(listener: Listener<number>): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  onError(listener: Listener<string>): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  onSaved(listener: Listener<SavedProgress>): () => void {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  }
+
+  /** After every request made before: the host closes the session (mpv quits), then the output goes. */
+  dispose(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.disposed) return;
+      this.disposed = true;
+      const session = this.session;
+      if (session) await this.closeSession(session);
+      this.positionListeners.clear();
+      this.errorListeners.clear();
+      this.savedListeners.clear();
+    });
+  }
+
+  private command(request: (output: EngineOutput) => Promise<void>): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.output && !this.disposed) await request(this.output);
+    });
+  }
+
+  private async closeSession(session: PlayerSessionInfo): Promise<void> {
+    const output = this.output;
+    // Frames asked for by a report still reach the host before it closes.
+    await output?.settle();
+    try {
+      await this.api.player.close.mutate({ sessionId: session.sessionId });
+    } finally {
+      this.subscription?.unsubscribe();
+      this.subscription = undefined;
+      output?.dispose();
+      this.output = undefined;
+      this.apply({}, undefined);
+    }
+  }
+
+  private onEvent(event: PlayerSessionEvent): void {
+    if (event.type === "saved") for (const listener of this.savedListeners) listener(event);
+    else if (event.type === "error") this.reportError(event.message);
+    else this.output?.handle(event);
+  }
+
+  private reportError(message: string): void {
+    for (const listener of this.errorListeners) listener(message);
+  }
+
+  private sink(): OutputSink {
+    return {
+      update: (state) => this.apply(state),
+      position: (positionMs) => {
+        this.apply({ positionMs });
+        for (const listener of this.positionListeners) listener(positionMs);
+      },
+      error: (message) => this.reportError(message),
+    };
+  }
+
+  private apply(state: Partial<PlayerState>, element: HTMLVideoElement | undefined | null = null): void {
+    this.state = { ...this.state, ...state };
+    if (element !== null) this.element = element;
+  }
+}

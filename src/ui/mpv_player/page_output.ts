@@ -1,0 +1,210 @@
+import { AUTO_TRACK, NO_TRACK, type PageStream, type PlayerSessionEvent } from "../../common/player_types";
+import type { EngineOutput, OutputSink } from "./engine_output";
+import { SerialQueue } from "./serial_queue";
+
+const FRAME_PATH = "/player/frame";
+const JPEG_QUALITY = 0.85;
+/** How much played media a re-encoded stream keeps behind the position when the buffer is full. */
+const KEEP_BEHIND_S = 30;
+
+function once(target: EventTarget, name: string): Promise<void> {
+  return new Promise((resolve) => target.addEventListener(name, () => resolve(), { once: true }));
+}
+
+function mediaErrorText(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (!error) return "The video cannot be played.";
+  return error.message || `The video cannot be played (media error ${error.code}).`;
+}
+
+/**
+ * The browser's media element as the engine. A stream that the browser decodes plays directly with
+ * range requests; a re-encoded one is fed through a media source, and a seek outside what has been
+ * received restarts the stream there, placed at its own position so the timeline stays continuous.
+ */
+export class PageOutput implements EngineOutput {
+  readonly element: HTMLVideoElement;
+  private feedAbort: AbortController | undefined;
+  private objectUrl: string | undefined;
+  private readonly frames = new SerialQueue();
+  private pendingFrames: Promise<unknown> = Promise.resolve();
+  private disposed = false;
+
+  constructor(
+    private readonly sessionId: string,
+    private readonly stream: PageStream,
+    private readonly durationMs: number,
+    private readonly sink: OutputSink,
+  ) {
+    const video = document.createElement("video");
+    video.playsInline = true;
+    video.preload = "auto";
+    video.className = "qor-video-element";
+    this.element = video;
+    this.listen(video);
+    sink.update({ durationMs, audioTracks: [AUTO_TRACK, NO_TRACK], subtitleTracks: [AUTO_TRACK, NO_TRACK], audioTrack: AUTO_TRACK });
+  }
+
+  /** Starts the stream at the beginning and plays. */
+  async start(): Promise<void> {
+    if (this.stream.kind === "direct") this.element.src = this.stream.url;
+    else await this.restartAt(0);
+    await this.play();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A play interrupted by a seek or a new source is not a failure.
+      if ((error as Error).name !== "AbortError") throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async seek(seconds: number): Promise<void> {
+    const target = this.durationMs > 0 ? Math.min(seconds, this.durationMs / 1000) : seconds;
+    if (this.stream.kind === "transcode" && !this.isBuffered(target)) await this.restartAt(target);
+    else this.element.currentTime = target;
+    this.sink.position(Math.trunc(target * 1000));
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.element.playbackRate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(1, Math.max(0, volume / 100));
+  }
+
+  handle(event: PlayerSessionEvent): void {
+    if (event.type !== "frame") return;
+    const sent = this.frames.run(() => this.sendFrame(event.ticket));
+    this.pendingFrames = sent.catch(() => undefined);
+  }
+
+  settle(): Promise<void> {
+    return this.pendingFrames.then(() => undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.feedAbort?.abort();
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.element.remove();
+  }
+
+  private listen(video: HTMLVideoElement): void {
+    const position = () => this.sink.position(Math.trunc(video.currentTime * 1000));
+    video.addEventListener("timeupdate", position);
+    video.addEventListener("seeked", position);
+    video.addEventListener("play", () => this.sink.update({ playing: true, completed: false }));
+    video.addEventListener("pause", () => this.sink.update({ playing: false }));
+    video.addEventListener("ended", () => this.sink.update({ playing: false, completed: true }));
+    video.addEventListener("volumechange", () => this.sink.update({ volume: Math.round(video.volume * 100) }));
+    video.addEventListener("ratechange", () => this.sink.update({ rate: video.playbackRate }));
+    video.addEventListener("durationchange", () => {
+      if (this.durationMs <= 0 && Number.isFinite(video.duration)) this.sink.update({ durationMs: Math.trunc(video.duration * 1000) });
+    });
+    video.addEventListener("error", () => {
+      if (!this.disposed) this.sink.error(mediaErrorText(video));
+    });
+  }
+
+  private isBuffered(seconds: number): boolean {
+    const ranges = this.element.buffered;
+    for (let index = 0; index < ranges.length; index++) {
+      if (seconds >= ranges.start(index) && seconds < ranges.end(index) - 0.5) return true;
+    }
+    return false;
+  }
+
+  /** A new media source fed from the stream started at `seconds`; the old feed stops. */
+  private async restartAt(seconds: number): Promise<void> {
+    if (this.stream.kind !== "transcode") return;
+    this.feedAbort?.abort();
+    const abort = new AbortController();
+    this.feedAbort = abort;
+    const mediaSource = new MediaSource();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = URL.createObjectURL(mediaSource);
+    const wasPlaying = !this.element.paused;
+    this.element.src = this.objectUrl;
+    await once(mediaSource, "sourceopen");
+    const buffer = mediaSource.addSourceBuffer(this.stream.mimeType);
+    const response = await fetch(`${this.stream.url}?start=${seconds}`, { signal: abort.signal });
+    if (!response.ok || !response.body) {
+      const body = (await response.json().catch(() => ({}))) as { error?: string };
+      throw new Error(body.error ?? `The stream could not be started (${response.status}).`);
+    }
+    const offset = Number(response.headers.get("x-stream-start") ?? seconds) || 0;
+    // Media placed past an unset duration brings Chromium down: the full duration is set first.
+    mediaSource.duration = this.durationMs > 0 ? this.durationMs / 1000 : offset + 3600;
+    buffer.timestampOffset = offset;
+    void this.feed(response.body, buffer, mediaSource, abort.signal);
+    await once(this.element, "loadedmetadata");
+    this.element.currentTime = Math.max(seconds, offset);
+    if (wasPlaying) await this.play();
+  }
+
+  private async feed(body: ReadableStream<Uint8Array>, buffer: SourceBuffer, mediaSource: MediaSource, signal: AbortSignal): Promise<void> {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || signal.aborted) break;
+        await this.append(buffer, value, signal);
+      }
+      if (!signal.aborted && mediaSource.readyState === "open") mediaSource.endOfStream();
+    } catch (error) {
+      if (!signal.aborted && !this.disposed) this.sink.error((error as Error).message);
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  /** Appends one piece; a full buffer first drops what lies well behind the position. */
+  private async append(buffer: SourceBuffer, piece: Uint8Array, signal: AbortSignal): Promise<void> {
+    for (;;) {
+      if (signal.aborted) return;
+      try {
+        buffer.appendBuffer(piece as Uint8Array<ArrayBuffer>);
+        await once(buffer, "updateend");
+        return;
+      } catch (error) {
+        if ((error as Error).name !== "QuotaExceededError") throw error;
+        const behind = this.element.currentTime - KEEP_BEHIND_S;
+        if (behind > 0 && buffer.buffered.length > 0 && buffer.buffered.start(0) < behind) {
+          buffer.remove(0, behind);
+          await once(buffer, "updateend");
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        }
+      }
+    }
+  }
+
+  /** The current frame as a JPEG, sent under the host's ticket; an empty answer when there is no frame yet. */
+  private async sendFrame(ticket: string): Promise<void> {
+    const video = this.element;
+    let jpeg: Blob = new Blob([]);
+    if (video.videoWidth > 0 && video.videoHeight > 0) {
+      const canvas = document.createElement("canvas");
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext("2d")?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      jpeg = (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY))) ?? jpeg;
+    }
+    await fetch(`${FRAME_PATH}/${this.sessionId}/${ticket}`, {
+      method: "POST",
+      headers: { "content-type": "image/jpeg" },
+      body: jpeg,
+    });
+  }
+}

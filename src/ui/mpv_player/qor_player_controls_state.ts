@@ -1,0 +1,194 @@
+import { action, makeObservable, observable } from "mobx";
+import type { PlayerTrack } from "../../common/player_types";
+import { screenBrightness } from "../platform/screen_brightness";
+import type { EnginePlayer } from "./engine_player";
+import type { QorPlayerCallbackOptions, QorPlayerVideoData } from "./qor_player_options";
+
+export const SPEEDS = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
+export const ASPECT_RATIO_LABELS = new Map<number, string>([
+  [0, "Default"],
+  [4, "4:3"],
+  [3, "5:4"],
+  [1, "16:9"],
+  [2, "16:10"],
+  [5, "2.21:1"],
+  [7, "2.35:1"],
+  [6, "2.39:1"],
+  [9, "Full"],
+  [8, "1:1"],
+]);
+const JUMP_S = 10;
+
+/** The controls' state: bars, lock, loading, shown times, tracks, the drag levels, and the commands on the player. */
+export class QorPlayerControlsState {
+  durationS = 0;
+  positionS = 0;
+  isLoading = true;
+  isLocked = false;
+  hideControls = false;
+  dragSeconds = 0;
+  audioTracks: PlayerTrack[] | undefined = undefined;
+  subtitleTracks: PlayerTrack[] | undefined = undefined;
+  brightnessLevel: number | undefined = undefined;
+  volumeLevel: number | undefined = undefined;
+  toastLevel: number | undefined = undefined;
+  currentVideoData: QorPlayerVideoData;
+  private brightnessDragging = false;
+  private volumeDragging = false;
+  private isDisposed = false;
+  private readonly stopListening: () => void;
+
+  constructor(
+    readonly player: EnginePlayer,
+    readonly videos: QorPlayerVideoData[],
+    private readonly callbacks: QorPlayerCallbackOptions,
+  ) {
+    const first = videos[0];
+    if (!first) throw new Error("The player needs a video to play");
+    this.currentVideoData = first;
+    makeObservable<QorPlayerControlsState, "set">(this, {
+      durationS: observable,
+      positionS: observable,
+      isLoading: observable,
+      isLocked: observable,
+      hideControls: observable,
+      dragSeconds: observable,
+      audioTracks: observable.ref,
+      subtitleTracks: observable.ref,
+      brightnessLevel: observable,
+      volumeLevel: observable,
+      toastLevel: observable,
+      currentVideoData: observable.ref,
+      set: action,
+    });
+    this.durationS = player.state.durationMs / 1000;
+    this.positionS = player.state.positionMs / 1000;
+    this.stopListening = player.onPosition((positionMs) => this.onPosition(positionMs));
+  }
+
+  /** Changes observable fields in one step. */
+  set(change: Partial<Pick<QorPlayerControlsState, "durationS" | "positionS" | "isLoading" | "isLocked" | "hideControls" | "dragSeconds" | "audioTracks" | "subtitleTracks" | "brightnessLevel" | "volumeLevel" | "toastLevel" | "currentVideoData">>): void {
+    Object.assign(this, change);
+  }
+
+  private onPosition(positionMs: number): void {
+    if (this.isDisposed) return;
+    const { state } = this.player;
+    const positionS = positionMs / 1000;
+    if (this.hideControls || positionS !== this.positionS || !state.playing) {
+      this.set({ positionS, durationS: state.durationMs / 1000, ...(this.hideControls ? {} : { isLoading: false }) });
+    }
+    // The host's progress rule: every event within a whole second that is a multiple of 5.
+    if (Math.trunc(state.positionMs / 1000) % 5 === 0) this.callbacks.onProgress?.(Math.trunc(state.positionMs));
+    if (state.playing && this.isLoading) {
+      if (!this.audioTracks && !this.subtitleTracks) this.getTracks();
+      this.set({ isLoading: false });
+    }
+  }
+
+  getTracks(): void {
+    this.set({ audioTracks: this.player.state.audioTracks, subtitleTracks: this.player.state.subtitleTracks });
+  }
+
+  get shownSeconds(): number {
+    const seconds = this.dragSeconds >= 1 ? this.dragSeconds : Math.trunc(this.positionS);
+    return Math.max(0, Math.min(seconds, Math.trunc(this.durationS)));
+  }
+
+  async jump(forward: boolean): Promise<void> {
+    const { state } = this.player;
+    if (state.completed) return;
+    const now = Math.trunc(state.positionMs / 1000);
+    const target = forward ? now + JUMP_S : Math.max(0, now - JUMP_S);
+    await this.seekTo(target);
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    await this.player.pause();
+    this.set({ isLoading: true });
+    await this.player.seek(seconds);
+    void this.player.play();
+    this.set({ positionS: seconds, dragSeconds: 0 });
+  }
+
+  async playOrPause(): Promise<void> {
+    const { state } = this.player;
+    if (state.playing) {
+      await this.player.pause();
+      this.callbacks.onPause?.();
+      return;
+    }
+    if (state.completed) {
+      await this.player.seek(0);
+      await this.player.play();
+    } else {
+      await this.player.play();
+    }
+    if (this.volumeLevel === 0) await this.player.setVolume(0);
+    this.callbacks.onPlay?.();
+  }
+
+  toggleMute(): void {
+    if (this.player.state.volume > 0) {
+      this.set({ volumeLevel: 0 });
+      void this.player.setVolume(0);
+    } else {
+      this.set({ volumeLevel: 1 });
+      void this.player.setVolume(100);
+    }
+  }
+
+  async changeVideoQuality(item: QorPlayerVideoData): Promise<void> {
+    const positionS = this.player.state.positionMs / 1000;
+    await this.player.pause();
+    this.set({ isLoading: true });
+    await this.player.open(item.source);
+    await this.player.seek(positionS);
+    await this.player.play();
+    this.set({ positionS, currentVideoData: item });
+    this.getTracks();
+  }
+
+  /** A vertical drag starts at `x` of a screen `width` wide: the right third sets the volume, the left the brightness. */
+  verticalDragStart(x: number, width: number): void {
+    this.brightnessDragging = false;
+    this.volumeDragging = false;
+    const third = width / 3;
+    if (x > 2 * third) {
+      this.volumeDragging = true;
+      const level = this.volumeLevel ?? this.player.state.volume / 100;
+      this.set({ toastLevel: level, volumeLevel: level });
+    } else if (x < third) {
+      this.brightnessDragging = true;
+      void screenBrightness.current().then((brightness) => {
+        if (this.brightnessDragging) this.set({ toastLevel: brightness, brightnessLevel: brightness });
+      });
+    }
+  }
+
+  /** `movement` along the drag (down is positive) on a screen `height` high; up raises the level. */
+  verticalDragUpdate(movement: number, height: number): void {
+    const delta = Math.max(-1, Math.min(1, -(movement / height)));
+    if (this.volumeDragging) {
+      const level = Math.max(0, Math.min(1, (this.volumeLevel ?? 1) + delta));
+      void this.player.setVolume(level * 100);
+      this.set({ toastLevel: level, volumeLevel: level });
+    } else if (this.brightnessDragging && this.brightnessLevel !== undefined) {
+      const level = Math.max(0, Math.min(1, this.brightnessLevel + delta));
+      screenBrightness.setBrightness(level);
+      this.set({ toastLevel: level, brightnessLevel: level });
+    }
+  }
+
+  verticalDragEnd(): void {
+    this.brightnessDragging = false;
+    this.volumeDragging = false;
+    this.set({ toastLevel: undefined, brightnessLevel: undefined });
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.stopListening();
+    screenBrightness.resetBrightness();
+  }
+}

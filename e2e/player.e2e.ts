@@ -75,7 +75,7 @@ afterAll(async () => {
 const currentTime = (page: Page) => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime);
 
 async function openPlayer(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).first().click();
+  await page.getByRole("button", { name: name.replace(/\.\w+$/, ""), exact: true }).first().click();
   await page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true }).click();
   await page.getByTestId("qor-controls").waitFor();
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);

@@ -80,10 +80,9 @@ export class QorPlayerControlsState {
     }
     // The host's progress rule: every event within a whole second that is a multiple of 5.
     if (Math.trunc(state.positionMs / 1000) % 5 === 0) this.callbacks.onProgress?.(Math.trunc(state.positionMs));
-    if (state.playing && this.isLoading) {
-      if (!this.audioTracks && !this.subtitleTracks) this.getTracks();
-      this.set({ isLoading: false });
-    }
+    // The track lists are taken at the first event while playing (not only when the loading indicator stayed on).
+    if (state.playing && !this.audioTracks && !this.subtitleTracks) this.getTracks();
+    if (state.playing && this.isLoading) this.set({ isLoading: false });
   }
 
   getTracks(): void {

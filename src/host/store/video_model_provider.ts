@@ -1,9 +1,9 @@
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, mapRows, type Row } from "./row_values";
+import { idList, intOrNull, jsonRows, type Row, rawRows } from "./row_values";
 import { safeBaseName } from "./safe_path";
 import { DEFAULT_CHECK_ONLY_ID, parseVideoFileName } from "./video_file_name";
-import { VideoModel } from "./video_model";
+import { VIDEO_ROW_COLUMNS, VideoModel } from "./video_model";
 
 const TABLE = "VideoModel";
 const MOVIES = "VideoMovieModelProvider";
@@ -19,13 +19,17 @@ export const VIDEO_COLUMNS = [
   "season", "episode", "is_downloaded", "serverType",
 ] as const;
 
-/** The columns a model carries: the lists read only these. */
-const MODEL_COLUMNS = VIDEO_COLUMNS.filter(
-  (column) => !["check_only_id", "update_time", "lastplay_time", "directory_id"].includes(column),
-);
-const COLUMN_LIST = MODEL_COLUMNS.join(", ");
-const A_COLUMNS = MODEL_COLUMNS.map((column) => `a.${column}`).join(", ");
-const GROUPED_COLUMNS = MODEL_COLUMNS.slice(1).join(", ");
+const COUNT_COLUMNS = ["season_count", "episode_count"];
+/** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows have no counts. */
+const ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => (COUNT_COLUMNS.includes(column) ? "NULL" : `a.${column}`)).join(", ");
+const GROUPED_ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => `a.${column}`).join(", ");
+/** What a grouped query selects besides its counts and its first video's id. */
+const GROUPED_COLUMNS = VIDEO_ROW_COLUMNS.filter((column) => column !== "video_id" && !COUNT_COLUMNS.includes(column)).join(", ");
+
+/** A list of the rows of `source` (table or subquery named `a`) as one JSON value, in the given order. */
+function jsonList(source: string, order: string, values = ROW_VALUES): string {
+  return `SELECT json_group_array(json_array(${values}) ORDER BY ${order}) FROM ${source}`;
+}
 
 const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
   UNION SELECT video_id FROM ${TV_GENRES} WHERE genre_id = @genre)`;
@@ -206,17 +210,21 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`, [checkOnlyId], false)[0];
+    return this.list(
+      jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, "a.video_id"),
+      [checkOnlyId],
+      false,
+    )[0];
   }
 
   async getVideoForId(videoId: number): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id = ?`, [videoId], true)[0];
+    return this.list(jsonList(`${TABLE} as a WHERE a.video_id = ?`, "a.video_id"), [videoId], true)[0];
   }
 
   /** The videos of the given ids, with their records, in one pass. */
   videosForIds(videoIds: number[]): Map<number, VideoModel> {
     const models = this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id IN (SELECT value FROM json_each(?))`,
+      jsonList(`${TABLE} as a WHERE a.video_id IN (SELECT value FROM json_each(?))`, "a.video_id"),
       [idList(videoIds)],
       true,
     );
@@ -224,20 +232,16 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoList(): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} ORDER BY video_id`, [], true);
+    return this.list(jsonList(`${TABLE} as a`, "a.video_id"), [], true);
   }
 
   async getVideoMovieList(): Promise<VideoModel[]> {
-    return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id ORDER BY a.video_id`,
-      [],
-      true,
-    );
+    return this.list(jsonList(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, "a.video_id"), [], true);
   }
 
   async getHistoryPlayList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE play_duration > 0 ORDER BY lastplay_time DESC, video_id DESC`,
+      jsonList(`${TABLE} as a WHERE a.play_duration > 0`, "a.lastplay_time DESC, a.video_id DESC"),
       [],
       true,
     );
@@ -245,8 +249,10 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoOtherList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE a.season = 0
-       AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE a.season = 0 AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
+        "a.video_id",
+      ),
       [],
       // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
       false,
@@ -256,9 +262,13 @@ export class VideoModelProvider extends BaseDbProvider {
   /** One row per series among ungrouped episodes (its first episode), with its season and episode counts. */
   async getVideoList4SE(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
-         ${GROUPED_COLUMNS}
-       FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name ORDER BY name`,
+      jsonList(
+        `(SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
+           ${GROUPED_COLUMNS}
+         FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name) as a`,
+        "a.name",
+        GROUPED_ROW_VALUES,
+      ),
       [0],
       true,
     );
@@ -267,8 +277,11 @@ export class VideoModelProvider extends BaseDbProvider {
   /** One row per season of the series (its first episode). */
   async getVideoSeasonList4Name(name: string): Promise<VideoModel[]> {
     return this.list(
-      `SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
-       WHERE name = ? and season > 0 and episode > 0 GROUP BY season ORDER BY season`,
+      jsonList(
+        `(SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
+         WHERE name = ? and season > 0 and episode > 0 GROUP BY season) as a`,
+        "a.season",
+      ),
       [name],
       true,
     );
@@ -276,32 +289,39 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoList4NameASeason(name: string, season: number): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE name = ? and season = ? ORDER BY episode, video_id`,
+      jsonList(`${TABLE} as a WHERE a.name = ? and a.season = ?`, "a.episode, a.video_id"),
       [name, season],
       true,
     );
   }
 
   async getVideoListForGenreId(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY a.video_id`, [{ genre: genreId }], true);
+    return this.list(jsonList(`${TABLE} as a WHERE ${IN_GENRE}`, "a.video_id"), [{ genre: genreId }], true);
   }
 
+  /** Three random videos of the genre, in the order drawn. */
   async getHasGenreRandomVideoList(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`, [{ genre: genreId }], true);
+    const rows = rawRows(
+      this.queryStatement(`SELECT ${ROW_VALUES} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`),
+      [{ genre: genreId }],
+    );
+    return this.models(rows, true);
   }
 
   async getNoInfoVideoList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
-       AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
+         AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id)`,
+        "a.video_id",
+      ),
       [],
       false,
     );
   }
 
   async getVideoListForDirectoryId(directoryId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE directory_id = ? ORDER BY video_id`, [directoryId], false);
+    return this.list(jsonList(`${TABLE} as a WHERE a.directory_id = ?`, "a.video_id"), [directoryId], false);
   }
 
   async getVideoList4DirectoryId(directoryId: number): Promise<VideoModel[]> {
@@ -310,9 +330,11 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoListIsNotLinkSharedServer(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
-       AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
+         AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id)`,
+        "a.video_id",
+      ),
       [],
       false,
     );
@@ -321,10 +343,11 @@ export class VideoModelProvider extends BaseDbProvider {
   /** Videos linked to a server file outside any favourite folder. */
   async getVideoListIsNotFavoriteShareServer(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
-         UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)
-       ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
+           UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)`,
+        "a.video_id",
+      ),
       [],
       false,
     );
@@ -366,16 +389,23 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.database();
   }
 
-  private count(statement: string): number {
-    const value = this.queryDatabase().prepare(statement).pluck().get();
+  private queryStatement(text: string) {
+    this.queryDatabase();
+    return this.statement(text);
+  }
+
+  private count(text: string): number {
+    const value = this.queryStatement(text).pluck().get();
     return typeof value === "number" ? value : 0;
   }
 
-  /** Runs a list statement and builds its models; records come in one query per table for the whole list. */
-  private list(statement: string, parameters: unknown[], withRecords: boolean): VideoModel[] {
-    const models = mapRows(this.queryDatabase().prepare(statement), parameters, (row) =>
-      VideoModel.fromProvider(row, this.store),
-    );
+  /** Runs a `jsonList` statement and builds its models; records come in one query per table for the whole list. */
+  private list(text: string, parameters: unknown[], withRecords: boolean): VideoModel[] {
+    return this.models(jsonRows(this.queryStatement(text), parameters), withRecords);
+  }
+
+  private models(rows: unknown[][], withRecords: boolean): VideoModel[] {
+    const models = rows.map((values) => VideoModel.fromValues(values, this.store));
     if (withRecords) this.store.attachTitleRecords(models);
     return models;
   }

@@ -1,7 +1,7 @@
 import type { VideoGenreData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { groupBy, idList, intOrNull, mapRows, type Row, type RowSource, requiredInt, textForm } from "./row_values";
+import { asInt, asRequiredInt, asTextForm, groupBy, idList, jsonRows, rawRows } from "./row_values";
 import type { VideoModel } from "./video_model";
 
 const GENRES = "VideoGenreModelProvider";
@@ -14,10 +14,11 @@ export class VideoGenreModel {
 
   constructor(private readonly store?: LibraryStore) {}
 
-  static fromRow(row: RowSource, store: LibraryStore): VideoGenreModel {
+  /** A genre of a row whose first values are `genre_id, name`. */
+  static fromValues(values: readonly unknown[], store: LibraryStore): VideoGenreModel {
     const model = new VideoGenreModel(store);
-    model.genreId = intOrNull(row, "genre_id");
-    model.name = textForm(row, "name");
+    model.genreId = asInt(values[0], "genre_id");
+    model.name = asTextForm(values[1]);
     return model;
   }
 
@@ -82,14 +83,15 @@ export class VideoGenreModelProvider extends BaseDbProvider {
     const movieLinks = this.store.videoMovieLinkGenreModelProvider.tableName;
     const tvLinks = this.store.videoTvShowsLinkGenreModelProvider.tableName;
     const database = this.database();
-    const rows = database
-      .prepare(
+    const rows = rawRows(
+      this.statement(
         `SELECT a.genre_id, a.name FROM ${GENRES} as a
          WHERE EXISTS (SELECT 1 FROM ${movieLinks} as b WHERE a.genre_id = b.genre_id)
          OR EXISTS (SELECT 1 FROM ${tvLinks} as c WHERE a.genre_id = c.genre_id) ORDER BY a.genre_id`,
-      )
-      .all() as Row[];
-    const genres = rows.map((row) => VideoGenreModel.fromRow(row, this.store));
+      ),
+      [],
+    );
+    const genres = rows.map((values) => VideoGenreModel.fromValues(values, this.store));
     const picks = database
       .prepare(
         `WITH links AS (SELECT genre_id, video_id FROM ${movieLinks} UNION SELECT genre_id, video_id FROM ${tvLinks}),
@@ -186,17 +188,18 @@ export class GenreLinkProvider extends BaseDbProvider {
     if (titleIds.length === 0) return genres;
     this.store.videoGenreModelProvider.database();
     const { table, titleColumn } = this.spec;
-    const statement = this.database().prepare(
-      `SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
-       JOIN ${table} as b ON a.genre_id = b.genre_id
-       WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY b.${titleColumn}, a.genre_id`,
+    const statement = this.statement(
+      `SELECT json_group_array(json_array(genre_id, name, title_id) ORDER BY title_id, genre_id) FROM
+       (SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
+         JOIN ${table} as b ON a.genre_id = b.genre_id WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)))`,
     );
-    mapRows(statement, [idList(titleIds)], (row) => {
-      const titleId = requiredInt(row, "title_id");
-      const list = genres.get(titleId) ?? [];
-      list.push(VideoGenreModel.fromRow(row, this.store));
-      genres.set(titleId, list);
-    });
+    for (const values of jsonRows(statement, [idList(titleIds)])) {
+      const titleId = asRequiredInt(values[2], "title_id");
+      const list = genres.get(titleId);
+      const genre = VideoGenreModel.fromValues(values, this.store);
+      if (list) list.push(genre);
+      else genres.set(titleId, [genre]);
+    }
     return genres;
   }
 }

@@ -1,7 +1,7 @@
 import type { VideoGenreData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { asInt, asRequiredInt, asTextForm, groupBy, idList, jsonRows, rawRows } from "./row_values";
+import { asInt, asRequiredInt, asTextForm, idList, jsonRows, rawRows } from "./row_values";
 import type { VideoModel } from "./video_model";
 
 const GENRES = "VideoGenreModelProvider";
@@ -47,6 +47,16 @@ export class VideoGenreModel {
   }
 }
 
+/** Up to `count` items drawn at random, each equally likely, in the order drawn (shuffles `items`). */
+function randomDraw<T>(items: T[], count: number): T[] {
+  const drawn = Math.min(count, items.length);
+  for (let i = 0; i < drawn; i++) {
+    const pick = i + Math.floor(Math.random() * (items.length - i));
+    [items[i], items[pick]] = [items[pick]!, items[i]!];
+  }
+  return items.slice(0, drawn);
+}
+
 /** The TMDB genres, filled once from the movie and TV genre lists. */
 export class VideoGenreModelProvider extends BaseDbProvider {
   constructor(private readonly store: LibraryStore) {
@@ -82,7 +92,6 @@ export class VideoGenreModelProvider extends BaseDbProvider {
   async getHasVideoGenreList(): Promise<VideoGenreModel[]> {
     const movieLinks = this.store.videoMovieLinkGenreModelProvider.tableName;
     const tvLinks = this.store.videoTvShowsLinkGenreModelProvider.tableName;
-    const database = this.database();
     const rows = rawRows(
       this.statement(
         `SELECT a.genre_id, a.name FROM ${GENRES} as a
@@ -92,20 +101,26 @@ export class VideoGenreModelProvider extends BaseDbProvider {
       [],
     );
     const genres = rows.map((values) => VideoGenreModel.fromValues(values, this.store));
-    const picks = database
-      .prepare(
-        `WITH links AS (SELECT genre_id, video_id FROM ${movieLinks} UNION SELECT genre_id, video_id FROM ${tvLinks}),
-         drawn AS (SELECT links.genre_id, links.video_id,
-           ROW_NUMBER() OVER (PARTITION BY links.genre_id ORDER BY RANDOM()) AS draw
-           FROM links JOIN ${this.store.videoModelProvider.tableName} as v ON v.video_id = links.video_id)
-         SELECT genre_id, video_id FROM drawn WHERE draw <= 3 ORDER BY genre_id, draw`,
-      )
-      .raw()
-      .all() as [number, number][];
-    const videos = this.store.videoModelProvider.videosForIds(picks.map(([, videoId]) => videoId));
-    const byGenre = groupBy(picks, ([genreId]) => genreId);
+    // Every link of an existing video, drawn from in JavaScript: sorting all links by a random
+    // key in SQL cost more than the rest of the home page's genre section.
+    const links = jsonRows(
+      this.statement(
+        `SELECT json_group_array(json_array(genre_id, video_id)) FROM
+         (SELECT genre_id, video_id FROM ${movieLinks} UNION ALL SELECT genre_id, video_id FROM ${tvLinks}) as l
+         WHERE EXISTS (SELECT 1 FROM ${this.store.videoModelProvider.tableName} as v WHERE v.video_id = l.video_id)`,
+      ),
+      [],
+    ) as [number, number][];
+    const linked = new Map<number, Set<number>>();
+    for (const [genreId, videoId] of links) {
+      const videoIds = linked.get(genreId);
+      if (videoIds) videoIds.add(videoId);
+      else linked.set(genreId, new Set([videoId]));
+    }
+    const picks = new Map([...linked].map(([genreId, videoIds]) => [genreId, randomDraw([...videoIds], 3)]));
+    const videos = this.store.videoModelProvider.videosForIds([...picks.values()].flat());
     for (const genre of genres) {
-      genre.videoList = (byGenre.get(genre.genreId!) ?? []).flatMap(([, videoId]) => videos.get(videoId) ?? []);
+      genre.videoList = (picks.get(genre.genreId!) ?? []).flatMap((videoId) => videos.get(videoId) ?? []);
       this.store.log.devLog(`类型对应列表:${genre.videoList.length}`);
     }
     return genres;

@@ -3,36 +3,6 @@ import type { Statement } from "better-sqlite3";
 
 export type Row = Record<string, unknown>;
 
-/** One row of a raw (array) result, read by column name; reused from row to row. */
-export class RawRow {
-  values: unknown[] = [];
-  private readonly index: Map<string, number>;
-
-  constructor(columns: string[]) {
-    this.index = new Map(columns.map((column, position) => [column, position]));
-  }
-
-  get(column: string): unknown {
-    const position = this.index.get(column);
-    return position === undefined ? undefined : this.values[position];
-  }
-}
-
-export type RowSource = Row | RawRow;
-
-/** Runs a query and builds one value per result row, reading the rows as arrays (the fast path). */
-export function mapRows<T>(statement: Statement, parameters: unknown[], build: (row: RawRow) => T): T[] {
-  const raw = statement.raw();
-  const row = new RawRow(raw.columns().map((column) => column.name));
-  return (raw.all(...parameters) as unknown[][]).map((values) => {
-    row.values = values;
-    return build(row);
-  });
-}
-
-function columnValue(row: RowSource, column: string): unknown {
-  return row instanceof RawRow ? row.get(column) : row[column];
-}
 
 /**
  * Runs a statement whose one value is `json_group_array(json_array(…))`: a whole list crosses
@@ -91,39 +61,28 @@ export function asRequiredInt(value: unknown, column: string): number {
   return int;
 }
 
-export function intOrNull(row: RowSource, column: string): number | null {
-  return asInt(columnValue(row, column), column);
+export function intOrNull(row: Row, column: string): number | null {
+  return asInt(row[column], column);
 }
 
-export function realOrNull(row: RowSource, column: string): number | null {
-  return asReal(columnValue(row, column), column);
+export function realOrNull(row: Row, column: string): number | null {
+  return asReal(row[column], column);
 }
 
-export function textOrNull(row: RowSource, column: string): string | null {
-  return asText(columnValue(row, column), column);
+export function textOrNull(row: Row, column: string): string | null {
+  return asText(row[column], column);
 }
 
 /** The text form of whatever the column holds (a number gives its decimal text). */
-export function textForm(row: RowSource, column: string): string | null {
-  return asTextForm(columnValue(row, column));
+export function textForm(row: Row, column: string): string | null {
+  return asTextForm(row[column]);
 }
 
-export function requiredInt(row: RowSource, column: string): number {
-  return asRequiredInt(columnValue(row, column), column);
+export function requiredInt(row: Row, column: string): number {
+  return asRequiredInt(row[column], column);
 }
 
 /** A list of ids as one bound value, for `IN (SELECT value FROM json_each(?))`. */
 export function idList(ids: Iterable<number>): string {
   return JSON.stringify([...new Set(ids)]);
-}
-
-export function groupBy<T, K>(items: Iterable<T>, keyOf: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
 }

@@ -26,9 +26,27 @@ const GROUPED_ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => `a.${column}`).join
 /** What a grouped query selects besides its counts and its first video's id. */
 const GROUPED_COLUMNS = VIDEO_ROW_COLUMNS.filter((column) => column !== "video_id" && !COUNT_COLUMNS.includes(column)).join(", ");
 
-/** A list of the rows of `source` (table or subquery named `a`) as one JSON value, in the given order. */
-function jsonList(source: string, order: string, values = ROW_VALUES): string {
-  return `SELECT json_group_array(json_array(${values}) ORDER BY ${order}) FROM ${source}`;
+const BY_VIDEO_ID = Symbol("video id");
+const ID = VIDEO_ROW_COLUMNS.indexOf("video_id");
+
+function byVideoId(a: unknown[], b: unknown[]): number {
+  return (a[ID] as number) - (b[ID] as number);
+}
+
+/** A list statement: one JSON value of row arrays, and whether its rows still need the video-id order. */
+interface ListQuery {
+  text: string;
+  sortById: boolean;
+}
+
+/**
+ * The rows of `source` (table or subquery named `a`) as one JSON value, in the given order.
+ * The video-id order is left to JavaScript: the rows mostly arrive in it already, where a sort
+ * costs next to nothing and SQLite's would copy every row once more.
+ */
+function jsonList(source: string, order: string | typeof BY_VIDEO_ID, values = ROW_VALUES): ListQuery {
+  if (order === BY_VIDEO_ID) return { text: `SELECT json_group_array(json_array(${values})) FROM ${source}`, sortById: true };
+  return { text: `SELECT json_group_array(json_array(${values}) ORDER BY ${order}) FROM ${source}`, sortById: false };
 }
 
 const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
@@ -211,20 +229,20 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
     return this.list(
-      jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, "a.video_id"),
+      jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, BY_VIDEO_ID),
       [checkOnlyId],
       false,
     )[0];
   }
 
   async getVideoForId(videoId: number): Promise<VideoModel | undefined> {
-    return this.list(jsonList(`${TABLE} as a WHERE a.video_id = ?`, "a.video_id"), [videoId], true)[0];
+    return this.list(jsonList(`${TABLE} as a WHERE a.video_id = ?`, BY_VIDEO_ID), [videoId], true)[0];
   }
 
   /** The videos of the given ids, with their records, in one pass. */
   videosForIds(videoIds: number[]): Map<number, VideoModel> {
     const models = this.list(
-      jsonList(`${TABLE} as a WHERE a.video_id IN (SELECT value FROM json_each(?))`, "a.video_id"),
+      jsonList(`${TABLE} as a WHERE a.video_id IN (SELECT value FROM json_each(?))`, BY_VIDEO_ID),
       [idList(videoIds)],
       true,
     );
@@ -232,11 +250,11 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoList(): Promise<VideoModel[]> {
-    return this.list(jsonList(`${TABLE} as a`, "a.video_id"), [], true);
+    return this.list(jsonList(`${TABLE} as a`, BY_VIDEO_ID), [], true);
   }
 
   async getVideoMovieList(): Promise<VideoModel[]> {
-    return this.list(jsonList(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, "a.video_id"), [], true);
+    return this.list(jsonList(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, BY_VIDEO_ID), [], true);
   }
 
   async getHistoryPlayList(): Promise<VideoModel[]> {
@@ -251,7 +269,7 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.list(
       jsonList(
         `${TABLE} as a WHERE a.season = 0 AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
-        "a.video_id",
+        BY_VIDEO_ID,
       ),
       [],
       // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
@@ -296,7 +314,7 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoListForGenreId(genreId: number): Promise<VideoModel[]> {
-    return this.list(jsonList(`${TABLE} as a WHERE ${IN_GENRE}`, "a.video_id"), [{ genre: genreId }], true);
+    return this.list(jsonList(`${TABLE} as a WHERE ${IN_GENRE}`, BY_VIDEO_ID), [{ genre: genreId }], true);
   }
 
   /** Three random videos of the genre, in the order drawn. */
@@ -313,7 +331,7 @@ export class VideoModelProvider extends BaseDbProvider {
       jsonList(
         `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
          AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id)`,
-        "a.video_id",
+        BY_VIDEO_ID,
       ),
       [],
       false,
@@ -321,7 +339,7 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoListForDirectoryId(directoryId: number): Promise<VideoModel[]> {
-    return this.list(jsonList(`${TABLE} as a WHERE a.directory_id = ?`, "a.video_id"), [directoryId], false);
+    return this.list(jsonList(`${TABLE} as a WHERE a.directory_id = ?`, BY_VIDEO_ID), [directoryId], false);
   }
 
   async getVideoList4DirectoryId(directoryId: number): Promise<VideoModel[]> {
@@ -333,7 +351,7 @@ export class VideoModelProvider extends BaseDbProvider {
       jsonList(
         `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
          AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id)`,
-        "a.video_id",
+        BY_VIDEO_ID,
       ),
       [],
       false,
@@ -346,7 +364,7 @@ export class VideoModelProvider extends BaseDbProvider {
       jsonList(
         `${TABLE} as a WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
            UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)`,
-        "a.video_id",
+        BY_VIDEO_ID,
       ),
       [],
       false,
@@ -400,8 +418,10 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   /** Runs a `jsonList` statement and builds its models; records come in one query per table for the whole list. */
-  private list(text: string, parameters: unknown[], withRecords: boolean): VideoModel[] {
-    return this.models(jsonRows(this.queryStatement(text), parameters), withRecords);
+  private list(query: ListQuery, parameters: unknown[], withRecords: boolean): VideoModel[] {
+    const rows = jsonRows(this.queryStatement(query.text), parameters);
+    if (query.sortById) rows.sort(byVideoId);
+    return this.models(rows, withRecords);
   }
 
   private models(rows: unknown[][], withRecords: boolean): VideoModel[] {

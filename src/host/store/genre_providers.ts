@@ -84,6 +84,12 @@ export class VideoGenreModelProvider extends BaseDbProvider {
     return database.transaction(() => genres.reduce((count, genre) => count + insert.run(genre.genreId, genre.name).changes, 0))();
   }
 
+  /** Every stored genre's `genre_id, name`, by its id. */
+  genreRows(): Map<unknown, unknown[]> {
+    const rows = rawRows(this.statement(`SELECT genre_id, name FROM ${GENRES}`), []);
+    return new Map(rows.map((row) => [row[0], row]));
+  }
+
   async getHasGenre(): Promise<boolean> {
     return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
   }
@@ -201,19 +207,32 @@ export class GenreLinkProvider extends BaseDbProvider {
   genresForTitles(titleIds: number[]): Map<number, VideoGenreModel[]> {
     const genres = new Map<number, VideoGenreModel[]>();
     if (titleIds.length === 0) return genres;
-    this.store.videoGenreModelProvider.database();
+    const known = this.store.videoGenreModelProvider.genreRows();
     const { table, titleColumn } = this.spec;
-    const statement = this.statement(
-      `SELECT json_group_array(json_array(genre_id, name, title_id) ORDER BY title_id, genre_id) FROM
-       (SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
-         JOIN ${table} as b ON a.genre_id = b.genre_id WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)))`,
+    // The links alone are read; the few genres are matched, de-duplicated and ordered here.
+    const links = jsonRows(
+      this.statement(
+        `SELECT json_group_array(json_array(genre_id, ${titleColumn})) FROM ${table}
+         WHERE ${titleColumn} IN (SELECT value FROM json_each(?))`,
+      ),
+      [idList(titleIds)],
     );
-    for (const values of jsonRows(statement, [idList(titleIds)])) {
-      const titleId = asRequiredInt(values[2], "title_id");
-      const list = genres.get(titleId);
-      const genre = VideoGenreModel.fromValues(values, this.store);
-      if (list) list.push(genre);
-      else genres.set(titleId, [genre]);
+    const genreIds = new Map<number, unknown[]>();
+    for (const [genreId, title] of links) {
+      const titleId = asRequiredInt(title, titleColumn);
+      const list = genreIds.get(titleId);
+      if (!list) genreIds.set(titleId, [genreId]);
+      else if (!list.includes(genreId)) list.push(genreId);
+    }
+    for (const [titleId, ids] of genreIds) {
+      const rows: unknown[][] = [];
+      for (const genreId of ids) {
+        const row = known.get(genreId);
+        if (row) rows.push(row);
+      }
+      if (rows.length === 0) continue;
+      rows.sort((x, y) => (x[0] as number) - (y[0] as number));
+      genres.set(titleId, rows.map((row) => VideoGenreModel.fromValues(row, this.store)));
     }
     return genres;
   }

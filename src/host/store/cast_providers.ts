@@ -189,11 +189,9 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
     if (model.titleId === null) throw new Error("A cast entry needs a title id");
     const columns = model.columns();
     const names = Object.keys(columns);
-    const result = this.database()
-      .prepare(
-        `INSERT OR IGNORE INTO ${this.spec.table} (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`,
-      )
-      .run(columns);
+    const result = this.statement(
+      `INSERT OR IGNORE INTO ${this.spec.table} (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`,
+    ).run(columns);
     if (result.changes === 0) this.store.log.devLog("存在");
     this.store.log.devLog(`VideoCastModelProvider 演员表插入完成:${model.name}`);
     return result.changes === 0 ? 0 : model.id;
@@ -224,7 +222,7 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
   }
 
   deleteForTitleId(titleId: number): number {
-    return this.database().prepare(`DELETE FROM ${this.spec.table} WHERE ${this.spec.titleColumn} = ?`).run(titleId).changes;
+    return this.statement(`DELETE FROM ${this.spec.table} WHERE ${this.spec.titleColumn} = ?`).run(titleId).changes;
   }
 }
 

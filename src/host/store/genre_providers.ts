@@ -73,14 +73,14 @@ export class VideoGenreModelProvider extends BaseDbProvider {
 
   /** Stores the genre unless its id is stored; returns the genre id, or undefined when it was there. */
   async insert(genreId: number, name: string): Promise<number | undefined> {
-    const result = this.database().prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`).run(genreId, name);
+    const result = this.statement(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`).run(genreId, name);
     return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
   /** Stores every genre whose id is not stored yet, in one transaction; returns how many were new. */
   async insertAll(genres: { genreId: number; name: string }[]): Promise<number> {
     const database = this.database();
-    const insert = database.prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
+    const insert = this.statement(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
     return database.transaction(() => genres.reduce((count, genre) => count + insert.run(genre.genreId, genre.name).changes, 0))();
   }
 
@@ -91,7 +91,7 @@ export class VideoGenreModelProvider extends BaseDbProvider {
   }
 
   async getHasGenre(): Promise<boolean> {
-    return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
+    return (this.statement(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
   }
 
   /** The genres that have at least one link, each with up to three random videos: one draw for all genres. */
@@ -186,21 +186,23 @@ export class GenreLinkProvider extends BaseDbProvider {
   /** Stores the link unless it is stored; returns the new link id, or undefined when it was there. */
   async insert(genreId: number, titleId: number, videoId: number): Promise<number | undefined> {
     const { table, titleColumn } = this.spec;
-    const result = this.database()
-      .prepare(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`)
-      .run(genreId, titleId, videoId);
+    const result = this.statement(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`).run(
+      genreId,
+      titleId,
+      videoId,
+    );
     return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
   /** Removes the links of a title: of every video, or of the one video given. */
   async deleteForTitleId(titleId: number, videoId?: number): Promise<void> {
     const { table, titleColumn } = this.spec;
-    if (videoId === undefined) this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ?`).run(titleId);
-    else this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ? AND video_id = ?`).run(titleId, videoId);
+    if (videoId === undefined) this.statement(`DELETE FROM ${table} WHERE ${titleColumn} = ?`).run(titleId);
+    else this.statement(`DELETE FROM ${table} WHERE ${titleColumn} = ? AND video_id = ?`).run(titleId, videoId);
   }
 
   deleteForVideoId(videoId: number): void {
-    this.database().prepare(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
+    this.statement(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
   }
 
   /** The genres of each title, each genre once, in genre-id order. */

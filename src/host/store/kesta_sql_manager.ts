@@ -73,19 +73,21 @@ export class KestaSqlManager {
     return database;
   }
 
-  /** The statement of this text, prepared once per connection. */
+  /** The statement of this text, prepared once per connection; it returns plain rows until the caller says otherwise. */
   statement(text: string): Statement {
     const database = this.open();
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = database.prepare(text);
+    const cached = this.statements.get(text);
+    if (!cached) {
+      const statement = database.prepare(text);
       this.statements.set(text, statement);
+      return statement;
     }
-    return statement;
+    if (cached.reader) cached.raw(false).pluck(false).expand(false);
+    return cached;
   }
 
   tableExists(name: string): boolean {
-    const row = this.open().prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
+    const row = this.statement("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
     return row !== undefined;
   }
 

@@ -91,14 +91,12 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     const columns = Object.keys(row);
     const database = this.database();
     database.transaction(() => {
-      const existing = database.prepare(`SELECT record_id FROM ${table} WHERE video_id = ?`).get(values.videoId);
+      const existing = this.statement(`SELECT record_id FROM ${table} WHERE video_id = ?`).get(values.videoId);
       if (existing === undefined) {
-        database
-          .prepare(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`)
-          .run(row);
+        this.statement(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`).run(row);
       } else {
         this.store.log.devLog("存在");
-        database.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run(row);
+        this.statement(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run(row);
       }
     })();
     return values.id;
@@ -107,7 +105,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   /** Whether any video's record is of this TMDB title. */
   hasTitle(titleId: number): boolean {
     const { table, titleColumn } = this.spec;
-    return this.database().prepare(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId) !== undefined;
+    return this.statement(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId) !== undefined;
   }
 
   async getModelForVideoId(videoId: number): Promise<M | undefined> {
@@ -138,11 +136,10 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   /** Inside the caller's transaction: the video's record and genre links, and the cast no other record needs. */
   deleteForVideoId(videoId: number): void {
     const { table, titleColumn } = this.spec;
-    const database = this.database();
-    const row = database.prepare(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).get(videoId) as Row | undefined;
+    const row = this.statement(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).get(videoId) as Row | undefined;
     this.spec.genres(this.store).deleteForVideoId(videoId);
     if (!row) return;
-    database.prepare(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
+    this.statement(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
     const titleId = intOrNull(row, titleColumn);
     if (titleId === null) return;
     if (!this.hasTitle(titleId)) this.spec.cast(this.store).deleteForTitleId(titleId);

@@ -155,66 +155,63 @@ export class VideoModelProvider extends BaseDbProvider {
     return database.transaction(() => {
       const existing = this.idForCheckOnlyId(video.checkOnlyId);
       if (existing === undefined) {
-        const result = database
-          .prepare(
-            `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
-          )
-          .run({ ...values, check_only_id: video.checkOnlyId });
+        const result = this.statement(
+          `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
+        ).run({ ...values, check_only_id: video.checkOnlyId });
         return Number(result.lastInsertRowid);
       }
       this.store.log.devLog("存在");
-      database
-        .prepare(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`)
-        .run({ ...values, video_id: existing });
+      this.statement(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run({
+        ...values,
+        video_id: existing,
+      });
       return existing;
     })();
   }
 
   private idForCheckOnlyId(checkOnlyId: string): number | undefined {
     if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    const row = this.database()
-      .prepare(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`)
-      .get(checkOnlyId) as Row | undefined;
+    const row = this.statement(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`).get(
+      checkOnlyId,
+    ) as Row | undefined;
     return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
   }
 
   /** After a download: the local file's media info, downloaded = 1 and a new update time. */
   async update(video: VideoDownloadUpdate): Promise<number> {
-    const result = this.database()
-      .prepare(
-        `UPDATE ${TABLE} SET height = ?, width = ?, image = ?, is_downloaded = 1, total_length = ?, total_seconds = ?,
-         update_time = ?, video_file_name = ? WHERE video_id = ?`,
-      )
-      .run(
-        video.height ?? 0,
-        video.width ?? 0,
-        video.image ?? "",
-        video.totalLength ?? 0,
-        video.totalSeconds ?? 0,
-        this.store.clock(),
-        safeBaseName(video.videoFileName),
-        video.videoId,
-      );
+    const result = this.statement(
+      `UPDATE ${TABLE} SET height = ?, width = ?, image = ?, is_downloaded = 1, total_length = ?, total_seconds = ?,
+       update_time = ?, video_file_name = ? WHERE video_id = ?`,
+    ).run(
+      video.height ?? 0,
+      video.width ?? 0,
+      video.image ?? "",
+      video.totalLength ?? 0,
+      video.totalSeconds ?? 0,
+      this.store.clock(),
+      safeBaseName(video.videoFileName),
+      video.videoId,
+    );
     return result.changes;
   }
 
   async updateIsNew(videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET is_new = 0 WHERE video_id = ?`).run(videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET is_new = 0 WHERE video_id = ?`).run(videoId).changes;
   }
 
   async updateName(name: string, videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET name = ? WHERE video_id = ?`).run(name, videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET name = ? WHERE video_id = ?`).run(name, videoId).changes;
   }
 
   async updateImage(image: string, videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET image = ? WHERE video_id = ?`).run(image, videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET image = ? WHERE video_id = ?`).run(image, videoId).changes;
   }
 
   /** Position and duration in whole seconds. */
   async updatePlayDuration(playDuration: number, totalSeconds: number, videoId: number): Promise<number> {
-    return this.database()
-      .prepare(`UPDATE ${TABLE} SET total_seconds = ?, play_duration = ?, lastplay_time = ? WHERE video_id = ?`)
-      .run(totalSeconds, playDuration, this.store.clock(), videoId).changes;
+    return this.statement(
+      `UPDATE ${TABLE} SET total_seconds = ?, play_duration = ?, lastplay_time = ? WHERE video_id = ?`,
+    ).run(totalSeconds, playDuration, this.store.clock(), videoId).changes;
   }
 
   /** Deletes the row with its movie or TV-show record and genre links, and the cast no other video needs. */
@@ -223,7 +220,7 @@ export class VideoModelProvider extends BaseDbProvider {
     return database.transaction(() => {
       this.store.videoMovieModelProvider.deleteForVideoId(videoId);
       this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
-      return database.prepare(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
+      return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
     })();
   }
 

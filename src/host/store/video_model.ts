@@ -10,11 +10,14 @@ import { fileInResolvedFolder } from "./safe_path";
 import type { SharedServerLinkVideoModel, SharedServerModel } from "./shared_server_models";
 import type { VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
 
-/** The columns of a video row as the lists read them, in this order; the counts come with series rows. */
+/**
+ * The columns of a video row as the lists read them, in this order. The counts come last: only
+ * series rows carry them, and a shorter row reads them as absent.
+ */
 export const VIDEO_ROW_COLUMNS = [
   "video_id", "name", "original_name", "image", "total_seconds", "play_duration", "insert_time", "total_length",
-  "is_new", "width", "height", "video_file_name", "season", "episode", "season_count", "episode_count",
-  "is_downloaded", "serverType",
+  "is_new", "width", "height", "video_file_name", "season", "episode", "is_downloaded", "serverType",
+  "season_count", "episode_count",
 ] as const;
 const at = positions(VIDEO_ROW_COLUMNS);
 

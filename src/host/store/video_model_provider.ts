@@ -20,8 +20,10 @@ export const VIDEO_COLUMNS = [
 ] as const;
 
 const COUNT_COLUMNS = ["season_count", "episode_count"];
-/** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows have no counts. */
-const ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => (COUNT_COLUMNS.includes(column) ? "NULL" : `a.${column}`)).join(", ");
+/** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows stop before the counts. */
+const ROW_VALUES = VIDEO_ROW_COLUMNS.filter((column) => !COUNT_COLUMNS.includes(column))
+  .map((column) => `a.${column}`)
+  .join(", ");
 const GROUPED_ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => `a.${column}`).join(", ");
 /** What a grouped query selects besides its counts and its first video's id. */
 const GROUPED_COLUMNS = VIDEO_ROW_COLUMNS.filter((column) => column !== "video_id" && !COUNT_COLUMNS.includes(column)).join(", ");

@@ -31,8 +31,9 @@ export const RECORD_ROW = [
   "title_id", "video_id", "adult", "original_language", "overview", "video", "popularity", "vote_average",
   "vote_count", "poster_path", "backdrop_path", "original_title", "date", "title",
 ] as const;
-const at = positions(RECORD_ROW);
-export const RECORD_AT = at;
+/** Where each of `RECORD_ROW`'s columns stands in a row. */
+export const RECORD_AT = positions(RECORD_ROW);
+const at = RECORD_AT;
 
 /** A record table's column names in `RECORD_ROW` order. */
 export function titleColumns(own: { titleColumn: string; originalTitleColumn: string; dateColumn: string; titleTextColumn: string }): string[] {

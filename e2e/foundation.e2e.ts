@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhone } from "./support/browser";
@@ -5,24 +8,36 @@ import { type StartedHost, startHostProcess } from "./support/host_process";
 
 let browser: Browser;
 let host: StartedHost;
+let scratch: string;
+let loopbackOnly: string[];
 
 beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  // Only loopback: the launch view stays up (with its no-network offer) instead of giving way to the tabs.
+  scratch = await mkdtemp(path.join(tmpdir(), "kesta-foundation-"));
+  const interfaces = path.join(scratch, "interfaces.json");
+  await writeFile(interfaces, JSON.stringify([{ name: "lo", internal: true }]));
+  loopbackOnly = ["--network-interfaces-file", interfaces];
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess({ args: loopbackOnly })]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
+  await rm(scratch, { recursive: true, force: true });
 });
 
 describe("the first screen", () => {
   it("shows the launch view in English with a Chinese browser language, also after a reload", async () => {
     const { page, context } = await openPhone(browser, host.url, { locale: "zh-CN" });
     try {
-      await page.getByText("VIDEO PLAYER").waitFor();
-      expect(page.url()).toBe(`${host.origin}/`);
+      const launchViewInEnglish = async () => {
+        await page.getByText("VIDEO PLAYER").waitFor();
+        await page.getByText("Network connection failed").waitFor();
+        expect(page.url()).toBe(`${host.origin}/`);
+      };
+      await launchViewInEnglish();
       await page.reload();
-      await page.getByText("VIDEO PLAYER").waitFor();
+      await launchViewInEnglish();
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
       expect(size).toEqual([375, 812]);
     } finally {
@@ -42,7 +57,7 @@ describe("the first screen", () => {
 
 describe("a host that goes away", () => {
   it("is reported with a retry instead of an endless spinner", async () => {
-    const own = await startHostProcess();
+    const own = await startHostProcess({ args: loopbackOnly });
     const { page, context } = await openPhone(browser, own.url);
     try {
       await page.getByText("VIDEO PLAYER").waitFor();

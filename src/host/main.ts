@@ -1,6 +1,12 @@
 import { fileURLToPath } from "node:url";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
 import { AppFrameService, appLinks } from "./app/app_frame_service";
+import { AvTransportClient } from "./casting/av_transport";
+import { CastingService } from "./casting/casting_service";
+import { fetchDeviceDescription } from "./casting/description_fetcher";
+import { DlnaDiscovery } from "./casting/dlna_discovery";
+import { libraryVideoResolver } from "./casting/library_video";
+import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
 import { TmdbHttpClient } from "./metadata/tmdb_http_client";
@@ -11,8 +17,11 @@ import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
+import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
-import { type HostOptions, setting } from "./platform/options";
+import { type HostOptions, OptionsError, setting } from "./platform/options";
+import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
@@ -20,6 +29,8 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+
+const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
 
@@ -56,6 +67,20 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
   const events = new EventBus();
   persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const shelf = new ShelfManager({
+    lanAddress: new LanAddress(options.extra.lanAddress),
+    videoDir: () => persistence.videoDir,
+    log,
+    port: mediaServerPort(options),
+  });
+  const casting = new CastingService({
+    shelf,
+    avTransport: new AvTransportClient(),
+    createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
+    resolveVideoFile: libraryVideoResolver(library.videoModelProvider),
+    sampleVideoUrl: sampleVideoUrl(options),
+    log,
+  });
   const tmdb = new TMDBApiManager({
     client: new TmdbHttpClient(tmdbSettings(options)),
     library,
@@ -83,13 +108,32 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
-  const services: HostServices = { log, events, persistence, config, library, tmdb, manualMatch, appFrame };
+  const playback = createPlayback({
+    engine: parseEngineKind(setting(options, "player", "page")),
+    mpvPath: engine.mpvPath,
+    documentsDir: persistence.appFilesDir,
+    library: storePlaybackLibrary(library.videoModelProvider),
+    log,
+  });
+
+  const services: HostServices = {
+    log,
+    events,
+    persistence,
+    config,
+    library,
+    tmdb,
+    manualMatch,
+    appFrame,
+    casting,
+    player: playback.sessions,
+  };
   const server = new AppServer({
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir)],
+    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
   });
   const url = await server.start();
 
@@ -97,8 +141,35 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     url,
     services,
     async stop() {
+      await playback.sessions.closeAll();
       await server.stop();
+      casting.close();
+      await shelf.close();
       library.close();
     },
   };
+}
+
+function mediaServerPort(options: HostOptions): number {
+  const text = setting(options, "mediaServerPort", String(MEDIA_SERVER_PORT));
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new OptionsError(`The media server port must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+/** The sample pages' video: an http(s) address, a public sample unless the setting names another. */
+function sampleVideoUrl(options: HostOptions): string {
+  const text = setting(options, "sampleVideoUrl", DEFAULT_SAMPLE_VIDEO_URL);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new OptionsError(`The sample video address "${text}" is not an address.`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new OptionsError(`The sample video address "${text}" must be an http or https address.`);
+  }
+  return url.href;
 }

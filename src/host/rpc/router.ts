@@ -1,12 +1,16 @@
 import { appFrameRouter } from "./app_router";
+import { castingRouter } from "./casting_router";
 import { metadataRouter } from "./metadata_router";
+import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
   system: systemRouter,
+  casting: castingRouter,
   metadata: metadataRouter,
   app: appFrameRouter,
+  player: playerRouter,
 });
 
 export type AppRouter = typeof appRouter;

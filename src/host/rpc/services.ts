@@ -1,7 +1,9 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
+import type { CastingService } from "../casting/casting_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
+import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -15,8 +17,10 @@ export interface HostServices {
   config: KestaConfig;
   /** The media library: its table providers, models and result holders. */
   library: LibraryStore;
+  casting: CastingService;
   /** The TMDB client: genre lists and the automatic pass. */
   tmdb: TMDBApiManager;
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
+  player: PlayerSessions;
 }

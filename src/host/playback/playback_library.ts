@@ -1,0 +1,24 @@
+import type { VideoSource } from "./video_source";
+
+/** What the player reads of a library video when it opens it. */
+export interface PlaybackVideo {
+  source: VideoSource;
+  /** Whole seconds. */
+  playDuration: number;
+  /** Path of the row's picture; "" when none. */
+  image: string;
+  isNew: number;
+}
+
+/**
+ * The player's narrow view of the video table: the few reads and writes it needs, so that a test can
+ * hand it a real database and the host the store's provider.
+ */
+export interface PlaybackLibrary {
+  findVideo(videoId: number): Promise<PlaybackVideo | undefined>;
+  updateIsNew(videoId: number): unknown;
+  /** Sets the position and the last-play time; the duration only when it is given (a known one). */
+  updatePlayDuration(playSeconds: number, totalSeconds: number | undefined, videoId: number): unknown;
+  updateImage(image: string, videoId: number): unknown;
+}
+

@@ -1,0 +1,66 @@
+import type { PlayerEngineKind } from "../../common/player_types";
+import { findProgram } from "../platform/find_program";
+import type { HostLog } from "../platform/host_log";
+import type { RouteInstaller } from "../rpc/app_server";
+import { frameRoute } from "./frame_route";
+import { MediaProbe, MediaProbeError } from "./media_info";
+import { MpvPlayer } from "./mpv/mpv_player";
+import type { PlaybackLibrary } from "./playback_library";
+import { PlayerSessions } from "./player_sessions";
+import { ScreenshotStore } from "./screenshot_store";
+import { StreamProber } from "./stream_prober";
+import { streamRoute } from "./stream_route";
+
+export interface PlaybackSetup {
+  sessions: PlayerSessions;
+  routes: RouteInstaller[];
+}
+
+export interface PlaybackSetupOptions {
+  engine: PlayerEngineKind;
+  mpvPath: string | undefined;
+  documentsDir: string;
+  library: PlaybackLibrary;
+  log: HostLog;
+}
+
+function missingProbe(): Promise<never> {
+  return Promise.reject(new MediaProbeError("ffprobe is not installed on this host."));
+}
+
+/** Reads the player setting: "page" (the default) or "mpv". */
+export function parseEngineKind(text: string): PlayerEngineKind {
+  if (text === "page" || text === "mpv") return text;
+  throw new Error(`The player setting must be "page" or "mpv", not "${text}".`);
+}
+
+/** Builds the player sessions and their byte routes (streams by video id, frames of the in-page player). */
+export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
+  const ffprobe = findProgram("ffprobe");
+  const ffmpeg = findProgram("ffmpeg");
+  const prober = new StreamProber(
+    ffprobe
+      ? new MediaProbe(ffprobe)
+      : { probe: missingProbe, keyframeAtOrBefore: missingProbe },
+  );
+  const { mpvPath, log } = options;
+  const sessions = new PlayerSessions({
+    engine: options.engine,
+    library: options.library,
+    prober,
+    screenshots: new ScreenshotStore(options.documentsDir, log),
+    log,
+    startMpv: mpvPath ? () => MpvPlayer.start({ mpvPath, log }) : undefined,
+  });
+  const routes = [
+    streamRoute({
+      resolveVideoSource: async (videoId) => (await options.library.findVideo(videoId))?.source,
+      resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target.source,
+      prober,
+      ffmpegPath: ffmpeg,
+      log,
+    }),
+    frameRoute(sessions),
+  ];
+  return { sessions, routes };
+}

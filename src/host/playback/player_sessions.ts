@@ -1,0 +1,117 @@
+import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
+import type { HostLog } from "../platform/host_log";
+import { MediaProbeError } from "./media_info";
+import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
+import type { PlaybackLibrary } from "./playback_library";
+import { PlayerSession, type SessionTarget } from "./player_session";
+import type { ScreenshotStore } from "./screenshot_store";
+import type { StreamProber } from "./stream_prober";
+import { planStream } from "./stream_plan";
+import { SESSION_STREAM_PATH, VIDEO_STREAM_PATH } from "./stream_route";
+
+/** What the page asks to play: a library video by its id, or an address the user typed. */
+export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; url: string };
+
+/** A failure to open that the user is told about (the tip dialog shows the message). */
+export class PlayerOpenError extends Error {}
+
+export interface PlayerSessionsOptions {
+  engine: PlayerEngineKind;
+  library: PlaybackLibrary;
+  prober: StreamProber;
+  screenshots: ScreenshotStore;
+  log: HostLog;
+  /** Starts an mpv process (the mpv engine only). */
+  startMpv?: () => Promise<MpvPlayer>;
+  abandonAfterMs?: number;
+}
+
+/** The open players of the host, each reached by its random session id. */
+export class PlayerSessions {
+  private readonly sessions = new Map<string, PlayerSession>();
+
+  constructor(private readonly options: PlayerSessionsOptions) {}
+
+  get engine(): PlayerEngineKind {
+    return this.options.engine;
+  }
+
+  get(sessionId: string): PlayerSession | undefined {
+    return this.sessions.get(sessionId);
+  }
+
+  async open(request: PlayRequest): Promise<PlayerSessionInfo> {
+    const target = await this.targetFor(request);
+    const session =
+      this.options.engine === "mpv" ? await this.openMpv(target) : await this.openPage(target);
+    this.sessions.set(session.id, session);
+    const durationMs = session.mpv?.state.durationMs ?? session.frames?.knownDurationMs() ?? 0;
+    return {
+      sessionId: session.id,
+      engine: session.kind,
+      durationMs,
+      stream: session.kind === "page" ? await this.pageStream(session, request) : null,
+    };
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.allSettled([...this.sessions.values()].map((session) => session.close()));
+  }
+
+  private async targetFor(request: PlayRequest): Promise<SessionTarget> {
+    if (request.kind === "url") return { videoId: undefined, source: { kind: "url", url: request.url }, playDuration: 0, image: "" };
+    const video = await this.options.library.findVideo(request.videoId);
+    if (!video) throw new PlayerOpenError("There is no such video in the library.");
+    if (video.isNew === 1) {
+      try {
+        await this.options.library.updateIsNew(request.videoId);
+      } catch (error) {
+        this.options.log.devLog("The video's new flag could not be cleared", { error });
+      }
+    }
+    return { videoId: request.videoId, source: video.source, playDuration: video.playDuration, image: video.image };
+  }
+
+  private async openMpv(target: SessionTarget): Promise<PlayerSession> {
+    const { startMpv } = this.options;
+    if (!startMpv) throw new PlayerOpenError("mpv is not installed on this host.");
+    const player = await startMpv();
+    try {
+      await player.open(target.source.kind === "file" ? target.source.path : target.source.url);
+    } catch (error) {
+      await player.dispose();
+      if (error instanceof MpvOpenError) throw new PlayerOpenError(error.message);
+      throw error;
+    }
+    return this.newSession(target, { kind: "mpv", player });
+  }
+
+  private async openPage(target: SessionTarget): Promise<PlayerSession> {
+    try {
+      const info = await this.options.prober.info(target.source);
+      return this.newSession(target, { kind: "page", durationMs: info.durationMs });
+    } catch (error) {
+      if (error instanceof MediaProbeError) throw new PlayerOpenError(error.message);
+      throw error;
+    }
+  }
+
+  private newSession(target: SessionTarget, choice: ConstructorParameters<typeof PlayerSession>[1]): PlayerSession {
+    return new PlayerSession(target, choice, {
+      library: this.options.library,
+      screenshots: this.options.screenshots,
+      log: this.options.log,
+      abandonAfterMs: this.options.abandonAfterMs ?? 20_000,
+      onClosed: (session) => this.sessions.delete(session.id),
+    });
+  }
+
+  private async pageStream(session: PlayerSession, request: PlayRequest): Promise<PageStream> {
+    const url =
+      request.kind === "video" ? `${VIDEO_STREAM_PATH}/${request.videoId}` : `${SESSION_STREAM_PATH}/${session.id}`;
+    const info = await this.options.prober.info(session.target.source);
+    const plan = planStream(info, session.target.source.kind === "file");
+    if (plan.kind === "direct") return { kind: "direct", url };
+    return { kind: "transcode", url, mimeType: plan.mimeType };
+  }
+}

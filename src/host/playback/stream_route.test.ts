@@ -1,0 +1,161 @@
+import { execFile } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHost } from "../main";
+import { findProgram } from "../platform/find_program";
+import { HostLog } from "../platform/host_log";
+import { resolveOptions } from "../platform/options";
+import { MediaProbe } from "./media_info";
+import { StreamProber } from "./stream_prober";
+import { streamRoute } from "./stream_route";
+import { ffmpegPath, makeClip } from "./testing/make_clip";
+import type { VideoSource } from "./video_source";
+
+const run = promisify(execFile);
+let dir: string;
+let app: FastifyInstance;
+let origin: string;
+const files = new Map<number, string>();
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
+  files.set(1, await makeClip(dir, "clip.mp4", { seconds: 4 }));
+  files.set(2, await makeClip(dir, "clip.mkv", { seconds: 12, kind: "mkv-ac3" }));
+  files.set(3, await makeClip(dir, "hevc.mkv", { seconds: 4, kind: "mkv-hevc" }));
+  files.set(4, await makeClip(dir, "long.mkv", { seconds: 120, width: 640, height: 480, kind: "mkv-hevc" }));
+  const garbage = path.join(dir, "garbage.mkv");
+  await writeFile(garbage, "not a video at all");
+  files.set(5, garbage);
+
+  app = Fastify();
+  await streamRoute({
+    resolveVideoSource: async (videoId): Promise<VideoSource | undefined> => {
+      const file = files.get(videoId);
+      return file ? { kind: "file", path: file } : undefined;
+    },
+    resolveSessionSource: () => undefined,
+    prober: new StreamProber(new MediaProbe(findProgram("ffprobe")!)),
+    ffmpegPath: ffmpegPath(),
+    log: new HostLog(() => undefined),
+  })(app);
+  origin = await app.listen({ host: "127.0.0.1", port: 0 });
+}, 120_000);
+
+afterAll(async () => {
+  await app.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function probe(file: string) {
+  const { stdout } = await run(findProgram("ffprobe")!, [
+    "-v", "error", "-print_format", "json", "-show_format", "-show_streams", file,
+  ]);
+  return JSON.parse(stdout) as { format: { start_time: string }; streams: { codec_type: string; codec_name: string }[] };
+}
+
+function ffmpegRunningOn(file: string): boolean {
+  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      if (command.includes("ffmpeg") && command.includes(file)) return true;
+    } catch {}
+  }
+  return false;
+}
+
+describe("the stream route, direct", () => {
+  it("serves a file the browser decodes as it is, with ranges", async () => {
+    const bytes = await readFile(files.get(1)!);
+    const whole = await fetch(`${origin}/stream/video/1`);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(whole.headers.get("content-type")).toBe("video/mp4");
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const part = await fetch(`${origin}/stream/video/1`, { headers: { range: "bytes=100-199" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe(`bytes 100-199/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
+
+    const outside = await fetch(`${origin}/stream/video/1`, { headers: { range: `bytes=${bytes.length}-` } });
+    expect(outside.status).toBe(416);
+    expect(outside.headers.get("content-range")).toBe(`bytes */${bytes.length}`);
+  });
+
+  it.each([
+    ["an unknown video", "/stream/video/99", 404],
+    ["a video id that is not a number", "/stream/video/..%2Fetc", 400],
+    ["a file that is no video", "/stream/video/5", 415],
+    ["a start that is not a number", "/stream/video/2?start=soon", 400],
+  ])("refuses %s", async (_name, route, status) => {
+    const response = await fetch(`${origin}${route}`);
+    expect(response.status).toBe(status);
+    expect(JSON.stringify(await response.json())).not.toContain(dir);
+  });
+});
+
+describe("the stream route, through ffmpeg", () => {
+  it("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position", async () => {
+    const response = await fetch(`${origin}/stream/video/2?start=4.5`);
+    expect(response.status).toBe(200);
+    const output = Buffer.from(await response.arrayBuffer());
+    expect(output.subarray(4, 8).toString()).toBe("ftyp");
+    const file = path.join(dir, "out-copy.mp4");
+    await writeFile(file, output);
+    const media = await probe(file);
+    expect(media.streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([
+      ["video", "h264"],
+      ["audio", "aac"],
+    ]);
+    // The clip has a keyframe every second: the copied stream begins on the one at 4 s.
+    expect(Number(response.headers.get("x-stream-start"))).toBeCloseTo(4, 1);
+    expect(Number(media.format.start_time)).toBeCloseTo(0, 1);
+  });
+
+  it("re-encodes video the browser cannot decode, from exactly the asked position", async () => {
+    const response = await fetch(`${origin}/stream/video/3?start=1.5`);
+    expect(response.headers.get("x-stream-start")).toBe("1.500");
+    const file = path.join(dir, "out-encode.mp4");
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    const media = await probe(file);
+    expect(media.streams.map((stream) => stream.codec_name)).toEqual(["h264", "aac"]);
+  });
+
+  it("stops ffmpeg when the page goes away", async () => {
+    const long = files.get(4)!;
+    await new Promise<void>((resolve, reject) => {
+      const request = httpRequest(`${origin}/stream/video/4`, (response) => {
+        response.once("data", () => {
+          expect(ffmpegRunningOn(long)).toBe(true);
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on("error", (error) => {
+        if ((error as NodeJS.ErrnoException).code !== "ECONNRESET") reject(error);
+      });
+      request.end();
+    });
+    await expect.poll(() => ffmpegRunningOn(long), { timeout: 5000 }).toBe(false);
+  });
+});
+
+describe("the stream route on the host", () => {
+  it("is behind the token", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-stream-host-"));
+    const host = await startHost(resolveOptions(["--data-dir", dataDir, "--port", "0"], {}), new HostLog(() => undefined));
+    try {
+      const { origin: hostOrigin } = new URL(host.url);
+      expect((await fetch(`${hostOrigin}/stream/video/1`)).status).toBe(401);
+    } finally {
+      await host.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { HostLog } from "../platform/host_log";
+import type { RouteInstaller } from "../rpc/app_server";
+import { parseRange } from "./byte_range";
+import { MediaProbeError } from "./media_info";
+import type { StreamProber } from "./stream_prober";
+import { planStream, type StreamPlan } from "./stream_plan";
+import { startTranscode, transcodeArguments } from "./transcoder";
+import type { ResolveVideoSource, VideoSource } from "./video_source";
+
+export const VIDEO_STREAM_PATH = "/stream/video";
+export const SESSION_STREAM_PATH = "/stream/session";
+
+export interface StreamRouteOptions {
+  resolveVideoSource: ResolveVideoSource;
+  /** The source of an open player session that plays an address outside the library. */
+  resolveSessionSource: (sessionId: string) => VideoSource | undefined;
+  prober: StreamProber;
+  ffmpegPath: string | undefined;
+  log: HostLog;
+}
+
+const videoParams = z.object({ videoId: z.coerce.number().int().positive() });
+const sessionParams = z.object({ sessionId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/) });
+const streamQuery = z.object({ start: z.coerce.number().finite().min(0).max(1e7).default(0) });
+
+/** The route that streams a video by its id (or an open session's address) to the in-page player. */
+export function streamRoute(options: StreamRouteOptions): RouteInstaller {
+  return (app: FastifyInstance) => {
+    app.get(`${VIDEO_STREAM_PATH}/:videoId`, async (request, reply) => {
+      const params = videoParams.safeParse(request.params);
+      if (!params.success) return reply.code(400).send({ error: "The video id must be a positive whole number." });
+      const source = await options.resolveVideoSource(params.data.videoId);
+      if (!source) return reply.code(404).send({ error: "There is no such video." });
+      return serve(options, source, request, reply);
+    });
+    app.get(`${SESSION_STREAM_PATH}/:sessionId`, async (request, reply) => {
+      const params = sessionParams.safeParse(request.params);
+      const source = params.success ? options.resolveSessionSource(params.data.sessionId) : undefined;
+      if (!source) return reply.code(404).send({ error: "There is no such player session." });
+      return serve(options, source, request, reply);
+    });
+  };
+}
+
+async function serve(
+  options: StreamRouteOptions,
+  source: VideoSource,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const query = streamQuery.safeParse(request.query);
+  if (!query.success) return reply.code(400).send({ error: "The start position must be a number of seconds." });
+  try {
+    const info = await options.prober.info(source);
+    const plan = planStream(info, source.kind === "file");
+    if (plan.kind === "direct" && source.kind === "file") return sendFile(source.path, plan.contentType, request, reply);
+    if (plan.kind === "transcode") return transcode(options, source, info, plan, query.data.start, request, reply);
+    return reply.code(500).send({ error: "The stream could not be planned." });
+  } catch (error) {
+    if (error instanceof MediaProbeError) return reply.code(415).send({ error: error.message });
+    throw error;
+  }
+}
+
+async function sendFile(
+  file: string,
+  contentType: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  let size: number;
+  try {
+    size = (await stat(file)).size;
+  } catch {
+    return reply.code(404).send({ error: "The video file is missing." });
+  }
+  reply.header("accept-ranges", "bytes").header("content-type", contentType).header("cache-control", "no-store");
+  const range = parseRange(request.headers.range, size);
+  if (range === "unsatisfiable") {
+    return reply.code(416).header("content-range", `bytes */${size}`).send();
+  }
+  if (!range) return reply.header("content-length", size).send(createReadStream(file));
+  return reply
+    .code(206)
+    .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
+    .header("content-length", range.end - range.start + 1)
+    .send(createReadStream(file, { start: range.start, end: range.end }));
+}
+
+/** The response header that tells the page where, in seconds of the video, its stream begins. */
+export const STREAM_START_HEADER = "x-stream-start";
+
+async function transcode(
+  options: StreamRouteOptions,
+  source: VideoSource,
+  info: Parameters<typeof transcodeArguments>[1],
+  plan: Extract<StreamPlan, { kind: "transcode" }>,
+  startSeconds: number,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  if (!options.ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
+  const start =
+    plan.video === "copy" && startSeconds > 0
+      ? await options.prober.keyframeAtOrBefore(source, startSeconds, info)
+      : startSeconds;
+  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, start));
+  let complaint = "";
+  child.stderr.setEncoding("utf8");
+  child.stderr.on("data", (text: string) => {
+    complaint = (complaint + text).slice(-2000);
+  });
+  const stop = (): void => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  };
+  // The page went away (a seek restarts the stream, the player closed): ffmpeg goes with it.
+  request.raw.on("close", stop);
+  reply.raw.on("close", stop);
+  child.on("error", (error) => options.log.devLog("ffmpeg could not start", { error }));
+  child.on("exit", (code) => {
+    if (code) options.log.devLog(`ffmpeg stopped with code ${code}: ${complaint.trim()}`);
+  });
+  return reply
+    .header("content-type", "video/mp4")
+    .header("cache-control", "no-store")
+    .header(STREAM_START_HEADER, start.toFixed(3))
+    .send(child.stdout);
+}

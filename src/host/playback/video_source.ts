@@ -1,0 +1,30 @@
+import { existsSync } from "node:fs";
+
+/** Where a video's bytes come from; known only on the host. */
+export type VideoSource = { kind: "file"; path: string } | { kind: "url"; url: string };
+
+/** Finds the playable source of a library video; undefined when there is no such video. */
+export type ResolveVideoSource = (videoId: number) => Promise<VideoSource | undefined>;
+
+const CA_BUNDLE = "/etc/ssl/certs/ca-certificates.crt";
+const NETWORK_PROTOCOLS = "http,https,tcp,tls,ftp,crypto,httpproxy";
+
+/**
+ * The input of ffprobe / ffmpeg for a source. A local file goes through the "file:" protocol so that no
+ * part of its name is ever read as another protocol; an address may only use network protocols, with
+ * certificate checks on.
+ */
+export function mediaInput(source: VideoSource): { options: string[]; input: string } {
+  if (source.kind === "file") return { options: [], input: `file:${source.path}` };
+  const options = ["-protocol_whitelist", NETWORK_PROTOCOLS];
+  if (source.url.startsWith("https:")) {
+    options.push("-tls_verify", "1");
+    if (existsSync(CA_BUNDLE)) options.push("-ca_file", CA_BUNDLE);
+  }
+  return { options, input: source.url };
+}
+
+/** The text that names a source in the engine's commands and the probe cache. */
+export function sourceKey(source: VideoSource): string {
+  return source.kind === "file" ? source.path : source.url;
+}

@@ -1,0 +1,88 @@
+import { TRPCError } from "@trpc/server";
+import { z } from "zod";
+import type { PlayerSession } from "../playback/player_session";
+import { PlayerOpenError } from "../playback/player_sessions";
+import type { RpcContext } from "./trpc";
+import { procedure, router } from "./trpc";
+
+const sessionId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+const bySession = z.object({ sessionId });
+
+const playableUrl = z
+  .string()
+  .max(8192)
+  .refine((text) => {
+    try {
+      return ["http:", "https:", "ftp:"].includes(new URL(text).protocol);
+    } catch {
+      return false;
+    }
+  }, "Only http, https and ftp addresses can be played.");
+
+const playRequest = z.discriminatedUnion("kind", [
+  z.object({ kind: z.literal("video"), videoId: z.number().int().positive() }),
+  z.object({ kind: z.literal("url"), url: playableUrl }),
+]);
+
+function session(ctx: RpcContext, id: string): PlayerSession {
+  const found = ctx.services.player.get(id);
+  if (!found || found.isClosed) throw new TRPCError({ code: "NOT_FOUND", message: "This player has closed." });
+  return found;
+}
+
+function mpvOf(ctx: RpcContext, id: string) {
+  const player = session(ctx, id).mpv;
+  if (!player) throw new TRPCError({ code: "BAD_REQUEST", message: "This player is not driven by the host." });
+  return player;
+}
+
+async function engineCall(call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    throw new TRPCError({ code: "BAD_REQUEST", message: (error as Error).message });
+  }
+}
+
+export const playerRouter = router({
+  /** Which engine this host plays with. */
+  engine: procedure.query(({ ctx }) => ctx.services.player.engine),
+
+  open: procedure.input(playRequest).mutation(async ({ ctx, input }) => {
+    try {
+      return await ctx.services.player.open(input);
+    } catch (error) {
+      if (error instanceof PlayerOpenError) throw new TRPCError({ code: "BAD_REQUEST", message: error.message });
+      throw error;
+    }
+  }),
+
+  /** A progress report of the controls; settles once its writes (and screenshot) are done. */
+  progress: procedure
+    .input(z.object({ sessionId, positionMs: z.number().int().min(0).max(1e11) }))
+    .mutation(async ({ ctx, input }) => {
+      await session(ctx, input.sessionId).progress.report(input.positionMs);
+    }),
+
+  /** Closes after every earlier report: the last screenshot is taken before the engine quits. */
+  close: procedure.input(bySession).mutation(async ({ ctx, input }) => {
+    await ctx.services.player.get(input.sessionId)?.close();
+  }),
+
+  events: procedure.input(bySession).subscription(async function* ({ ctx, input, signal }) {
+    yield* session(ctx, input.sessionId).events(signal);
+  }),
+
+  state: procedure.input(bySession).query(({ ctx, input }) => mpvOf(ctx, input.sessionId).state),
+  play: procedure.input(bySession).mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).play())),
+  pause: procedure.input(bySession).mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).pause())),
+  seek: procedure
+    .input(z.object({ sessionId, seconds: z.number().finite().min(0).max(1e7) }))
+    .mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).seek(input.seconds))),
+  setRate: procedure
+    .input(z.object({ sessionId, rate: z.number().finite().min(0.1).max(4) }))
+    .mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).setRate(input.rate))),
+  setVolume: procedure
+    .input(z.object({ sessionId, volume: z.number().finite().min(0).max(100) }))
+    .mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).setVolume(input.volume))),
+});

@@ -32,8 +32,9 @@ function members<const T extends readonly (readonly [string, string])[]>(
 }
 
 function byValue(kind: string, values: readonly KindMember[], value: number): KindMember {
-  const found = values.find((member) => member.value === value);
-  if (!found) throw new NoSuchElementError(kind, value);
+  // A member's value is its position.
+  const found = values[value];
+  if (found?.value !== value) throw new NoSuchElementError(kind, value);
   return found;
 }
 

@@ -1,7 +1,14 @@
 import type { VideoMovieCastData, VideoTvShowsCastData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, mapRows, type RowSource, realOrNull, requiredInt, textOrNull } from "./row_values";
+import { asInt, asReal, asRequiredInt, asText, idList, jsonRows, positions } from "./row_values";
+
+/** The order in which a cast row's columns are read: the shared ones, the title id, then the table's own. */
+const CAST_ROW = [
+  "adult", "gender", "id", "known_for_department", "name", "original_name", "popularity", "character", "credit_id",
+  "order_", "profile_path", "title_id", "extra",
+] as const;
+const at = positions(CAST_ROW);
 
 /** The fields both cast entries share; `titleId` is the movie's or TV show's TMDB id. */
 abstract class CastModel {
@@ -21,18 +28,19 @@ abstract class CastModel {
 
   abstract titleId: number | null;
 
-  protected readRow(row: RowSource, store: LibraryStore): void {
-    this.adult = intOrNull(row, "adult");
-    this.gender = intOrNull(row, "gender");
-    this.id = intOrNull(row, "id");
-    this.knownForDepartment = textOrNull(row, "known_for_department");
-    this.name = textOrNull(row, "name");
-    this.originalName = textOrNull(row, "original_name");
-    this.popularity = realOrNull(row, "popularity");
-    this.character = textOrNull(row, "character");
-    this.creditId = textOrNull(row, "credit_id");
-    this.order = intOrNull(row, "order_");
-    const path = textOrNull(row, "profile_path");
+  /** Reads the shared values of a row in `CAST_ROW` order. */
+  protected readValues(values: readonly unknown[], store: LibraryStore): void {
+    this.adult = asInt(values[at.adult], "adult");
+    this.gender = asInt(values[at.gender], "gender");
+    this.id = asInt(values[at.id], "id");
+    this.knownForDepartment = asText(values[at.known_for_department], "known_for_department");
+    this.name = asText(values[at.name], "name");
+    this.originalName = asText(values[at.original_name], "original_name");
+    this.popularity = asReal(values[at.popularity], "popularity");
+    this.character = asText(values[at.character], "character");
+    this.creditId = asText(values[at.credit_id], "credit_id");
+    this.order = asInt(values[at.order_], "order_");
+    const path = asText(values[at.profile_path], "profile_path");
     this.profilePath = path?.startsWith("/") ? path.slice(1) : path;
     this.profileUrl = this.profilePath ? store.imagePath(this.profilePath) : null;
   }
@@ -84,11 +92,11 @@ export class VideoMovieCastModel extends CastModel {
     this.movieId = value;
   }
 
-  static fromProvider(row: RowSource, store: LibraryStore): VideoMovieCastModel {
+  static fromValues(values: readonly unknown[], store: LibraryStore): VideoMovieCastModel {
     const model = new VideoMovieCastModel(store);
-    model.readRow(row, store);
-    model.movieId = intOrNull(row, "movie_id");
-    model.castId = intOrNull(row, "cast_id");
+    model.readValues(values, store);
+    model.movieId = asInt(values[at.title_id], "movie_id");
+    model.castId = asInt(values[at.extra], "cast_id");
     return model;
   }
 
@@ -122,10 +130,10 @@ export class VideoTvShowsCastModel extends CastModel {
     this.tvshowsId = value;
   }
 
-  static fromProvider(row: RowSource, store: LibraryStore): VideoTvShowsCastModel {
+  static fromValues(values: readonly unknown[], store: LibraryStore): VideoTvShowsCastModel {
     const model = new VideoTvShowsCastModel(store);
-    model.readRow(row, store);
-    model.tvshowsId = intOrNull(row, "tvshows_id");
+    model.readValues(values, store);
+    model.tvshowsId = asInt(values[at.title_id], "tvshows_id");
     return model;
   }
 
@@ -148,7 +156,10 @@ export interface CastSpec<M extends CastModel> {
   titleColumn: string;
   /** The movie cast's extra column. */
   extraColumns: string;
-  read(row: RowSource, store: LibraryStore): M;
+  /** The extra column's value as read (`NULL` for none). */
+  extraValue: string;
+  /** Builds an entry of its row's values in `CAST_ROW` order. */
+  read(values: readonly unknown[], store: LibraryStore): M;
 }
 
 /** The cast of movies (or TV shows): one row per title and person. */
@@ -178,11 +189,9 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
     if (model.titleId === null) throw new Error("A cast entry needs a title id");
     const columns = model.columns();
     const names = Object.keys(columns);
-    const result = this.database()
-      .prepare(
-        `INSERT OR IGNORE INTO ${this.spec.table} (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`,
-      )
-      .run(columns);
+    const result = this.statement(
+      `INSERT OR IGNORE INTO ${this.spec.table} (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`,
+    ).run(columns);
     if (result.changes === 0) this.store.log.devLog("存在");
     this.store.log.devLog(`VideoCastModelProvider 演员表插入完成:${model.name}`);
     return result.changes === 0 ? 0 : model.id;
@@ -196,21 +205,24 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
   castForTitles(titleIds: number[]): Map<number, M[]> {
     const cast = new Map<number, M[]>();
     if (titleIds.length === 0) return cast;
-    const { table, titleColumn } = this.spec;
-    const statement = this.database().prepare(
-      `SELECT * FROM ${table} WHERE ${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY ${titleColumn}, id`,
+    const { table, titleColumn, extraValue } = this.spec;
+    const values = CAST_ROW.map((column) => (column === "title_id" ? titleColumn : column === "extra" ? extraValue : column));
+    const statement = this.statement(
+      `SELECT json_group_array(json_array(${values.join(", ")}) ORDER BY ${titleColumn}, id) FROM ${table}
+       WHERE ${titleColumn} IN (SELECT value FROM json_each(?))`,
     );
-    mapRows(statement, [idList(titleIds)], (row) => {
-      const titleId = requiredInt(row, titleColumn);
-      const list = cast.get(titleId) ?? [];
-      list.push(this.spec.read(row, this.store));
-      cast.set(titleId, list);
-    });
+    for (const row of jsonRows(statement, [idList(titleIds)])) {
+      const titleId = asRequiredInt(row[at.title_id], titleColumn);
+      const entry = this.spec.read(row, this.store);
+      const list = cast.get(titleId);
+      if (list) list.push(entry);
+      else cast.set(titleId, [entry]);
+    }
     return cast;
   }
 
   deleteForTitleId(titleId: number): number {
-    return this.database().prepare(`DELETE FROM ${this.spec.table} WHERE ${this.spec.titleColumn} = ?`).run(titleId).changes;
+    return this.statement(`DELETE FROM ${this.spec.table} WHERE ${this.spec.titleColumn} = ?`).run(titleId).changes;
   }
 }
 
@@ -220,7 +232,8 @@ export class VideoMovieCastModelProvider extends CastProvider<VideoMovieCastMode
       table: "VideoMovieCastModelProvider",
       titleColumn: "movie_id",
       extraColumns: "cast_id INTEGER NOT NULL,",
-      read: VideoMovieCastModel.fromProvider,
+      extraValue: "cast_id",
+      read: VideoMovieCastModel.fromValues,
     });
   }
 
@@ -235,7 +248,8 @@ export class VideoTvShowsCastModelProvider extends CastProvider<VideoTvShowsCast
       table: "VideoTvShowsCastModelProvider",
       titleColumn: "tvshows_id",
       extraColumns: "",
-      read: VideoTvShowsCastModel.fromProvider,
+      extraValue: "NULL",
+      read: VideoTvShowsCastModel.fromValues,
     });
   }
 

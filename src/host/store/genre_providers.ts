@@ -1,7 +1,7 @@
 import type { VideoGenreData } from "../../common/library_data";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { groupBy, idList, intOrNull, mapRows, type Row, type RowSource, requiredInt, textForm } from "./row_values";
+import { asInt, asRequiredInt, asTextForm, idList, jsonRows, rawRows } from "./row_values";
 import type { VideoModel } from "./video_model";
 
 const GENRES = "VideoGenreModelProvider";
@@ -14,10 +14,11 @@ export class VideoGenreModel {
 
   constructor(private readonly store?: LibraryStore) {}
 
-  static fromRow(row: RowSource, store: LibraryStore): VideoGenreModel {
+  /** A genre of a row whose first values are `genre_id, name`. */
+  static fromValues(values: readonly unknown[], store: LibraryStore): VideoGenreModel {
     const model = new VideoGenreModel(store);
-    model.genreId = intOrNull(row, "genre_id");
-    model.name = textForm(row, "name");
+    model.genreId = asInt(values[0], "genre_id");
+    model.name = asTextForm(values[1]);
     return model;
   }
 
@@ -46,6 +47,16 @@ export class VideoGenreModel {
   }
 }
 
+/** Up to `count` items drawn at random, each equally likely, in the order drawn (shuffles `items`). */
+function randomDraw<T>(items: T[], count: number): T[] {
+  const drawn = Math.min(count, items.length);
+  for (let i = 0; i < drawn; i++) {
+    const pick = i + Math.floor(Math.random() * (items.length - i));
+    [items[i], items[pick]] = [items[pick]!, items[i]!];
+  }
+  return items.slice(0, drawn);
+}
+
 /** The TMDB genres, filled once from the movie and TV genre lists. */
 export class VideoGenreModelProvider extends BaseDbProvider {
   constructor(private readonly store: LibraryStore) {
@@ -62,48 +73,60 @@ export class VideoGenreModelProvider extends BaseDbProvider {
 
   /** Stores the genre unless its id is stored; returns the genre id, or undefined when it was there. */
   async insert(genreId: number, name: string): Promise<number | undefined> {
-    const result = this.database().prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`).run(genreId, name);
+    const result = this.statement(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`).run(genreId, name);
     return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
   /** Stores every genre whose id is not stored yet, in one transaction; returns how many were new. */
   async insertAll(genres: { genreId: number; name: string }[]): Promise<number> {
     const database = this.database();
-    const insert = database.prepare(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
+    const insert = this.statement(`INSERT OR IGNORE INTO ${GENRES} (genre_id, name) VALUES (?, ?)`);
     return database.transaction(() => genres.reduce((count, genre) => count + insert.run(genre.genreId, genre.name).changes, 0))();
   }
 
+  /** Every stored genre's `genre_id, name`, by its id. */
+  genreRows(): Map<unknown, unknown[]> {
+    const rows = rawRows(this.statement(`SELECT genre_id, name FROM ${GENRES}`), []);
+    return new Map(rows.map((row) => [row[0], row]));
+  }
+
   async getHasGenre(): Promise<boolean> {
-    return (this.database().prepare(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
+    return (this.statement(`SELECT count(*) FROM ${GENRES}`).pluck().get() as number) >= 1;
   }
 
   /** The genres that have at least one link, each with up to three random videos: one draw for all genres. */
   async getHasVideoGenreList(): Promise<VideoGenreModel[]> {
     const movieLinks = this.store.videoMovieLinkGenreModelProvider.tableName;
     const tvLinks = this.store.videoTvShowsLinkGenreModelProvider.tableName;
-    const database = this.database();
-    const rows = database
-      .prepare(
+    const rows = rawRows(
+      this.statement(
         `SELECT a.genre_id, a.name FROM ${GENRES} as a
          WHERE EXISTS (SELECT 1 FROM ${movieLinks} as b WHERE a.genre_id = b.genre_id)
          OR EXISTS (SELECT 1 FROM ${tvLinks} as c WHERE a.genre_id = c.genre_id) ORDER BY a.genre_id`,
-      )
-      .all() as Row[];
-    const genres = rows.map((row) => VideoGenreModel.fromRow(row, this.store));
-    const picks = database
-      .prepare(
-        `WITH links AS (SELECT genre_id, video_id FROM ${movieLinks} UNION SELECT genre_id, video_id FROM ${tvLinks}),
-         drawn AS (SELECT links.genre_id, links.video_id,
-           ROW_NUMBER() OVER (PARTITION BY links.genre_id ORDER BY RANDOM()) AS draw
-           FROM links JOIN ${this.store.videoModelProvider.tableName} as v ON v.video_id = links.video_id)
-         SELECT genre_id, video_id FROM drawn WHERE draw <= 3 ORDER BY genre_id, draw`,
-      )
-      .raw()
-      .all() as [number, number][];
-    const videos = this.store.videoModelProvider.videosForIds(picks.map(([, videoId]) => videoId));
-    const byGenre = groupBy(picks, ([genreId]) => genreId);
+      ),
+      [],
+    );
+    const genres = rows.map((values) => VideoGenreModel.fromValues(values, this.store));
+    // Every link of an existing video, drawn from in JavaScript: sorting all links by a random
+    // key in SQL cost more than the rest of the home page's genre section.
+    const links = jsonRows(
+      this.statement(
+        `SELECT json_group_array(json_array(genre_id, video_id)) FROM
+         (SELECT genre_id, video_id FROM ${movieLinks} UNION ALL SELECT genre_id, video_id FROM ${tvLinks}) as l
+         WHERE EXISTS (SELECT 1 FROM ${this.store.videoModelProvider.tableName} as v WHERE v.video_id = l.video_id)`,
+      ),
+      [],
+    ) as [number, number][];
+    const linked = new Map<number, Set<number>>();
+    for (const [genreId, videoId] of links) {
+      const videoIds = linked.get(genreId);
+      if (videoIds) videoIds.add(videoId);
+      else linked.set(genreId, new Set([videoId]));
+    }
+    const picks = new Map([...linked].map(([genreId, videoIds]) => [genreId, randomDraw([...videoIds], 3)]));
+    const videos = this.store.videoModelProvider.videosForIds([...picks.values()].flat());
     for (const genre of genres) {
-      genre.videoList = (byGenre.get(genre.genreId!) ?? []).flatMap(([, videoId]) => videos.get(videoId) ?? []);
+      genre.videoList = (picks.get(genre.genreId!) ?? []).flatMap((videoId) => videos.get(videoId) ?? []);
       this.store.log.devLog(`类型对应列表:${genre.videoList.length}`);
     }
     return genres;
@@ -163,40 +186,56 @@ export class GenreLinkProvider extends BaseDbProvider {
   /** Stores the link unless it is stored; returns the new link id, or undefined when it was there. */
   async insert(genreId: number, titleId: number, videoId: number): Promise<number | undefined> {
     const { table, titleColumn } = this.spec;
-    const result = this.database()
-      .prepare(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`)
-      .run(genreId, titleId, videoId);
+    const result = this.statement(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`).run(
+      genreId,
+      titleId,
+      videoId,
+    );
     return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
   /** Removes the links of a title: of every video, or of the one video given. */
   async deleteForTitleId(titleId: number, videoId?: number): Promise<void> {
     const { table, titleColumn } = this.spec;
-    if (videoId === undefined) this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ?`).run(titleId);
-    else this.database().prepare(`DELETE FROM ${table} WHERE ${titleColumn} = ? AND video_id = ?`).run(titleId, videoId);
+    if (videoId === undefined) this.statement(`DELETE FROM ${table} WHERE ${titleColumn} = ?`).run(titleId);
+    else this.statement(`DELETE FROM ${table} WHERE ${titleColumn} = ? AND video_id = ?`).run(titleId, videoId);
   }
 
   deleteForVideoId(videoId: number): void {
-    this.database().prepare(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
+    this.statement(`DELETE FROM ${this.spec.table} WHERE video_id = ?`).run(videoId);
   }
 
   /** The genres of each title, each genre once, in genre-id order. */
   genresForTitles(titleIds: number[]): Map<number, VideoGenreModel[]> {
     const genres = new Map<number, VideoGenreModel[]>();
     if (titleIds.length === 0) return genres;
-    this.store.videoGenreModelProvider.database();
+    const known = this.store.videoGenreModelProvider.genreRows();
     const { table, titleColumn } = this.spec;
-    const statement = this.database().prepare(
-      `SELECT DISTINCT b.${titleColumn} AS title_id, a.genre_id, a.name FROM ${GENRES} as a
-       JOIN ${table} as b ON a.genre_id = b.genre_id
-       WHERE b.${titleColumn} IN (SELECT value FROM json_each(?)) ORDER BY b.${titleColumn}, a.genre_id`,
+    // The links alone are read; the few genres are matched, de-duplicated and ordered here.
+    const links = jsonRows(
+      this.statement(
+        `SELECT json_group_array(json_array(genre_id, ${titleColumn})) FROM ${table}
+         WHERE ${titleColumn} IN (SELECT value FROM json_each(?))`,
+      ),
+      [idList(titleIds)],
     );
-    mapRows(statement, [idList(titleIds)], (row) => {
-      const titleId = requiredInt(row, "title_id");
-      const list = genres.get(titleId) ?? [];
-      list.push(VideoGenreModel.fromRow(row, this.store));
-      genres.set(titleId, list);
-    });
+    const genreIds = new Map<number, unknown[]>();
+    for (const [genreId, title] of links) {
+      const titleId = asRequiredInt(title, titleColumn);
+      const list = genreIds.get(titleId);
+      if (!list) genreIds.set(titleId, [genreId]);
+      else if (!list.includes(genreId)) list.push(genreId);
+    }
+    for (const [titleId, ids] of genreIds) {
+      const rows: unknown[][] = [];
+      for (const genreId of ids) {
+        const row = known.get(genreId);
+        if (row) rows.push(row);
+      }
+      if (rows.length === 0) continue;
+      rows.sort((x, y) => (x[0] as number) - (y[0] as number));
+      genres.set(titleId, rows.map((row) => VideoGenreModel.fromValues(row, this.store)));
+    }
     return genres;
   }
 }

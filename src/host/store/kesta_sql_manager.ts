@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
 import type { HostLog } from "../platform/host_log";
 
 export type SqliteDatabase = Database.Database;
@@ -15,6 +15,7 @@ const SCHEMA_VERSION = 1;
 export class KestaSqlManager {
   private static instance: KestaSqlManager | undefined;
   private handle: SqliteDatabase | undefined;
+  private statements = new Map<string, Statement>();
 
   constructor(
     private readonly databasesDir: string,
@@ -53,6 +54,10 @@ export class KestaSqlManager {
     try {
       database.pragma("journal_mode = WAL");
       database.pragma("foreign_keys = OFF");
+      // Reads dominate: keep the pages of a large library in memory and sort in memory.
+      database.pragma("cache_size = -32000");
+      database.pragma("mmap_size = 268435456");
+      database.pragma("temp_store = MEMORY");
       const version = database.pragma("user_version", { simple: true }) as number;
       if (version === 0) {
         database.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -68,8 +73,21 @@ export class KestaSqlManager {
     return database;
   }
 
+  /** The statement of this text, prepared once per connection; it returns plain rows until the caller says otherwise. */
+  statement(text: string): Statement {
+    const database = this.open();
+    const cached = this.statements.get(text);
+    if (!cached) {
+      const statement = database.prepare(text);
+      this.statements.set(text, statement);
+      return statement;
+    }
+    if (cached.reader) cached.raw(false).pluck(false).expand(false);
+    return cached;
+  }
+
   tableExists(name: string): boolean {
-    const row = this.open().prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
+    const row = this.statement("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
     return row !== undefined;
   }
 
@@ -77,6 +95,7 @@ export class KestaSqlManager {
   close(): void {
     this.handle?.close();
     this.handle = undefined;
+    this.statements.clear();
   }
 }
 
@@ -111,6 +130,12 @@ export abstract class BaseDbProvider {
 
   async prepare(name: string, statement: string): Promise<void> {
     this.ensureTable(name, statement);
+  }
+
+  /** A cached statement on the shared connection, with this provider's table in place. */
+  protected statement(text: string): Statement {
+    this.database();
+    return this.manager.statement(text);
   }
 
   /** The shared connection, with this provider's table in place. */

@@ -1,3 +1,4 @@
+import path from "node:path";
 import { getImagePath } from "../metadata/tmdb_image_path";
 import type { HostLog } from "../platform/host_log";
 import { KeyStore } from "../platform/key_store";
@@ -51,6 +52,8 @@ export class LibraryStore {
   readonly videoDownloadModelProvider: VideoDownloadModelProvider;
 
   readonly videoDir: string;
+  /** `videoDir` resolved once, for the paths of whole lists. */
+  readonly videoFolder: string;
   readonly log: HostLog;
   readonly clock: () => number;
 
@@ -61,6 +64,7 @@ export class LibraryStore {
     options: LibraryStoreOptions,
   ) {
     this.videoDir = options.videoDir;
+    this.videoFolder = path.resolve(options.videoDir);
     this.log = options.log;
     this.clock = options.clock ?? Date.now;
     this.videoModelProvider = new VideoModelProvider(this);

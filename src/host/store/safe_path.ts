@@ -12,8 +12,14 @@ export function safeBaseName(name: string): string {
 
 /** The path of `fileName` inside `folder`; a name that would resolve outside it is refused. */
 export function pathInside(folder: string, fileName: string): string {
-  // A plain file name cannot leave the folder it is joined to.
-  return path.join(path.resolve(folder), safeBaseName(fileName));
+  return fileInResolvedFolder(path.resolve(folder), fileName);
+}
+
+/** `pathInside` for a folder that is already resolved (lists join thousands of names to one folder). */
+export function fileInResolvedFolder(resolvedFolder: string, fileName: string): string {
+  // A plain file name cannot leave the folder it is joined to, and needs no normalising.
+  const name = safeBaseName(fileName);
+  return resolvedFolder.endsWith(path.sep) ? resolvedFolder + name : resolvedFolder + path.sep + name;
 }
 
 /** A path that must already lie inside `folder` (for files handed to the import). */

@@ -3,7 +3,7 @@ import { BaseModel } from "./base_model";
 import type { VideoMovieCastModel, VideoTvShowsCastModel } from "./cast_providers";
 import type { VideoGenreModel } from "./genre_providers";
 import type { LibraryStore } from "./library_store";
-import { intOrNull, type RowSource, realOrNull, textOrNull } from "./row_values";
+import { asInt, asReal, asText, positions } from "./row_values";
 
 /** A record's values under neutral names: `originalTitle`, `date` and `title` are the TV show's original name, first air date and name. */
 export interface TitleRecordValues {
@@ -21,6 +21,29 @@ export interface TitleRecordValues {
   title: string | null;
   voteAverage: number | null;
   voteCount: number | null;
+}
+
+/**
+ * The order in which a record's columns are read, under neutral names; `titleColumns` gives each
+ * table's own names in the same order.
+ */
+export const RECORD_ROW = [
+  "title_id", "video_id", "adult", "original_language", "overview", "video", "popularity", "vote_average",
+  "vote_count", "poster_path", "backdrop_path", "original_title", "date", "title",
+] as const;
+/** Where each of `RECORD_ROW`'s columns stands in a row. */
+export const RECORD_AT = positions(RECORD_ROW);
+const at = RECORD_AT;
+
+/** A record table's column names in `RECORD_ROW` order. */
+export function titleColumns(own: { titleColumn: string; originalTitleColumn: string; dateColumn: string; titleTextColumn: string }): string[] {
+  return RECORD_ROW.map((column) => {
+    if (column === "title_id") return own.titleColumn;
+    if (column === "original_title") return own.originalTitleColumn;
+    if (column === "date") return own.dateColumn;
+    if (column === "title") return own.titleTextColumn;
+    return column;
+  });
 }
 
 /** The part of a movie and a TV-show record that is the same: ids, TMDB values, images, genres. */
@@ -82,18 +105,28 @@ abstract class TitleRecordModel<C> extends BaseModel {
     };
   }
 
-  protected readRow(row: RowSource, keyColumn: string): void {
-    this.id = intOrNull(row, keyColumn);
-    this.videoId = intOrNull(row, "video_id");
-    this.adult = intOrNull(row, "adult");
-    this.originalLanguage = textOrNull(row, "original_language");
-    this.overview = textOrNull(row, "overview");
-    this.video = intOrNull(row, "video");
-    this.popularity = realOrNull(row, "popularity");
-    this.voteAverage = realOrNull(row, "vote_average");
-    this.voteCount = intOrNull(row, "vote_count");
-    this.posterPath = withoutLeadingSlash(textOrNull(row, "poster_path"));
-    this.backdropPath = withoutLeadingSlash(textOrNull(row, "backdrop_path"));
+  /** Reads the shared values of a row in `RECORD_ROW` order; `columns` are the table's names, for errors. */
+  protected readValues(values: readonly unknown[], columns: readonly string[]): void {
+    this.id = asInt(values[at.title_id], columns[at.title_id]!);
+    this.videoId = asInt(values[at.video_id], "video_id");
+    this.adult = asInt(values[at.adult], "adult");
+    this.originalLanguage = asText(values[at.original_language], "original_language");
+    this.overview = asText(values[at.overview], "overview");
+    this.video = asInt(values[at.video], "video");
+    this.popularity = asReal(values[at.popularity], "popularity");
+    this.voteAverage = asReal(values[at.vote_average], "vote_average");
+    this.voteCount = asInt(values[at.vote_count], "vote_count");
+    this.posterPath = withoutLeadingSlash(asText(values[at.poster_path], "poster_path"));
+    this.backdropPath = withoutLeadingSlash(asText(values[at.backdrop_path], "backdrop_path"));
+  }
+
+  /** The three values whose columns are the table's own, in `RECORD_ROW` order. */
+  protected static ownTexts(values: readonly unknown[], columns: readonly string[]): [string | null, string | null, string | null] {
+    return [
+      asText(values[at.original_title], columns[at.original_title]!),
+      asText(values[at.date], columns[at.date]!),
+      asText(values[at.title], columns[at.title]!),
+    ];
   }
 
   protected sharedData() {
@@ -136,12 +169,11 @@ export class VideoMovieModel extends TitleRecordModel<VideoMovieCastModel> {
   releaseDate: string | null = null;
   title: string | null = null;
 
-  static fromProvider(row: RowSource, store: LibraryStore): VideoMovieModel {
+  /** A record of its row's values in `RECORD_ROW` order. */
+  static fromValues(values: readonly unknown[], columns: readonly string[], store: LibraryStore): VideoMovieModel {
     const model = new VideoMovieModel(store);
-    model.readRow(row, "movie_id");
-    model.originalTitle = textOrNull(row, "original_title");
-    model.releaseDate = textOrNull(row, "release_date");
-    model.title = textOrNull(row, "title");
+    model.readValues(values, columns);
+    [model.originalTitle, model.releaseDate, model.title] = TitleRecordModel.ownTexts(values, columns);
     return model;
   }
 
@@ -181,12 +213,11 @@ export class VideoTvShowsModel extends TitleRecordModel<VideoTvShowsCastModel> {
   firstAirDate: string | null = null;
   name: string | null = null;
 
-  static fromProvider(row: RowSource, store: LibraryStore): VideoTvShowsModel {
+  /** A record of its row's values in `RECORD_ROW` order. */
+  static fromValues(values: readonly unknown[], columns: readonly string[], store: LibraryStore): VideoTvShowsModel {
     const model = new VideoTvShowsModel(store);
-    model.readRow(row, "tvshows_id");
-    model.originalName = textOrNull(row, "original_name");
-    model.firstAirDate = textOrNull(row, "first_air_date");
-    model.name = textOrNull(row, "name");
+    model.readValues(values, columns);
+    [model.originalName, model.firstAirDate, model.name] = TitleRecordModel.ownTexts(values, columns);
     return model;
   }
 

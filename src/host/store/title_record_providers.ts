@@ -1,8 +1,8 @@
 import type { GenreLinkProvider, VideoGenreModel } from "./genre_providers";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, mapRows, type Row, type RowSource, requiredInt } from "./row_values";
-import { type TitleRecordValues, VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
+import { asRequiredInt, idList, intOrNull, jsonRows, type Row } from "./row_values";
+import { RECORD_AT, type TitleRecordValues, titleColumns, VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
 
 interface TitleRecord {
   id: number | null;
@@ -17,18 +17,25 @@ export interface TitleTableSpec<M extends TitleRecord> {
   originalTitleColumn: string;
   dateColumn: string;
   titleTextColumn: string;
-  read(row: RowSource, store: LibraryStore): M;
+  /** Builds a record of its row's values in `RECORD_ROW` order; `columns` are the table's names. */
+  read(values: readonly unknown[], columns: readonly string[], store: LibraryStore): M;
   cast(store: LibraryStore): { castForTitles(ids: number[]): Map<number, M["castList"]>; deleteForTitleId(id: number): number };
   genres(store: LibraryStore): GenreLinkProvider;
 }
 
 /** The TMDB records (movies or TV shows) of videos: one record per video, keyed by its own row id. */
 export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
+  private readonly columns: string[];
+  private readonly recordsStatement: string;
+
   constructor(
     protected readonly store: LibraryStore,
     private readonly spec: TitleTableSpec<M>,
   ) {
     super(store.manager);
+    this.columns = titleColumns(spec);
+    this.recordsStatement = `SELECT json_group_array(json_array(${this.columns.join(", ")})) FROM ${spec.table}
+      WHERE video_id IN (SELECT value FROM json_each(?))`;
   }
 
   get tableName(): string {
@@ -84,14 +91,12 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     const columns = Object.keys(row);
     const database = this.database();
     database.transaction(() => {
-      const existing = database.prepare(`SELECT record_id FROM ${table} WHERE video_id = ?`).get(values.videoId);
+      const existing = this.statement(`SELECT record_id FROM ${table} WHERE video_id = ?`).get(values.videoId);
       if (existing === undefined) {
-        database
-          .prepare(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`)
-          .run(row);
+        this.statement(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`).run(row);
       } else {
         this.store.log.devLog("存在");
-        database.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run(row);
+        this.statement(`UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run(row);
       }
     })();
     return values.id;
@@ -100,7 +105,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   /** Whether any video's record is of this TMDB title. */
   hasTitle(titleId: number): boolean {
     const { table, titleColumn } = this.spec;
-    return this.database().prepare(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId) !== undefined;
+    return this.statement(`SELECT 1 FROM ${table} WHERE ${titleColumn} = ? LIMIT 1`).get(titleId) !== undefined;
   }
 
   async getModelForVideoId(videoId: number): Promise<M | undefined> {
@@ -111,12 +116,9 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   recordsForVideoIds(videoIds: number[], withCast = true): Map<number, M> {
     const records = new Map<number, M>();
     if (videoIds.length === 0) return records;
-    const statement = this.database().prepare(
-      `SELECT * FROM ${this.spec.table} WHERE video_id IN (SELECT value FROM json_each(?))`,
-    );
-    const models = mapRows(statement, [idList(videoIds)], (row) => {
-      const model = this.spec.read(row, this.store);
-      records.set(requiredInt(row, "video_id"), model);
+    const models = jsonRows(this.statement(this.recordsStatement), [idList(videoIds)]).map((values) => {
+      const model = this.spec.read(values, this.columns, this.store);
+      records.set(asRequiredInt(values[RECORD_AT.video_id], "video_id"), model);
       return model;
     });
     if (models.length === 0) return records;
@@ -134,11 +136,10 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
   /** Inside the caller's transaction: the video's record and genre links, and the cast no other record needs. */
   deleteForVideoId(videoId: number): void {
     const { table, titleColumn } = this.spec;
-    const database = this.database();
-    const row = database.prepare(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).get(videoId) as Row | undefined;
+    const row = this.statement(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).get(videoId) as Row | undefined;
     this.spec.genres(this.store).deleteForVideoId(videoId);
     if (!row) return;
-    database.prepare(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
+    this.statement(`DELETE FROM ${table} WHERE video_id = ?`).run(videoId);
     const titleId = intOrNull(row, titleColumn);
     if (titleId === null) return;
     if (!this.hasTitle(titleId)) this.spec.cast(this.store).deleteForTitleId(titleId);
@@ -153,7 +154,7 @@ export class VideoMovieModelProvider extends TitleRecordProvider<VideoMovieModel
       originalTitleColumn: "original_title",
       dateColumn: "release_date",
       titleTextColumn: "title",
-      read: VideoMovieModel.fromProvider,
+      read: VideoMovieModel.fromValues,
       cast: (library) => library.videoMovieCastModelProvider,
       genres: (library) => library.videoMovieLinkGenreModelProvider,
     });
@@ -168,7 +169,7 @@ export class VideoTvShowsModelProvider extends TitleRecordProvider<VideoTvShowsM
       originalTitleColumn: "original_name",
       dateColumn: "first_air_date",
       titleTextColumn: "name",
-      read: VideoTvShowsModel.fromProvider,
+      read: VideoTvShowsModel.fromValues,
       cast: (library) => library.videoTvShowsCastModelProvider,
       genres: (library) => library.videoTvShowsLinkGenreModelProvider,
     });

@@ -5,10 +5,21 @@ import type { VideoModelData } from "../../common/library_data";
 import { BaseModel } from "./base_model";
 import type { LibraryStore } from "./library_store";
 import { remoteFileAddress, withoutCredentials } from "./remote_address";
-import { intOrNull, requiredInt, type RowSource, textForm, textOrNull } from "./row_values";
-import { pathInside } from "./safe_path";
+import { asInt, asRequiredInt, asText, asTextForm, positions } from "./row_values";
+import { fileInResolvedFolder } from "./safe_path";
 import type { SharedServerLinkVideoModel, SharedServerModel } from "./shared_server_models";
 import type { VideoMovieModel, VideoTvShowsModel } from "./title_record_models";
+
+/**
+ * The columns of a video row as the lists read them, in this order. The counts come last: only
+ * series rows carry them, and a shorter row reads them as absent.
+ */
+export const VIDEO_ROW_COLUMNS = [
+  "video_id", "name", "original_name", "image", "total_seconds", "play_duration", "insert_time", "total_length",
+  "is_new", "width", "height", "video_file_name", "season", "episode", "is_downloaded", "serverType",
+  "season_count", "episode_count",
+] as const;
+const at = positions(VIDEO_ROW_COLUMNS);
 
 /** One video of the library: its row, its playable path, its TMDB record and its memory-only state. */
 export class VideoModel extends BaseModel {
@@ -48,30 +59,31 @@ export class VideoModel extends BaseModel {
   }
 
   /**
-   * A model of one video-table row, with its local path set. The server address of a remote
-   * video without local copy is worked out by `getVideoPath` when a caller needs it.
+   * A model of one video row (its values in `VIDEO_ROW_COLUMNS` order), with its local path set.
+   * The server address of a remote video without local copy is worked out by `getVideoPath`
+   * when a caller needs it.
    */
-  static fromProvider(row: RowSource, store: LibraryStore): VideoModel {
+  static fromValues(values: readonly unknown[], store: LibraryStore): VideoModel {
     const model = new VideoModel(store);
     model.downloadProgress = "1mb/100mb";
-    model.videoId = intOrNull(row, "video_id");
-    model.name = textForm(row, "name");
-    model.originalName = textForm(row, "original_name");
-    model.image = textOrNull(row, "image");
-    model.totalSeconds = intOrNull(row, "total_seconds");
-    model.playDuration = intOrNull(row, "play_duration");
-    model.insertTime = intOrNull(row, "insert_time");
-    model.totalLength = intOrNull(row, "total_length");
-    model.isNew = intOrNull(row, "is_new");
-    model.width = intOrNull(row, "width");
-    model.height = intOrNull(row, "height");
-    model.videoFileName = textOrNull(row, "video_file_name");
-    model.season = intOrNull(row, "season");
-    model.episode = intOrNull(row, "episode");
-    model.seasonCount = intOrNull(row, "season_count");
-    model.episodeCount = intOrNull(row, "episode_count");
-    model.isDownloaded = intOrNull(row, "is_downloaded");
-    model.serverType = ServerType.getType(requiredInt(row, "serverType"));
+    model.videoId = asInt(values[at.video_id], "video_id");
+    model.name = asTextForm(values[at.name]);
+    model.originalName = asTextForm(values[at.original_name]);
+    model.image = asText(values[at.image], "image");
+    model.totalSeconds = asInt(values[at.total_seconds], "total_seconds");
+    model.playDuration = asInt(values[at.play_duration], "play_duration");
+    model.insertTime = asInt(values[at.insert_time], "insert_time");
+    model.totalLength = asInt(values[at.total_length], "total_length");
+    model.isNew = asInt(values[at.is_new], "is_new");
+    model.width = asInt(values[at.width], "width");
+    model.height = asInt(values[at.height], "height");
+    model.videoFileName = asText(values[at.video_file_name], "video_file_name");
+    model.season = asInt(values[at.season], "season");
+    model.episode = asInt(values[at.episode], "episode");
+    model.seasonCount = asInt(values[at.season_count], "season_count");
+    model.episodeCount = asInt(values[at.episode_count], "episode_count");
+    model.isDownloaded = asInt(values[at.is_downloaded], "is_downloaded");
+    model.serverType = ServerType.getType(asRequiredInt(values[at.serverType], "serverType"));
     model.path = model.localPath() ?? null;
     return model;
   }
@@ -85,7 +97,7 @@ export class VideoModel extends BaseModel {
   localPath(): string | undefined {
     if (!this.store || !this.videoFileName) return undefined;
     try {
-      return pathInside(this.store.videoDir, this.videoFileName);
+      return fileInResolvedFolder(this.store.videoFolder, this.videoFileName);
     } catch {
       return undefined;
     }

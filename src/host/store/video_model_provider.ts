@@ -1,9 +1,9 @@
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
-import { idList, intOrNull, mapRows, type Row } from "./row_values";
+import { idList, intOrNull, jsonRows, type Row, rawRows } from "./row_values";
 import { safeBaseName } from "./safe_path";
 import { DEFAULT_CHECK_ONLY_ID, parseVideoFileName } from "./video_file_name";
-import { VideoModel } from "./video_model";
+import { VIDEO_ROW_COLUMNS, VideoModel } from "./video_model";
 
 const TABLE = "VideoModel";
 const MOVIES = "VideoMovieModelProvider";
@@ -19,13 +19,37 @@ export const VIDEO_COLUMNS = [
   "season", "episode", "is_downloaded", "serverType",
 ] as const;
 
-/** The columns a model carries: the lists read only these. */
-const MODEL_COLUMNS = VIDEO_COLUMNS.filter(
-  (column) => !["check_only_id", "update_time", "lastplay_time", "directory_id"].includes(column),
-);
-const COLUMN_LIST = MODEL_COLUMNS.join(", ");
-const A_COLUMNS = MODEL_COLUMNS.map((column) => `a.${column}`).join(", ");
-const GROUPED_COLUMNS = MODEL_COLUMNS.slice(1).join(", ");
+const COUNT_COLUMNS = ["season_count", "episode_count"];
+/** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows stop before the counts. */
+const ROW_VALUES = VIDEO_ROW_COLUMNS.filter((column) => !COUNT_COLUMNS.includes(column))
+  .map((column) => `a.${column}`)
+  .join(", ");
+const GROUPED_ROW_VALUES = VIDEO_ROW_COLUMNS.map((column) => `a.${column}`).join(", ");
+/** What a grouped query selects besides its counts and its first video's id. */
+const GROUPED_COLUMNS = VIDEO_ROW_COLUMNS.filter((column) => column !== "video_id" && !COUNT_COLUMNS.includes(column)).join(", ");
+
+const BY_VIDEO_ID = Symbol("video id");
+const ID = VIDEO_ROW_COLUMNS.indexOf("video_id");
+
+function byVideoId(a: unknown[], b: unknown[]): number {
+  return (a[ID] as number) - (b[ID] as number);
+}
+
+/** A list statement: one JSON value of row arrays, and whether its rows still need the video-id order. */
+interface ListQuery {
+  text: string;
+  sortById: boolean;
+}
+
+/**
+ * The rows of `source` (table or subquery named `a`) as one JSON value, in the given order.
+ * The video-id order is left to JavaScript: the rows mostly arrive in it already, where a sort
+ * costs next to nothing and SQLite's would copy every row once more.
+ */
+function jsonList(source: string, order: string | typeof BY_VIDEO_ID, values = ROW_VALUES): ListQuery {
+  if (order === BY_VIDEO_ID) return { text: `SELECT json_group_array(json_array(${values})) FROM ${source}`, sortById: true };
+  return { text: `SELECT json_group_array(json_array(${values}) ORDER BY ${order}) FROM ${source}`, sortById: false };
+}
 
 const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
   UNION SELECT video_id FROM ${TV_GENRES} WHERE genre_id = @genre)`;
@@ -56,6 +80,9 @@ export interface VideoDownloadUpdate {
   totalLength?: number | null;
   totalSeconds?: number | null;
 }
+
+/** How much of a list's title records to attach. */
+type RecordDepth = "full" | "cards" | "none";
 
 /** The video table: one row per library video, its writes and every list and count of videos. */
 export class VideoModelProvider extends BaseDbProvider {
@@ -133,66 +160,63 @@ export class VideoModelProvider extends BaseDbProvider {
     return database.transaction(() => {
       const existing = this.idForCheckOnlyId(video.checkOnlyId);
       if (existing === undefined) {
-        const result = database
-          .prepare(
-            `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
-          )
-          .run({ ...values, check_only_id: video.checkOnlyId });
+        const result = this.statement(
+          `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
+        ).run({ ...values, check_only_id: video.checkOnlyId });
         return Number(result.lastInsertRowid);
       }
       this.store.log.devLog("存在");
-      database
-        .prepare(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`)
-        .run({ ...values, video_id: existing });
+      this.statement(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run({
+        ...values,
+        video_id: existing,
+      });
       return existing;
     })();
   }
 
   private idForCheckOnlyId(checkOnlyId: string): number | undefined {
     if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    const row = this.database()
-      .prepare(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`)
-      .get(checkOnlyId) as Row | undefined;
+    const row = this.statement(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`).get(
+      checkOnlyId,
+    ) as Row | undefined;
     return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
   }
 
   /** After a download: the local file's media info, downloaded = 1 and a new update time. */
   async update(video: VideoDownloadUpdate): Promise<number> {
-    const result = this.database()
-      .prepare(
-        `UPDATE ${TABLE} SET height = ?, width = ?, image = ?, is_downloaded = 1, total_length = ?, total_seconds = ?,
-         update_time = ?, video_file_name = ? WHERE video_id = ?`,
-      )
-      .run(
-        video.height ?? 0,
-        video.width ?? 0,
-        video.image ?? "",
-        video.totalLength ?? 0,
-        video.totalSeconds ?? 0,
-        this.store.clock(),
-        safeBaseName(video.videoFileName),
-        video.videoId,
-      );
+    const result = this.statement(
+      `UPDATE ${TABLE} SET height = ?, width = ?, image = ?, is_downloaded = 1, total_length = ?, total_seconds = ?,
+       update_time = ?, video_file_name = ? WHERE video_id = ?`,
+    ).run(
+      video.height ?? 0,
+      video.width ?? 0,
+      video.image ?? "",
+      video.totalLength ?? 0,
+      video.totalSeconds ?? 0,
+      this.store.clock(),
+      safeBaseName(video.videoFileName),
+      video.videoId,
+    );
     return result.changes;
   }
 
   async updateIsNew(videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET is_new = 0 WHERE video_id = ?`).run(videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET is_new = 0 WHERE video_id = ?`).run(videoId).changes;
   }
 
   async updateName(name: string, videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET name = ? WHERE video_id = ?`).run(name, videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET name = ? WHERE video_id = ?`).run(name, videoId).changes;
   }
 
   async updateImage(image: string, videoId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${TABLE} SET image = ? WHERE video_id = ?`).run(image, videoId).changes;
+    return this.statement(`UPDATE ${TABLE} SET image = ? WHERE video_id = ?`).run(image, videoId).changes;
   }
 
   /** Position and duration in whole seconds. */
   async updatePlayDuration(playDuration: number, totalSeconds: number, videoId: number): Promise<number> {
-    return this.database()
-      .prepare(`UPDATE ${TABLE} SET total_seconds = ?, play_duration = ?, lastplay_time = ? WHERE video_id = ?`)
-      .run(totalSeconds, playDuration, this.store.clock(), videoId).changes;
+    return this.statement(
+      `UPDATE ${TABLE} SET total_seconds = ?, play_duration = ?, lastplay_time = ? WHERE video_id = ?`,
+    ).run(totalSeconds, playDuration, this.store.clock(), videoId).changes;
   }
 
   /** Deletes the row with its movie or TV-show record and genre links, and the cast no other video needs. */
@@ -201,22 +225,26 @@ export class VideoModelProvider extends BaseDbProvider {
     return database.transaction(() => {
       this.store.videoMovieModelProvider.deleteForVideoId(videoId);
       this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
-      return database.prepare(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
+      return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
     })();
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`, [checkOnlyId], "none")[0];
+    return this.list(
+      jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, BY_VIDEO_ID),
+      [checkOnlyId],
+      "none",
+    )[0];
   }
 
   async getVideoForId(videoId: number): Promise<VideoModel | undefined> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id = ?`, [videoId], "full")[0];
+    return this.list(jsonList(`${TABLE} as a WHERE a.video_id = ?`, BY_VIDEO_ID), [videoId], "full")[0];
   }
 
   /** The videos of the given ids, with their records, in one pass. */
   videosForIds(videoIds: number[]): Map<number, VideoModel> {
     const models = this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE video_id IN (SELECT value FROM json_each(?))`,
+      jsonList(`${TABLE} as a WHERE a.video_id IN (SELECT value FROM json_each(?))`, BY_VIDEO_ID),
       [idList(videoIds)],
       "full",
     );
@@ -224,20 +252,16 @@ export class VideoModelProvider extends BaseDbProvider {
   }
 
   async getVideoList(): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} ORDER BY video_id`, [], "full");
+    return this.list(jsonList(`${TABLE} as a`, BY_VIDEO_ID), [], "full");
   }
 
   async getVideoMovieList(): Promise<VideoModel[]> {
-    return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id ORDER BY a.video_id`,
-      [],
-      "cards",
-    );
+    return this.list(jsonList(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, BY_VIDEO_ID), [], "cards");
   }
 
   async getHistoryPlayList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE play_duration > 0 ORDER BY lastplay_time DESC, video_id DESC`,
+      jsonList(`${TABLE} as a WHERE a.play_duration > 0`, "a.lastplay_time DESC, a.video_id DESC"),
       [],
       "cards",
     );
@@ -245,8 +269,10 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoOtherList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE a.season = 0
-       AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE a.season = 0 AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
+        BY_VIDEO_ID,
+      ),
       [],
       // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
       "none",
@@ -256,9 +282,13 @@ export class VideoModelProvider extends BaseDbProvider {
   /** One row per series among ungrouped episodes (its first episode), with its season and episode counts. */
   async getVideoList4SE(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
-         ${GROUPED_COLUMNS}
-       FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name ORDER BY name`,
+      jsonList(
+        `(SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
+           ${GROUPED_COLUMNS}
+         FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name) as a`,
+        "a.name",
+        GROUPED_ROW_VALUES,
+      ),
       [0],
       "cards",
     );
@@ -267,8 +297,11 @@ export class VideoModelProvider extends BaseDbProvider {
   /** One row per season of the series (its first episode). */
   async getVideoSeasonList4Name(name: string): Promise<VideoModel[]> {
     return this.list(
-      `SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
-       WHERE name = ? and season > 0 and episode > 0 GROUP BY season ORDER BY season`,
+      jsonList(
+        `(SELECT MIN(video_id) AS video_id, ${GROUPED_COLUMNS} FROM ${TABLE}
+         WHERE name = ? and season > 0 and episode > 0 GROUP BY season) as a`,
+        "a.season",
+      ),
       [name],
       "full",
     );
@@ -276,32 +309,39 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoList4NameASeason(name: string, season: number): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE name = ? and season = ? ORDER BY episode, video_id`,
+      jsonList(`${TABLE} as a WHERE a.name = ? and a.season = ?`, "a.episode, a.video_id"),
       [name, season],
       "full",
     );
   }
 
   async getVideoListForGenreId(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY a.video_id`, [{ genre: genreId }], "cards");
+    return this.list(jsonList(`${TABLE} as a WHERE ${IN_GENRE}`, BY_VIDEO_ID), [{ genre: genreId }], "cards");
   }
 
+  /** Three random videos of the genre, in the order drawn. */
   async getHasGenreRandomVideoList(genreId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${A_COLUMNS} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`, [{ genre: genreId }], "cards");
+    const rows = rawRows(
+      this.queryStatement(`SELECT ${ROW_VALUES} FROM ${TABLE} as a WHERE ${IN_GENRE} ORDER BY RANDOM() LIMIT 3`),
+      [{ genre: genreId }],
+    );
+    return this.models(rows, "cards");
   }
 
   async getNoInfoVideoList(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
-       AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)
+         AND NOT EXISTS (SELECT 1 FROM ${TV_SHOWS} as c WHERE c.video_id = a.video_id)`,
+        BY_VIDEO_ID,
+      ),
       [],
       "none",
     );
   }
 
   async getVideoListForDirectoryId(directoryId: number): Promise<VideoModel[]> {
-    return this.list(`SELECT ${COLUMN_LIST} FROM ${TABLE} WHERE directory_id = ? ORDER BY video_id`, [directoryId], "none");
+    return this.list(jsonList(`${TABLE} as a WHERE a.directory_id = ?`, BY_VIDEO_ID), [directoryId], "none");
   }
 
   async getVideoList4DirectoryId(directoryId: number): Promise<VideoModel[]> {
@@ -310,9 +350,11 @@ export class VideoModelProvider extends BaseDbProvider {
 
   async getVideoListIsNotLinkSharedServer(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
-       AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id) ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE NOT EXISTS (SELECT 1 FROM ${SHARED_LINKS} as b WHERE a.video_id = b.video_id)
+         AND NOT EXISTS (SELECT 1 FROM ${CLOUD_LINKS} as c WHERE a.video_id = c.video_id)`,
+        BY_VIDEO_ID,
+      ),
       [],
       "none",
     );
@@ -321,10 +363,11 @@ export class VideoModelProvider extends BaseDbProvider {
   /** Videos linked to a server file outside any favourite folder. */
   async getVideoListIsNotFavoriteShareServer(): Promise<VideoModel[]> {
     return this.list(
-      `SELECT ${A_COLUMNS} FROM ${TABLE} as a
-       WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
-         UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)
-       ORDER BY a.video_id`,
+      jsonList(
+        `${TABLE} as a WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
+           UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)`,
+        BY_VIDEO_ID,
+      ),
       [],
       "none",
     );
@@ -366,20 +409,29 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.database();
   }
 
-  private count(statement: string): number {
-    const value = this.queryDatabase().prepare(statement).pluck().get();
+  private queryStatement(text: string) {
+    this.queryDatabase();
+    return this.statement(text);
+  }
+
+  private count(text: string): number {
+    const value = this.queryStatement(text).pluck().get();
     return typeof value === "number" ? value : 0;
   }
 
   /**
-   * Runs a list statement and builds its models; records come in one query per table for the whole
-   * list: "full" with their cast, "cards" without it (the poster lists never show it, and for a
-   * large library it is most of the work), "none" without records.
+   * Runs a `jsonList` statement and builds its models; records come in one query per table for the whole
+   * list: "full" with their cast, "cards" without it (the poster lists never show it, and for a large
+   * library it is most of the work), "none" without records.
    */
-  private list(statement: string, parameters: unknown[], records: "full" | "cards" | "none"): VideoModel[] {
-    const models = mapRows(this.queryDatabase().prepare(statement), parameters, (row) =>
-      VideoModel.fromProvider(row, this.store),
-    );
+  private list(query: ListQuery, parameters: unknown[], records: RecordDepth): VideoModel[] {
+    const rows = jsonRows(this.queryStatement(query.text), parameters);
+    if (query.sortById) rows.sort(byVideoId);
+    return this.models(rows, records);
+  }
+
+  private models(rows: unknown[][], records: RecordDepth): VideoModel[] {
+    const models = rows.map((values) => VideoModel.fromValues(values, this.store));
     if (records !== "none") this.store.attachTitleRecords(models, records === "full");
     return models;
   }

@@ -110,7 +110,8 @@ describe("the mpv engine", () => {
       },
     );
     await player.seek(6.4);
-    await nextPosition(player, 6_400);
+    // Played on a little past the seek, so mpv holds a decoded frame to grab.
+    await nextPosition(player, 6_800);
     // The page's final report and its close, sent together as the component is disposed.
     void session.progress.report(player.state.positionMs);
     await session.close();

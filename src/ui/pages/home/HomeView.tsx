@@ -35,7 +35,7 @@ const AppBar = observer(function AppBar() {
 export const HomeView = observer(function HomeView() {
   const controller = Kesta.find(HomeController);
   const result = controller.value;
-  const scrollStyle = { isolation: "isolate", flex: 1, minHeight: 0, overflowY: "scroll", overscrollBehavior: "none", background: GetTheme(KestaColorEnum.backgroundColor) } as const;
+  const scrollStyle = { flex: 1, minHeight: 0, overflowY: "scroll", overscrollBehavior: "none", background: GetTheme(KestaColorEnum.backgroundColor) } as const;
   if (controller.status !== ListStatus.success || !result) {
     return (
       <div data-testid="home-empty" style={scrollStyle}>

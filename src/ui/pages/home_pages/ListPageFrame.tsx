@@ -49,7 +49,7 @@ export const ListPageFrame = observer(function ListPageFrame(props: { status: Li
   if (props.status === ListStatus.empty) body = props.empty ?? <ListEmptyView onAdd={showFileSourceTab} />;
   else body = props.content;
   return (
-    <div style={{ isolation: "isolate", height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
       {props.appBar}
       {body}
     </div>

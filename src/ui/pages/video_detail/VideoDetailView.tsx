@@ -252,7 +252,7 @@ export function VideoDetailView() {
           <div
             data-testid="video-detail"
             onScroll={(event) => detail.onScroll(event.currentTarget.scrollTop)}
-            style={{ isolation: "isolate", height: "100%", overflowY: "auto", overscrollBehavior: "none", background: GetTheme(KestaColorEnum.backgroundColor) }}
+            style={{ height: "100%", overflowY: "auto", overscrollBehavior: "none", background: GetTheme(KestaColorEnum.backgroundColor) }}
           >
             {sliverTopAppBar(detail, video)}
             {sliverPlayBtn(detail, video)}

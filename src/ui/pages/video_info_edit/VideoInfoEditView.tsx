@@ -181,7 +181,7 @@ const ResultArea = observer(function ResultArea({ controller }: { controller: Vi
 export const VideoInfoEditView = observer(function VideoInfoEditView() {
   const controller = Kesta.find(VideoInfoEditController);
   return (
-    <div style={{ isolation: "isolate", height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: GetTheme(KestaColorEnum.backgroundColor) }}>
       <div style={{ boxShadow: `0 1px 1px ${GetTheme(KestaColorEnum.celllineColor)}`, zIndex: 1 }}>
         <KestaAppBar
           background={GetTheme(KestaColorEnum.backgroundColor)}

@@ -147,5 +147,32 @@ describe("the player page", () => {
     }
   }, 120_000);
 
-  it.todo("closing the page at about 7 s leaves play_duration 5 or more and a picture file in the row");
+  it("closing the page at about 7 s leaves play_duration 5 or more and a picture file in the row", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, "Clip.mp4");
+      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(7);
+      await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
+      await page.getByTestId("qor-top-bar").getByRole("button", { name: "back", exact: true }).click();
+      await expect.poll(() => page.getByTestId("qor-controls").count()).toBe(0);
+      await page.getByTestId("video-detail").waitFor();
+      const videoId = ids.get("Clip.mp4")!;
+      await expect
+        .poll(async () => {
+          const store = await library();
+          try {
+            return (await store.videoModelProvider.getVideoForId(videoId))?.playDuration ?? 0;
+          } finally {
+            store.close();
+          }
+        }, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(5);
+      const store = await library();
+      const image = (await store.videoModelProvider.getVideoForId(videoId))?.image ?? "";
+      store.close();
+      expect((await stat(image)).size).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectivityKind } from "../../../common/connectivity";
-import { installKesta, Kesta } from "../../framework/kesta";
-import { KestaNavigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
+import { Kesta } from "../../framework/kesta";
 import { FileSourceController } from "../file_source/FileSourceController";
 import { HomeController } from "../home/HomeController";
 import { NetworkController } from "../network/NetworkController";
 import { SetController } from "../set/SetController";
 import { AppController, type AppStartHost, NetType } from "./AppController";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 vi.spyOn(console, "log").mockImplementation(() => undefined);
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -34,8 +33,7 @@ function fakeHost(overrides: Partial<AppStartHost> = {}): AppStartHost & { calls
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  const registry = new Registry(() => undefined);
-  installKesta(registry, new KestaNavigator(registry, () => undefined, undefined, 0));
+  installTestRouting();
   // The settings controller asks the host for its links when it starts.
   vi.spyOn(SetController.prototype, "onInit").mockImplementation(() => undefined);
 });

@@ -1,12 +1,11 @@
-import { createElement } from "react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
-import { installKesta, Kesta } from "../../framework/kesta";
-import { KestaNavigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
+import { Kesta } from "../../framework/kesta";
 import { ListStatus } from "../../model/list_status";
 import { VideoDirectoryController } from "../video_directory/VideoDirectoryController";
 import { DirectoryVideoListController } from "./DirectoryVideoListController";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
 vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -14,10 +13,7 @@ vi.spyOn(console, "log").mockImplementation(() => undefined);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  const registry = new Registry(() => undefined);
-  const navigator = new KestaNavigator(registry, () => undefined, undefined, 0);
-  navigator.setRoutes([{ name: "/DirectoryVideoListView", page: () => createElement("div") }]);
-  installKesta(registry, navigator);
+  installTestRouting(["/DirectoryVideoListView"]);
 });
 
 const group = { directoryId: 4, name: "Holidays", videoCount: 3, coverVideo: null, videoList: [] };

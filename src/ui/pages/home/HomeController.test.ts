@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HomeResultData } from "../../../common/library_data";
 import { fakeLibraryApi, homeData, videoData } from "../../api/testing/fake_library_api";
-import { installKesta } from "../../framework/kesta";
-import { KestaNavigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
 import { ListStatus } from "../../model/list_status";
 import { HomeController } from "./HomeController";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 beforeEach(() => {
-  const registry = new Registry(() => undefined);
-  installKesta(registry, new KestaNavigator(registry, () => undefined, undefined, 0));
+  installTestRouting();
 });
 
 function deferred<T>() {

@@ -1,15 +1,14 @@
-import { createElement } from "react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { VideoModelData } from "../../../common/library_data";
 import { translate } from "../../../common/kesta_translate";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
-import { installKesta, Kesta } from "../../framework/kesta";
+import { Kesta } from "../../framework/kesta";
 import { localeState } from "../../framework/locale";
-import { KestaNavigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
 import { setTranslator } from "../../framework/translate";
 import type { LibraryApi, SeasonEntry } from "../../api/library_api";
 import { type DetailNavigation, VIDEO_DETAIL_RESULT, VideoDetailController } from "./VideoDetailController";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
 vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -19,10 +18,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   setTranslator(translate);
   localeState.update({ languageCode: "en", countryCode: "US" });
-  const registry = new Registry(() => undefined);
-  const navigator = new KestaNavigator(registry, () => undefined, undefined, 0);
-  navigator.setRoutes([{ name: "/VideoDetailView", page: () => createElement("div") }]);
-  installKesta(registry, navigator);
+  installTestRouting(["/VideoDetailView"]);
 });
 
 function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => Promise<void> } {

@@ -1,15 +1,14 @@
-import { createElement } from "react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { translate } from "../../../common/kesta_translate";
 import type { VideoModelData, VideoMovieData } from "../../../common/library_data";
 import { videoData } from "../../api/testing/fake_library_api";
-import { installKesta, Kesta } from "../../framework/kesta";
+import { Kesta } from "../../framework/kesta";
 import { localeState } from "../../framework/locale";
-import { KestaNavigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
 import { setTranslator } from "../../framework/translate";
 import { ListStatus } from "../../model/list_status";
 import { type MatchApi, type MatchResult, searchTextOf, VideoInfoEditController } from "./VideoInfoEditController";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
 vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -19,10 +18,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   setTranslator(translate);
   localeState.update({ languageCode: "en", countryCode: "US" });
-  const registry = new Registry(() => undefined);
-  const navigator = new KestaNavigator(registry, () => undefined, undefined, 0);
-  navigator.setRoutes([{ name: "/VideoInfoEditView", page: () => createElement("div") }]);
-  installKesta(registry, navigator);
+  installTestRouting(["/VideoInfoEditView"]);
 });
 
 const hit = { id: 27205, title: "Inception" } as VideoMovieData;

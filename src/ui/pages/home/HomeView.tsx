@@ -45,7 +45,7 @@ export const HomeView = observer(function HomeView() {
             title={tr("media_center_empty_tip")}
             subtitle={tr("file_source_add_tip")}
             buttonTitle={tr("add")}
-            onTap={() => void Kesta.toNamed("/NetworkView")}
+            // No "add" button until the network page that adds sources is in the route table.
           />
         </div>
       </div>

@@ -1,28 +1,158 @@
-import { mkdtemp, open, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import Fastify from "fastify";
-import { chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openPhone } from "../e2e/support/browser";
+import { startHostProcess } from "../e2e/support/host_process";
+import { ServerType } from "../src/common/kinds";
+import { FakeTmdbServer } from "../src/host/metadata/test_support/fake_tmdb_server";
+import { FAKE_TMDB_KEY } from "../src/host/metadata/test_support/metadata_fixture";
 import { MediaProbe, type MediaInfo } from "../src/host/playback/media_info";
 import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
 import { StreamProber } from "../src/host/playback/stream_prober";
-import { planStream } from "../src/host/playback/stream_plan";
 import { streamRoute } from "../src/host/playback/stream_route";
 import { ffmpegPath, makeClip } from "../src/host/playback/testing/make_clip";
 import { startTranscode, transcodeArguments } from "../src/host/playback/transcoder";
 import type { VideoSource } from "../src/host/playback/video_source";
+import { AppFolders } from "../src/host/platform/app_folders";
 import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
+import { LibraryStore } from "../src/host/store/library_store";
 import { type BenchSuite, median } from "./bench";
-import { BENCH_PAGE } from "./player_page.html";
+import { FRAME_TIMERS } from "./frame_timers";
 
 const log = new HostLog(() => undefined);
 
-interface BenchPage {
-  firstFrame(url: string, mimeType: string, start: number): Promise<number>;
-}
 const CLIP_SECONDS = 30;
 const FOUR_GB = 4 * 1024 ** 3;
+const SAMPLES = 5;
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const MP4_CLIP = "Bench MP4.mp4";
+const MKV_CLIP = "Bench MKV.mkv";
+type Report = (name: string, value: number, unit: string) => void;
+
+/** What the page hands back: milliseconds from the tap to the frame drawn, and that frame's media time. */
+interface Timed {
+  ms: number;
+  mediaTime: number;
+}
+
+const armFirstFrame = (page: Page): Promise<void> => page.evaluate("kestaArmFirstFrame()");
+const armFrameAt = (page: Page, seconds: number): Promise<void> => page.evaluate(`kestaArmFrameAt(${seconds})`);
+const timed = (page: Page): Promise<Timed> => page.evaluate("kestaTimed");
+
+/** A library with the two clips, written through the store before the host starts. */
+async function seedLibrary(dataDir: string, imageBase: string): Promise<void> {
+  const folders = new AppFolders(dataDir);
+  const store = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: path.join(folders.documentsDir, "video"),
+    imageBase,
+    log,
+  });
+  try {
+    await store.initStartupTables();
+    for (const fileName of [MP4_CLIP, MKV_CLIP]) {
+      await store.videoModelProvider.insert({ checkOnlyId: "check_only_id_default", fileName, videoFileName: fileName, serverType: ServerType.Other.value, isDownloaded: 1 });
+    }
+  } finally {
+    store.close();
+  }
+}
+
+/** From the library to the clip's detail page, armed for the Play tap. */
+async function openDetail(page: Page, fileName: string): Promise<void> {
+  await page.getByRole("button", { name: fileName.replace(/\.\w+$/, ""), exact: true }).first().click();
+  await page.getByTestId("video-detail").waitFor();
+}
+
+const playButton = (page: Page) => page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true });
+
+/** The median time from the Play tap on the detail page to the first frame the player draws. */
+async function firstFrame(browser: Browser, url: string, fileName: string): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const { context, page } = await openPhone(browser, url);
+    try {
+      await page.evaluate(FRAME_TIMERS);
+      await openDetail(page, fileName);
+      await armFirstFrame(page);
+      await playButton(page).click();
+      samples.push((await timed(page)).ms);
+    } finally {
+      await context.close();
+    }
+  }
+  return median(samples);
+}
+
+const currentTime = (page: Page): Promise<number> => page.evaluate('document.querySelector("video.qor-video-element").currentTime');
+
+/**
+ * The median time from a tap on "forward 10 seconds" to the first frame drawn at the new position,
+ * on the clip whose audio is re-encoded; `restarts` counts the seeks that restarted the stream.
+ */
+async function seekFrame(browser: Browser, url: string): Promise<{ ms: number; restarts: number }> {
+  const samples: number[] = [];
+  let restarts = 0;
+  for (let i = 0; i < SAMPLES; i++) {
+    const { context, page } = await openPhone(browser, url);
+    try {
+      await page.evaluate(FRAME_TIMERS);
+      await openDetail(page, MKV_CLIP);
+      await armFirstFrame(page);
+      await playButton(page).click();
+      await timed(page);
+      const forward = page.getByRole("button", { name: "forward 10 seconds" });
+      if ((await forward.count()) === 0) await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
+      await forward.waitFor();
+      // The player jumps from the whole second it shows; a frame a second short of that is past the seek.
+      await armFrameAt(page, Math.trunc(await currentTime(page)) + 10 - 1);
+      let restarted = false;
+      page.on("request", (request) => {
+        if (/[?&]start=[1-9]/.test(request.url())) restarted = true;
+      });
+      await forward.click();
+      samples.push((await timed(page)).ms);
+      if (restarted) restarts++;
+    } finally {
+      await context.close();
+    }
+  }
+  return { ms: median(samples), restarts };
+}
+
+/** The first-frame and seek figures, on the real player page of the real host in Chromium. */
+async function inPage(dataDir: string, report: Report, wanted: (name: string) => boolean): Promise<void> {
+  // The host serves the built UI: build it from this checkout, so that the figures are of this code.
+  await promisify(execFile)(path.join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: ROOT });
+  const tmdb = new FakeTmdbServer({ apiKey: FAKE_TMDB_KEY });
+  await tmdb.start();
+  try {
+    await seedLibrary(dataDir, tmdb.imageBase);
+    const env = { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY };
+    const [browser, host] = await Promise.all([launchBrowser(), startHostProcess({ dataDir, keepData: true, env })]);
+    try {
+      if (wanted("player.first-frame.mp4")) report("player.first-frame.mp4", await firstFrame(browser, host.url, MP4_CLIP), "ms");
+      if (wanted("player.first-frame.mkv-ac3")) report("player.first-frame.mkv-ac3", await firstFrame(browser, host.url, MKV_CLIP), "ms");
+      if (wanted("player.seek.reencoded")) {
+        const seek = await seekFrame(browser, host.url);
+        process.stderr.write(`player.seek.reencoded: ${seek.restarts} of ${SAMPLES} seeks restarted the stream\n`);
+        report("player.seek.reencoded", seek.ms, "ms");
+      }
+    } finally {
+      await browser.close();
+      await host.stop();
+    }
+  } finally {
+    await tmdb.stop();
+  }
+}
 
 /** Media seconds made per wall-clock second by the transcoder on a whole clip. */
 async function transcodeSpeed(source: VideoSource, info: MediaInfo, video: "copy" | "encode"): Promise<number> {
@@ -98,58 +228,20 @@ export const suite: BenchSuite = {
   async run(report, wanted) {
     const dir = await mkdtemp(path.join(tmpdir(), "kesta-bench-player-"));
     try {
+      // The clips lie in the library's video folder, for the host that the in-page figures start.
+      const dataDir = path.join(dir, "data");
+      const videoDir = path.join(new AppFolders(dataDir).documentsDir, "video");
+      await mkdir(videoDir, { recursive: true });
       const size = { width: 1920, height: 1080, seconds: CLIP_SECONDS, keyframeSeconds: 2 };
       const clips = new Map<number, string>([
-        [1, await makeClip(dir, "movie.mp4", size)],
-        [2, await makeClip(dir, "movie.mkv", { ...size, kind: "mkv-ac3" })],
-        [3, await makeClip(dir, "movie-hevc.mkv", { ...size, kind: "mkv-hevc" })],
+        [1, await makeClip(videoDir, MP4_CLIP, size)],
+        [2, await makeClip(videoDir, MKV_CLIP, { ...size, kind: "mkv-ac3" })],
       ]);
       const probe = new MediaProbe(findProgram("ffprobe")!);
       const prober = new StreamProber(probe);
       const sourceOf = (id: number): VideoSource => ({ kind: "file", path: clips.get(id)! });
 
-      if (wanted("player.first-frame") || wanted("player.seek")) {
-        const app = Fastify();
-        await streamRoute({
-          resolveVideoSource: async (id) => (clips.has(id) ? sourceOf(id) : undefined),
-          resolveSessionSource: () => undefined,
-          prober,
-          ffmpegPath: ffmpegPath(),
-          log,
-        })(app);
-        app.get("/", async (_request, reply) => reply.type("text/html").send(BENCH_PAGE));
-        const origin = await app.listen({ host: "127.0.0.1", port: 0 });
-        const browser = await chromium.launch({
-          executablePath: findProgram("chromium")!,
-          headless: true,
-          args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
-        });
-        try {
-          const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-          await page.goto(origin);
-          const firstFrame = async (id: number, start: number): Promise<number> => {
-            const info = await prober.info(sourceOf(id));
-            const plan = planStream(info);
-            const mime = plan.kind === "transcode" ? plan.mimeType : "";
-            const samples: number[] = [];
-            for (let i = 0; i < 5; i++) {
-              samples.push(
-                await page.evaluate(
-                  ({ url, type, at }) => (globalThis as unknown as BenchPage).firstFrame(url, type, at),
-                  { url: `/stream/video/${id}`, type: mime, at: start },
-                ),
-              );
-            }
-            return median(samples);
-          };
-          if (wanted("player.first-frame.mp4")) report("player.first-frame.mp4", await firstFrame(1, 0), "ms");
-          if (wanted("player.first-frame.mkv-ac3")) report("player.first-frame.mkv-ac3", await firstFrame(2, 0), "ms");
-          if (wanted("player.seek.reencoded")) report("player.seek.reencoded", await firstFrame(3, 17), "ms");
-        } finally {
-          await browser.close();
-          await app.close();
-        }
-      }
+      if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dataDir, report, wanted);
       if (wanted("player.reencode-speed.1080p")) {
         const info = await prober.info(sourceOf(1));
         report("player.reencode-speed.1080p", await transcodeSpeed(sourceOf(1), info, "encode"), "x");

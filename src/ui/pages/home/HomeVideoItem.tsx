@@ -2,9 +2,8 @@ import { observer } from "mobx-react-lite";
 import type { VideoModelData } from "../../../common/library_data";
 import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
 import { r, sp } from "../../framework/design_units";
-import { VideoImageWidget } from "../../util/widget/VideoImageWidget";
 import { SelectionMark } from "./SelectionMark";
-import { posterUrl } from "./video_pictures";
+import { PosterButton } from "./PosterButton";
 import { videoCardSubtitle } from "./video_card_subtitle";
 
 export interface PosterCardSizes {
@@ -28,21 +27,14 @@ export const HomeVideoItem = observer(function HomeVideoItem(props: {
   const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <div data-testid="poster-card" style={{ width: sizes.width }}>
-      <button
-        type="button"
-        className="kesta-reset kesta-tap-plain"
-        aria-label={video.name ?? ""}
-        onClick={props.onTap}
-        style={{ position: "relative", display: "block", width: sizes.width, height: sizes.pictureHeight, borderRadius: radius, overflow: "hidden" }}
-      >
-        <VideoImageWidget imageUrl={posterUrl(video)} imagePath={video.image ?? undefined} width={sizes.width} height={sizes.pictureHeight} radius={radius} />
+      <PosterButton video={video} width={sizes.width} height={sizes.pictureHeight} onTap={props.onTap}>
         {props.isEdit && (
           <>
             <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.12)", borderRadius: radius }} />
             <SelectionMark selected={props.isSelected ?? false} />
           </>
         )}
-      </button>
+      </PosterButton>
       <div
         style={{
           ...oneLine,

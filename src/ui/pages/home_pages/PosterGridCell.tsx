@@ -1,10 +1,9 @@
 import { observer } from "mobx-react-lite";
 import type { VideoModelData } from "../../../common/library_data";
 import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
-import { h, r, sp, w } from "../../framework/design_units";
-import { VideoImageWidget } from "../../util/widget/VideoImageWidget";
+import { h, sp, w } from "../../framework/design_units";
 import { VideoProgressBar } from "../../view/VideoProgressBar";
-import { posterUrl } from "../home/video_pictures";
+import { PosterButton } from "../home/PosterButton";
 import { videoCardSubtitle } from "../home/video_card_subtitle";
 
 export interface GridCellSizes {
@@ -30,20 +29,13 @@ export const PosterGridCell = observer(function PosterGridCell(props: { video: V
   const { video, sizes } = props;
   return (
     <div data-testid="grid-cell" style={{ width: sizes.width }}>
-      <button
-        type="button"
-        className="kesta-reset kesta-tap-plain"
-        aria-label={video.name ?? ""}
-        onClick={props.onTap}
-        style={{ position: "relative", display: "block", width: sizes.width, height: sizes.pictureHeight, borderRadius: r(6), overflow: "hidden" }}
-      >
-        <VideoImageWidget imageUrl={posterUrl(video)} imagePath={video.image ?? undefined} width={sizes.width} height={sizes.pictureHeight} radius={r(6)} />
+      <PosterButton video={video} width={sizes.width} height={sizes.pictureHeight} onTap={props.onTap}>
         {props.showProgress && (
           <div style={{ position: "absolute", left: w(6), right: w(6), bottom: h(10) }}>
             <VideoProgressBar value={video.playDuration ?? 0} max={video.totalSeconds ?? 0} height={h(5)} trackHeight={h(4)} />
           </div>
         )}
-      </button>
+      </PosterButton>
       <div
         style={{
           marginTop: sizes.gap,

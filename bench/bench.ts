@@ -172,7 +172,7 @@ export async function measureAgainst(
   options: MeasureAgainstOptions,
 ): Promise<Figure> {
   const ratioName = options.ratioName ?? `${name}.vs-${options.vs ?? "baseline"}`;
-  note(`${name} against ${options.vs ?? ratioName}`);
+  note(`${name} and ${ratioName}`);
   const runs = await takeRuns(name, subject, baseline, options);
   const value = median(runs.map((run) => run.value));
   const base = median(runs.map((run) => run.baseline!));

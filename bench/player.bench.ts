@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdir, mkdtemp, open, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -264,11 +264,14 @@ async function inPage(dir: string, dataDir: string, videoDir: string, prober: St
   }
 }
 
-/** Media seconds made per wall-clock second by ffmpeg with `args`, run to the end, its output read off a pipe. */
-async function speedOf(args: string[], mediaSeconds: number): Promise<number> {
+/**
+ * Media seconds made per wall-clock second by ffmpeg with `args`, run to the end: its output read off a
+ * pipe by this process as the host reads it, or (`toNull`) written straight to /dev/null.
+ */
+async function speedOf(args: string[], mediaSeconds: number, toNull: boolean): Promise<number> {
   const began = performance.now();
-  const child = startTranscode(ffmpegPath(), args);
-  child.stdout.resume();
+  const child = toNull ? spawn(ffmpegPath(), args, { stdio: ["ignore", "ignore", "pipe"] }) : startTranscode(ffmpegPath(), args);
+  child.stdout?.resume();
   let complaint = "";
   child.stderr.on("data", (text: Buffer) => {
     complaint += text.toString();
@@ -279,17 +282,16 @@ async function speedOf(args: string[], mediaSeconds: number): Promise<number> {
 }
 
 /**
- * The transcoder's speed on a whole clip, beside ffmpeg with the same arguments writing to a null
- * output: what the fragmenting muxer and the pipe cost.
+ * The transcoder's speed on a whole clip, its output read as the host reads it, beside ffmpeg with the
+ * same arguments writing to a null output.
  */
 async function transcodeSpeed(name: string, ratioName: string, prober: StreamProber, clip: string, video: "copy" | "encode"): Promise<void> {
   const source: VideoSource = { kind: "file", path: clip };
   const info = await prober.info(source);
   const plan = { kind: "transcode" as const, video, audio: "encode" as const, mimeType: "" };
   const args = transcodeArguments(source, info, plan, 0);
-  const toNull = [...args.slice(0, args.indexOf("-movflags")), "-f", "null", "-"];
   const seconds = info.durationMs! / 1000;
-  await measureAgainst(name, () => speedOf(args, seconds), () => speedOf(toNull, seconds), {
+  await measureAgainst(name, () => speedOf(args, seconds, false), () => speedOf(args, seconds, true), {
     unit: "x",
     ratioName,
     target: { atLeast: 0.9 },

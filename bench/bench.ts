@@ -176,6 +176,7 @@ export async function measureAgainst(
   const runs = await takeRuns(name, subject, baseline, options);
   const value = median(runs.map((run) => run.value));
   const base = median(runs.map((run) => run.baseline!));
+  if (base === 0) throw new Error(`${name}: the baseline measured 0 ${options.unit}, which no ratio can be taken against`);
   const figure: Figure = { name, value, unit: options.unit, baseline: base, ratio: value / base, ratioName, runs };
   recorded.push(figure);
   printFigure(name, value, options.unit);

@@ -2,7 +2,7 @@ import { MetadataFixture } from "../src/host/metadata/test_support/metadata_fixt
 import { type BenchSuite, measureAgainst, note, timeMs } from "./bench";
 import { homeFirstDraw10k } from "./home_first_draw";
 
-const VIDEOS = 200;
+const VIDEOS = 100;
 const LATENCY_MS = 20;
 
 /** A library of unmatched videos, each with its film on a fake TMDB that answers in 20 ms. */
@@ -48,7 +48,7 @@ async function passOverhead(): Promise<void> {
     const sendAll = async (): Promise<void> => {
       for (const target of requests) await (await fetch(reference.tmdb.origin + target)).text();
     };
-    await measureAgainst("browsing.pass.200", passMs, () => timeMs(sendAll), {
+    await measureAgainst("browsing.pass.100", passMs, () => timeMs(sendAll), {
       unit: "ms",
       ratioName: "browsing.pass-overhead",
     });

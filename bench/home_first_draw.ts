@@ -68,24 +68,20 @@ export async function seed(dataDir: string, tmdb: FakeTmdbServer): Promise<void>
   library.close();
 }
 
-// Runs in the page before its scripts: notes when the tabs appear and when the home page first shows
-// its content (a section of cards, or the empty library's page).
+// Runs in the page before its scripts: the time from the start of the page's load to the frame in which
+// the home page first shows its content (a section of cards, or the empty library's page).
 const WATCH_FIRST_DRAW = `
   window.__firstDraw = new Promise((resolve) => {
-    let tabsAt;
-    const check = () => {
-      if (tabsAt === undefined && document.querySelector('[role="tab"]')) tabsAt = performance.now();
-      if (tabsAt !== undefined && document.querySelector('[data-testid="home-content"] section, [data-testid="home-empty"]')) {
-        observer.disconnect();
-        resolve(performance.now() - tabsAt);
-      }
-    };
-    const observer = new MutationObserver(check);
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="home-content"] section, [data-testid="home-empty"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
     document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { childList: true, subtree: true }));
   });
 `;
 
-/** Milliseconds from the tabs' appearance to the home page's first drawn content, in a fresh browser context. */
+/** Milliseconds from the start of the load to the home page's first drawn content, in a fresh browser context. */
 async function firstDraw(browser: Browser, url: string, afterDraw?: (page: Page) => Promise<void>): Promise<number> {
   const { context, page } = await openPhone(browser, "about:blank");
   try {

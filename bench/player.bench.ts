@@ -32,7 +32,7 @@ const log = new HostLog(() => undefined);
 
 const CLIP_SECONDS = 30;
 const FOUR_GB = 4 * 1024 ** 3;
-const SPEED_CLIP_SECONDS = 8;
+const SPEED_CLIP_SECONDS = 5;
 const SEEK_SECONDS = 10;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MP4_CLIP = "Bench MP4.mp4";

@@ -192,6 +192,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
     resolveSessionSource: () => undefined,
+    videoDir: dir,
     prober: new StreamProber({ probe: async () => mp4, keyframeAtOrBefore: async (_s, seconds) => seconds }),
     ffmpegPath: undefined,
     log,

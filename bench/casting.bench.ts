@@ -5,12 +5,12 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { MediaServer } from "../src/host/casting/media_server";
-import { CastingPeerClient } from "../src/host/casting/test_support/casting_peer_client";
+import { CastingPeerClient } from "../src/host/casting/testing/casting_peer_client";
 import {
   HOST_ADDRESS,
   RendererNetwork,
   rendererNetworkUnavailable,
-} from "../src/host/casting/test_support/renderer_network";
+} from "../src/host/casting/testing/renderer_network";
 import { HostLog } from "../src/host/platform/host_log";
 import { type BenchSuite, measure, measureAgainst, record } from "./bench";
 import { startNginx } from "./nginx";

@@ -10,8 +10,8 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openPhone } from "../e2e/support/browser";
 import { startHostProcess } from "../e2e/support/host_process";
 import { ServerType } from "../src/common/kinds";
-import { FakeTmdbServer } from "../src/host/metadata/test_support/fake_tmdb_server";
-import { FAKE_TMDB_KEY } from "../src/host/metadata/test_support/metadata_fixture";
+import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
+import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
 import { MediaProbe, type MediaInfo } from "../src/host/playback/media_info";
 import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
 import { planStream } from "../src/host/playback/stream_plan";
@@ -329,6 +329,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
     resolveSessionSource: () => undefined,
+    videoDir: dir,
     prober: new StreamProber({ probe: async () => mp4, keyframeAtOrBefore: async (_s, seconds) => seconds }),
     ffmpegPath: undefined,
     log,

@@ -21,7 +21,7 @@
  *   figure / baseline. For times a lower ratio is better, for speeds a higher one: `target` says which
  *   bound the ratio must keep, and a ratio that misses it is flagged on stderr.
  * - At least `minRuns` (5) runs of each; after that the runs stop once the ratio is steady (it moved
- *   by at most `tolerance`, 5 %, with each of the last two runs), at the latest after `maxRuns` (12).
+ *   by at most `tolerance`, 5 %, with each of the last two runs), at the latest after `maxRuns` (10).
  * - `warmup` runs of each (default none) go first and are not counted.
  * - The ratio's name is `<name>.vs-<vs>`, or `ratioName` where a figure already has a name of its own.
  *
@@ -75,7 +75,7 @@ export interface BenchSuite {
 type Sample = () => Promise<number>;
 
 const DEFAULT_MIN_RUNS = 5;
-const DEFAULT_MAX_RUNS = 12;
+const DEFAULT_MAX_RUNS = 10;
 const DEFAULT_TOLERANCE = 0.05;
 /** How many of the last runs must each leave the ratio within the tolerance. */
 const STEADY_OVER = 2;

@@ -246,8 +246,8 @@ async function inPage(dir: string, dataDir: string, videoDir: string, prober: St
           if (restarted) restarts++;
           return ms;
         };
-        // The page seeks from about a second in; ffmpeg starts where the host's restarted stream would.
-        await measureAgainst("player.seek.reencoded", seek, () => ffmpegFirstFragment(prober, mkv, SEEK_SECONDS + 1), {
+        // The tap comes as the first frame shows, so the page seeks from 0 to 10 s, past what it has.
+        await measureAgainst("player.seek.reencoded", seek, () => ffmpegFirstFragment(prober, mkv, SEEK_SECONDS), {
           unit: "ms",
           vs: "ffmpeg",
           target: { atMost: 1.5 },

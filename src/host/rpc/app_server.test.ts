@@ -64,7 +64,7 @@ describe("the start-up", () => {
   });
 
   it("makes the database and the preferences readable by the user alone", async () => {
-    await host.services.library.manager.getCurrentDatabase();
+    await host.services.appFrame.openDatabase();
     for (const file of ["databases/kesta_video.db", "shared_preferences.json"]) {
       expect(((await stat(path.join(dataDir, file))).mode & 0o777).toString(8)).toBe("600");
     }

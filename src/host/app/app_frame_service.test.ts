@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppFrameService, type AppFrameDeps, type AppLinks } from "./app_frame_service";
+import type { AppLinks } from "../../common/app_links";
+import { AppFrameService, type AppFrameDeps } from "./app_frame_service";
 import { refusesFraming } from "./frame_policy";
 
 function service(tables: (() => Promise<void>)[]): AppFrameService {

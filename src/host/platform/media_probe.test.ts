@@ -1,8 +1,10 @@
+import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeClip } from "../playback/testing/make_clip";
+import { findProgram } from "./find_program";
 import { fileInput, MediaProbe, MediaProbeError, parseProbeOutput } from "./media_probe";
 
 const answer = (format: object, streams: object[] = []) => JSON.stringify({ format: { format_name: "mov,mp4", ...format }, streams });
@@ -44,7 +46,11 @@ describe("the media probe on real files", () => {
   let clip: string;
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "kesta-probe-private-name-"));
-    clip = await makeClip(dir, "clip.mp4", { seconds: 1 });
+    clip = path.join(dir, "clip.mp4");
+    await promisify(execFile)(findProgram("ffmpeg")!, [
+      "-v", "error", "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=25:duration=1",
+      "-f", "lavfi", "-i", "sine=duration=1", "-c:v", "libx264", "-preset", "ultrafast", "-c:a", "aac", clip,
+    ]);
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 

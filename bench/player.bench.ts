@@ -12,7 +12,7 @@ import { startHostProcess } from "../e2e/support/host_process";
 import { ServerType } from "../src/common/kinds";
 import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
-import { MediaProbe, type MediaInfo } from "../src/host/playback/media_info";
+import { type MediaInfo, MediaProbe } from "../src/host/platform/media_probe";
 import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
 import { planStream } from "../src/host/playback/stream_plan";
 import { StreamProber } from "../src/host/playback/stream_prober";
@@ -324,7 +324,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   const handle = await open(big, "w");
   await handle.truncate(FOUR_GB);
   await handle.close();
-  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
+  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, sizeBytes: undefined, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
   const app = Fastify();
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
@@ -374,7 +374,7 @@ export const suite: BenchSuite = {
       const size = { width: 1920, height: 1080, seconds: CLIP_SECONDS, keyframeSeconds: 2 };
       await makeClip(videoDir, MP4_CLIP, size);
       await makeClip(videoDir, MKV_CLIP, { ...size, kind: "mkv-ac3" });
-      const prober = new StreamProber(new MediaProbe(findProgram("ffprobe")!));
+      const prober = new StreamProber(new MediaProbe());
 
       if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dir, dataDir, videoDir, prober, wanted);
       // The speeds run each clip to its end, ten times over: shorter clips keep that within bounds.

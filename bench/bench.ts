@@ -25,9 +25,14 @@
  * - `warmup` runs of each (default none) go first and are not counted.
  * - The ratio's name is `<name>.vs-<vs>`, or `ratioName` where a figure already has a name of its own.
  *
- * `measure` is the same without a baseline (a figure no plain tool does better, such as memory growth),
- * and `record` notes a value taken once (a pass/fail check). `note` prints a progress line for a long
- * set-up. Everything measured is kept for `--json FILE` (see `figures`).
+ * `measure` is the same without a baseline (a figure no plain tool does the same work for, such as a
+ * renderer's answer time), and `record` notes a value taken once (a check, a memory growth). `note`
+ * prints a progress line for a long set-up. Everything measured is kept for `--json FILE` (see `figures`).
+ *
+ * A suite is a module bench/<area>.bench.ts that exports `suite: BenchSuite`: its `names` are the figure
+ * names it prints (so that `npm run bench -- <prefix>` can skip its set-up), and `run(wanted)` checks
+ * `wanted(name)` before it sets up and measures a figure. bench/nginx.ts starts a plain nginx to be
+ * judged against.
  */
 
 /** One figure as written to the JSON file. `runs` holds every counted sample pair in the order taken. */

@@ -19,7 +19,7 @@ import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
 import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
-import { type HostOptions, OptionsError, setting } from "./platform/options";
+import { type HostOptions, OptionsError, setting, urlDownloadAuth, urlDownloadHeaders } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
@@ -29,6 +29,8 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { UrlDownloads } from "./transfers/url_downloads";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -45,8 +47,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const folders = new AppFolders(options.dataDir);
   await folders.ensureDataDir();
 
-  const downloads = new DownloadService(log);
-  await downloads.initialize();
+  const downloads = new DownloadService({ log, headersFor: urlDownloadHeaders(urlDownloadAuth(options)) });
 
   const engine = new PlaybackEngineLocator(log);
   engine.initialize();
@@ -67,6 +68,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
   const events = new EventBus();
   persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  await downloads.initialize(library.downloadTaskProvider);
+  const urlDownloads = new UrlDownloads({
+    service: downloads,
+    records: library.videoDownloadModelProvider,
+    videoDir: () => persistence.videoDir,
+    importFile: (file, name, serverType) => persistence.inserFileInfo(DEFAULT_CHECK_ONLY_ID, file, name, serverType, 1),
+    log,
+  });
+  await urlDownloads.start();
   const shelf = new ShelfManager({
     lanAddress: new LanAddress(options.extra.lanAddress),
     videoDir: () => persistence.videoDir,
@@ -127,6 +137,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     appFrame,
     casting,
     player: playback.sessions,
+    urlDownloads,
   };
   const server = new AppServer({
     host: options.host,
@@ -141,6 +152,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     url,
     services,
     async stop() {
+      urlDownloads.stop();
+      downloads.close();
       await playback.sessions.closeAll();
       await server.stop();
       casting.close();

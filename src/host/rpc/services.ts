@@ -6,6 +6,7 @@ import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
+import type { UrlDownloads } from "../transfers/url_downloads";
 import type { Persistence } from "../store/persistence";
 import type { EventBus } from "./event_bus";
 
@@ -23,4 +24,5 @@ export interface HostServices {
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
   player: PlayerSessions;
+  urlDownloads: UrlDownloads;
 }

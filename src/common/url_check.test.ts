@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { downloadName, isUrl, urlExtension, withScheme } from "./url_check";
+import { downloadName, isUrl, withScheme } from "./url_check";
 
 describe("isUrl", () => {
   it.each([
@@ -35,15 +35,11 @@ describe("isUrl", () => {
 
 describe("download names", () => {
   it.each([
-    ["https://example.com/dir/movie.mp4", "https://example.com/dir/movie.mp4", "movie.mp4", "mp4"],
-    ["example.com/dir/movie.final.MKV", "https://example.com/dir/movie.final.MKV", "movie.final.MKV", "MKV"],
-    ["example.com/dir/movie", "https://example.com/dir/movie", "movie", ""],
-    ["example.com/dir.v2/movie", "https://example.com/dir.v2/movie", "movie", ""],
-    ["example.com/a.verylongextension", "https://example.com/a.verylongextension", "a.verylongextension", ""],
-    ["http://example.com/", "http://example.com/", "example.com", ""],
-  ])("%s", (text, url, name, extension) => {
+    ["https://example.com/dir/movie.mp4", "https://example.com/dir/movie.mp4", "movie.mp4"],
+    ["example.com/dir/movie", "https://example.com/dir/movie", "movie"],
+    ["http://example.com/", "http://example.com/", "example.com"],
+  ])("%s", (text, url, name) => {
     expect(withScheme(text)).toBe(url);
     expect(downloadName(text)).toBe(name);
-    expect(urlExtension(text)).toBe(extension);
   });
 });

@@ -94,15 +94,3 @@ export function downloadName(text: string): string {
   const last = text.slice(text.lastIndexOf("/") + 1);
   return last !== "" ? last : new URL(withScheme(text)).hostname;
 }
-
-const EXTENSION = /^[A-Za-z0-9]{1,10}$/;
-
-/** The file extension of the address's last path segment (1 to 10 letters or digits), or "". */
-export function urlExtension(text: string): string {
-  const pathname = new URL(withScheme(text)).pathname;
-  const segment = pathname.slice(pathname.lastIndexOf("/") + 1);
-  const dot = segment.lastIndexOf(".");
-  if (dot < 0) return "";
-  const extension = segment.slice(dot + 1);
-  return EXTENSION.test(extension) ? extension : "";
-}

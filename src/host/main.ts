@@ -21,6 +21,7 @@ import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting, urlDownloadAuth, urlDownloadHeaders } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
@@ -31,6 +32,7 @@ import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
 import { UrlDownloads } from "./transfers/url_downloads";
+import { Transfers } from "./transfers/transfers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -122,7 +124,14 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
     documentsDir: persistence.appFilesDir,
+    videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider),
+    log,
+  });
+
+  const transfers = new Transfers({
+    videoDir: () => persistence.videoDir,
+    publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
 
@@ -138,13 +147,24 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     casting,
     player: playback.sessions,
     urlDownloads,
+    transfers,
   };
   const server = new AppServer({
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
+    routes: [
+      localPictureRoute({
+        documentsDir: () => persistence.appFilesDir,
+        pictureFolders: () => [
+          { dir: persistence.thumbnailDir },
+          { dir: persistence.videoPicDir },
+          { dir: persistence.appFilesDir, holds: isPlayerScreenshotName },
+        ],
+      }),
+      ...playback.routes,
+    ],
   });
   const url = await server.start();
 
@@ -155,6 +175,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
       urlDownloads.stop();
       downloads.close();
       await playback.sessions.closeAll();
+      await transfers.cancelAll();
       await server.stop();
       casting.close();
       await shelf.close();

@@ -8,6 +8,7 @@ import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { UrlDownloads } from "../transfers/url_downloads";
 import type { Persistence } from "../store/persistence";
+import type { Transfers } from "../transfers/transfers";
 import type { EventBus } from "./event_bus";
 
 /** What the procedures reach: the services that main.ts built. */
@@ -25,4 +26,6 @@ export interface HostServices {
   appFrame: AppFrameService;
   player: PlayerSessions;
   urlDownloads: UrlDownloads;
+  /** Every running download into the video folder. */
+  transfers: Transfers;
 }

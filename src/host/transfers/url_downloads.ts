@@ -3,7 +3,7 @@ import { access } from "node:fs/promises";
 import path from "node:path";
 import type { VideoDownloadData } from "../../common/library_data";
 import { ServerType } from "../../common/kinds";
-import { downloadName, urlExtension, withScheme } from "../../common/url_check";
+import { downloadName, withScheme } from "../../common/url_check";
 import {
   type DownloadReport,
   type DownloadService,
@@ -13,6 +13,7 @@ import {
 } from "../platform/download_service";
 import type { HostLog } from "../platform/host_log";
 import type { VideoDownloadModelProvider } from "../store/directory_download_providers";
+import { localFileFor } from "./local_name";
 
 /** A download as the page shows it: the record and its task's state. */
 export type UrlDownload = Omit<VideoDownloadData, "status"> & { status: keyof typeof DownloadTaskStatus };
@@ -104,10 +105,9 @@ export class UrlDownloads {
     } catch {
       throw new UrlDownloadError("is_not_url");
     }
-    const extension = urlExtension(url);
-    const fileName = await this.freeFileName(extension);
-    this.options.log.devLog(`当前时间戳：${fileName}`);
-    const id = await this.options.records.insert(downloadName(trimmed), path.join(this.options.videoDir(), fileName), url);
+    const file = await this.freeFile(new URL(url).pathname);
+    this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
+    const id = await this.options.records.insert(downloadName(trimmed), file, url);
     if (id === undefined) this.options.log.devLog("The address is in the download list already");
     this.changed();
     await this.startNext();
@@ -225,18 +225,18 @@ export class UrlDownloads {
   }
 
   /**
-   * The current milliseconds and the extension; when a file or another download has that name,
-   * the next free millisecond.
+   * The download's file: named by the current milliseconds and the extension of the address's
+   * last segment; when a file or another download has that name, the next free millisecond.
    */
-  private async freeFileName(extension: string): Promise<string> {
-    const recorded = new Set((await this.options.records.getDownloadModelList()).map((record) => path.basename(record.videoPath ?? "")));
+  private async freeFile(urlPath: string): Promise<string> {
+    const recorded = new Set((await this.options.records.getDownloadModelList()).map((record) => record.videoPath));
     for (let time = this.clock(); ; time++) {
-      const name = extension ? `${time}.${extension}` : String(time);
-      if (recorded.has(name)) continue;
+      const file = localFileFor(this.options.videoDir(), urlPath, time);
+      if (recorded.has(file)) continue;
       try {
-        await access(path.join(this.options.videoDir(), name));
+        await access(file);
       } catch {
-        return name;
+        return file;
       }
     }
   }

@@ -1,4 +1,6 @@
+import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ServerType } from "../common/kinds";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
 import { AppFrameService, appLinks } from "./app/app_frame_service";
 import { AvTransportClient } from "./casting/av_transport";
@@ -31,9 +33,13 @@ import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { uploadLibrary } from "./transfers/upload_library";
 import { UrlDownloads } from "./transfers/url_downloads";
+import { WifiUpload } from "./transfers/wifi_upload";
+import { WifiUploadServer } from "./transfers/wifi_upload_server";
 import { Transfers } from "./transfers/transfers";
 
+const WIFI_UPLOAD_PORT = 8081;
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
@@ -79,11 +85,12 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
   await urlDownloads.start();
+  const lanAddress = new LanAddress(options.extra.lanAddress);
   const shelf = new ShelfManager({
-    lanAddress: new LanAddress(options.extra.lanAddress),
+    lanAddress,
     videoDir: () => persistence.videoDir,
     log,
-    port: mediaServerPort(options),
+    port: portSetting(options, "mediaServerPort", MEDIA_SERVER_PORT, "media server"),
   });
   const casting = new CastingService({
     shelf,
@@ -134,6 +141,22 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const wifiUpload = new WifiUpload({
+    lanAddress: () => lanAddress.lookup(),
+    port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
+    startServer: (server) =>
+      WifiUploadServer.start({
+        ...server,
+        videoDir: persistence.videoDir,
+        thumbnailDir: persistence.thumbnailDir,
+        assetsDir: path.join(UI_DIR, "assets"),
+        videos: uploadLibrary(library.videoModelProvider, () => persistence.videoDir),
+        transfers,
+        importFile: (file, name) => persistence.inserFileInfo(DEFAULT_CHECK_ONLY_ID, file, name, ServerType.WifiUpload.value, 1),
+        log,
+      }),
+    log,
+  });
 
   const services: HostServices = {
     log,
@@ -148,6 +171,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     player: playback.sessions,
     urlDownloads,
     transfers,
+    wifiUpload,
   };
   const server = new AppServer({
     host: options.host,
@@ -184,11 +208,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   };
 }
 
-function mediaServerPort(options: HostOptions): number {
-  const text = setting(options, "mediaServerPort", String(MEDIA_SERVER_PORT));
+function portSetting(options: HostOptions, name: string, fallback: number, server: string): number {
+  const text = setting(options, name, String(fallback));
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new OptionsError(`The media server port must be a whole number from 0 to 65535, not "${text}".`);
+    throw new OptionsError(`The ${server} port must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
 }

@@ -7,6 +7,7 @@ import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { UrlDownloads } from "../transfers/url_downloads";
+import type { WifiUpload } from "../transfers/wifi_upload";
 import type { Persistence } from "../store/persistence";
 import type { Transfers } from "../transfers/transfers";
 import type { EventBus } from "./event_bus";
@@ -26,6 +27,7 @@ export interface HostServices {
   appFrame: AppFrameService;
   player: PlayerSessions;
   urlDownloads: UrlDownloads;
+  wifiUpload: WifiUpload;
   /** Every running download into the video folder. */
   transfers: Transfers;
 }

@@ -17,6 +17,10 @@ async function refusing<T>(work: () => Promise<T>): Promise<T> {
 
 /** URL downloads; the host runs them whether or not a page follows. */
 export const transfersRouter = router({
+  /** The Wi-Fi upload server runs while someone follows this. */
+  wifiUpload: procedure.subscription(async function* ({ ctx, signal }) {
+    yield* ctx.services.wifiUpload.watch(signal ?? new AbortController().signal);
+  }),
   urlDownloads: procedure.subscription(async function* ({ ctx, signal }) {
     yield* ctx.services.urlDownloads.watch(signal);
   }),

@@ -8,6 +8,7 @@ import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
+import { LibraryService } from "./library/library_service";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
@@ -108,6 +109,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
+  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -163,7 +165,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     events,
     persistence,
     config,
-    library,
+    library: libraryService,
     tmdb,
     manualMatch,
     appFrame,

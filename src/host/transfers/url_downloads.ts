@@ -1,7 +1,7 @@
 import { EventEmitter, on } from "node:events";
 import { access } from "node:fs/promises";
 import path from "node:path";
-import type { VideoDownloadData } from "../../common/library_data";
+import type { UrlDownloadData, UrlDownloadStatus } from "../../common/url_download_data";
 import { ServerType } from "../../common/kinds";
 import { downloadName, withScheme } from "../../common/url_check";
 import {
@@ -15,8 +15,7 @@ import type { HostLog } from "../platform/host_log";
 import type { VideoDownloadModelProvider } from "../store/directory_download_providers";
 import { localFileFor } from "./local_name";
 
-/** A download as the page shows it: the record and its task's state. */
-export type UrlDownload = Omit<VideoDownloadData, "status"> & { status: keyof typeof DownloadTaskStatus };
+export type UrlDownload = UrlDownloadData;
 
 export interface UrlDownloadsOptions {
   service: DownloadService;
@@ -81,7 +80,7 @@ export class UrlDownloads {
         ...data,
         taskId: task?.taskId ?? null,
         progress: finished ? 100 : (task?.progress ?? 0),
-        status: DownloadTaskStatus[status] as keyof typeof DownloadTaskStatus,
+        status: DownloadTaskStatus[status] as UrlDownloadStatus,
       };
     });
   }

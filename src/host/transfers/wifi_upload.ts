@@ -1,7 +1,7 @@
 import { EventEmitter, on } from "node:events";
 import { describeError, type HostLog } from "../platform/host_log";
 import { isLocalNetworkIP } from "../platform/lan_address";
-import { type WifiUploadServer, type WifiUploadServerOptions } from "./wifi_upload_server";
+import type { WifiUploadServer, WifiUploadServerOptions } from "./wifi_upload_server";
 
 /** What the upload page shows: the address with its token while the server listens, and the uploads under way. */
 export type WifiUploadState = { running: false } | { running: true; url: string; uploading: number };

@@ -253,12 +253,15 @@ export class WifiUploadServer {
       );
     });
     const finished = new Promise<void>((resolve, reject) => {
-      parser.once("close", resolve);
       parser.once("error", reject);
+      parser.once("close", resolve);
     });
     // A connection that ends before the form does takes its unfinished files with it.
     request.once("close", () => {
-      for (const stream of open) stream.destroy(new Error("The upload was cut off."));
+      if (request.complete) return;
+      const cut = new Error("The upload was cut off.");
+      for (const stream of open) stream.destroy(cut);
+      parser.destroy(cut);
     });
     request.pipe(parser);
 

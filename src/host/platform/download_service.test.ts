@@ -3,8 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
-import { type DownloadReport, DownloadService, DownloadTaskStatus } from "./download_service";
+import { type DownloadReport, DownloadService, type DownloadTask, DownloadTaskStatus, type DownloadTaskStore } from "./download_service";
 import { HostLog } from "./host_log";
 import { makeTestCertificate, type TestCertificate, TestFileServer } from "./testing/test_file_server";
 
@@ -14,7 +13,7 @@ const THROTTLED = { body: BODY, etag: '"v1"', chunk: 10_000, throttleMs: 15 };
 let certificate: TestCertificate;
 let web: TestFileServer;
 let secure: TestFileServer;
-let library: TestLibrary;
+let tasks: DownloadTaskStore;
 let folder: string;
 const services: DownloadService[] = [];
 
@@ -29,16 +28,28 @@ afterAll(async () => {
 
 beforeEach(async () => {
   web = await TestFileServer.start();
-  library = await openTestLibrary();
+  tasks = memoryTaskStore();
   folder = await mkdtemp(path.join(tmpdir(), "kesta-downloads-"));
 });
 
 afterEach(async () => {
   for (const service of services.splice(0)) service.close();
   await web.close();
-  await library.dispose();
   await rm(folder, { recursive: true, force: true });
 });
+
+/** The service's task store kept in memory: it outlives a service, as the database does. */
+function memoryTaskStore(): DownloadTaskStore {
+  const rows = new Map<string, DownloadTask>();
+  return {
+    loadTasks: () => [...rows.values()].map((task) => ({ ...task })),
+    saveTask(task: DownloadTask, previousTaskId?: string) {
+      if (previousTaskId !== undefined) rows.delete(previousTaskId);
+      rows.set(task.taskId, { ...task });
+    },
+    deleteTask: (taskId: string) => void rows.delete(taskId),
+  };
+}
 
 async function startService(options: { trusted?: boolean } = {}): Promise<DownloadService> {
   const service = new DownloadService({
@@ -46,7 +57,7 @@ async function startService(options: { trusted?: boolean } = {}): Promise<Downlo
     trustedCertificates: options.trusted === false ? undefined : [certificate.cert],
   });
   services.push(service);
-  await service.initialize(library.store.downloadTaskProvider);
+  await service.initialize(tasks);
   return service;
 }
 
@@ -204,7 +215,7 @@ describe("download service", () => {
     const { service, taskId } = await startThrottled(10);
     await service.remove(taskId, true);
     expect(service.loadTasks()).toEqual([]);
-    expect(library.store.downloadTaskProvider.loadTasks()).toEqual([]);
+    expect(tasks.loadTasks()).toEqual([]);
     await expect(stat(target())).rejects.toMatchObject({ code: "ENOENT" });
   });
 });

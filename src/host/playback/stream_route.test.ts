@@ -14,7 +14,8 @@ import { resolveOptions } from "../platform/options";
 import { MediaProbe } from "./media_info";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
-import { ffmpegPath, makeClip } from "./testing/make_clip";
+import { ffmpegPath } from "./testing/make_clip";
+import { testClips } from "./testing/test_clips";
 import type { VideoSource } from "./video_source";
 
 const run = promisify(execFile);
@@ -25,10 +26,11 @@ const files = new Map<number, string>();
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
-  files.set(1, await makeClip(dir, "clip.mp4", { seconds: 4 }));
-  files.set(2, await makeClip(dir, "clip.mkv", { seconds: 12, kind: "mkv-ac3" }));
-  files.set(3, await makeClip(dir, "hevc.mkv", { seconds: 4, kind: "mkv-hevc" }));
-  files.set(4, await makeClip(dir, "long.mkv", { seconds: 120, width: 640, height: 480, kind: "mkv-hevc" }));
+  const clips = testClips();
+  files.set(1, clips.mp4.path);
+  files.set(2, clips.mkvAc3.path);
+  files.set(3, clips.hevc.path);
+  files.set(4, clips.longHevc.path);
   const garbage = path.join(dir, "garbage.mkv");
   await writeFile(garbage, "not a video at all");
   files.set(5, garbage);
@@ -45,7 +47,7 @@ beforeAll(async () => {
     log: new HostLog(() => undefined),
   })(app);
   origin = await app.listen({ host: "127.0.0.1", port: 0 });
-}, 120_000);
+});
 
 afterAll(async () => {
   await app.close();
@@ -96,7 +98,7 @@ describe("the stream route, direct", () => {
   ])("refuses %s", async (_name, route, status) => {
     const response = await fetch(`${origin}${route}`);
     expect(response.status).toBe(status);
-    expect(JSON.stringify(await response.json())).not.toContain(dir);
+    expect(JSON.stringify(await response.json())).not.toContain(tmpdir());
   });
 });
 

@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"],
     environment: "node",
     globalSetup: ["src/host/playback/testing/clips_setup.ts"],
     // Far above what a slow, loaded machine needs: a time-out here means a hang, never slowness.

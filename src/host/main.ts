@@ -21,6 +21,7 @@ import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
@@ -112,6 +113,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
     documentsDir: persistence.appFilesDir,
+    videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider),
     log,
   });
@@ -133,7 +135,17 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
+    routes: [
+      localPictureRoute({
+        documentsDir: () => persistence.appFilesDir,
+        pictureFolders: () => [
+          { dir: persistence.thumbnailDir },
+          { dir: persistence.videoPicDir },
+          { dir: persistence.appFilesDir, holds: isPlayerScreenshotName },
+        ],
+      }),
+      ...playback.routes,
+    ],
   });
   const url = await server.start();
 

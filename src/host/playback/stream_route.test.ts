@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -26,11 +26,13 @@ const files = new Map<number, string>();
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
+  // Copied into the folder the route serves from.
   const clips = testClips();
-  files.set(1, clips.mp4.path);
-  files.set(2, clips.mkvAc3.path);
-  files.set(3, clips.hevc.path);
-  files.set(4, clips.longHevc.path);
+  for (const [videoId, clip] of [clips.mp4, clips.mkvAc3, clips.hevc, clips.longHevc].entries()) {
+    const file = path.join(dir, path.basename(clip.path));
+    await copyFile(clip.path, file);
+    files.set(videoId + 1, file);
+  }
   const garbage = path.join(dir, "garbage.mkv");
   await writeFile(garbage, "not a video at all");
   files.set(5, garbage);

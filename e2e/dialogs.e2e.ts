@@ -189,7 +189,9 @@ describe("dialogs in the browser", () => {
 
   it("two toasts a second apart share one label, which fades two seconds after the second", async () => {
     const page = await harnessPage();
-    await page.clock.install();
+    // The page's clock stands still and moves only as far as runFor takes it.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
     const label = page.locator(".kesta-toast-label");
     // The opacity the label is set to and the transition declared to reach it, never a moment of it.
     const target = () => label.evaluate((element: HTMLElement) => [element.style.opacity, element.style.transition]);

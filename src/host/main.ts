@@ -30,6 +30,7 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+import { Transfers } from "./transfers/transfers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -118,6 +119,12 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
+  const transfers = new Transfers({
+    videoDir: () => persistence.videoDir,
+    publish: (transfer) => events.emit({ type: "transfer", transfer }),
+    log,
+  });
+
   const services: HostServices = {
     log,
     events,
@@ -129,6 +136,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     appFrame,
     casting,
     player: playback.sessions,
+    transfers,
   };
   const server = new AppServer({
     host: options.host,
@@ -154,6 +162,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await playback.sessions.closeAll();
+      await transfers.cancelAll();
       await server.stop();
       casting.close();
       await shelf.close();

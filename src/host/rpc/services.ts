@@ -7,6 +7,7 @@ import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
+import type { Transfers } from "../transfers/transfers";
 import type { EventBus } from "./event_bus";
 
 /** What the procedures reach: the services that main.ts built. */
@@ -23,4 +24,6 @@ export interface HostServices {
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
   player: PlayerSessions;
+  /** Every running download into the video folder. */
+  transfers: Transfers;
 }

@@ -6,6 +6,7 @@ import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
+import { LibraryService } from "./library/library_service";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
@@ -91,6 +92,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
+  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -130,7 +132,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     events,
     persistence,
     config,
-    library,
+    library: libraryService,
     tmdb,
     manualMatch,
     appFrame,

@@ -1,11 +1,11 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
+import type { LibraryService } from "../library/library_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
-import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
 import type { Transfers } from "../transfers/transfers";
 import type { EventBus } from "./event_bus";
@@ -16,8 +16,8 @@ export interface HostServices {
   events: EventBus;
   persistence: Persistence;
   config: KestaConfig;
-  /** The media library: its table providers, models and result holders. */
-  library: LibraryStore;
+  /** What the pages do to the media library. */
+  library: LibraryService;
   casting: CastingService;
   /** The TMDB client: genre lists and the automatic pass. */
   tmdb: TMDBApiManager;

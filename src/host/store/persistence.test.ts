@@ -1,21 +1,19 @@
-import { copyFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { copyFile, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
-import { AppFolders } from "../platform/app_folders";
-import { HostLog } from "../platform/host_log";
-import { MediaProbe } from "../platform/media_probe";
 import type { TestClip } from "../playback/testing/clips_setup";
 import { testClips } from "../playback/testing/test_clips";
-import { LibraryStore } from "./library_store";
-import { Persistence } from "./persistence";
+import type { LibraryStore } from "./library_store";
+import type { Persistence } from "./persistence";
+import { type ImportingLibrary, openImportingLibrary } from "./testing/library_fixture";
 
 let dataDir: string;
 let persistence: Persistence;
 let store: LibraryStore;
-const events: HostEvent[] = [];
-const logLines: string[] = [];
+let events: HostEvent[];
+let logLines: string[];
+let library: ImportingLibrary;
 
 /** A real clip put into the video folder under `name`. */
 async function placeClip(clip: TestClip, name: string): Promise<string> {
@@ -25,25 +23,11 @@ async function placeClip(clip: TestClip, name: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), "kesta-import-"));
-  const log = new HostLog((line) => logLines.push(line));
-  const folders = new AppFolders(dataDir);
-  persistence = new Persistence(folders, log);
-  await persistence.init();
-  store = await LibraryStore.open({
-    databasesDir: folders.databasesDir,
-    keysDir: folders.keysDir,
-    videoDir: persistence.videoDir,
-    imageBase: "https://images.test/t/p",
-    log,
-  });
-  persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.push(event) });
+  library = await openImportingLibrary();
+  ({ dataDir, persistence, store, events, logLines } = library);
 });
 
-afterAll(async () => {
-  store.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => library.dispose());
 
 describe("file import", () => {
   it("adds a real clip with its size, duration and thumbnail, then tells the UI", async () => {

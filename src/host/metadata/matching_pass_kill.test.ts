@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { FAKE_TMDB_KEY, MetadataFixture } from "./test_support/metadata_fixture";
+import { FAKE_TMDB_KEY, MetadataFixture } from "./testing/metadata_fixture";
 
-const PASS_PROCESS = path.join(import.meta.dirname, "test_support/matching_pass_process.ts");
+const PASS_PROCESS = path.join(import.meta.dirname, "testing/matching_pass_process.ts");
 const CAST_LIMIT = 11;
 
 // Each title with a cast of its own size, so that a cast cut short or mixed up shows.

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "bench/**/*.test.ts"],
     environment: "node",
-    globalSetup: ["src/host/playback/testing/clips_setup.ts"],
+    globalSetup: ["src/host/platform/testing/clips_setup.ts"],
     // Far above what a slow, loaded machine needs: a time-out here means a hang, never slowness.
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
-    globalSetup: ["src/host/playback/testing/clips_setup.ts"],
+    globalSetup: ["src/host/platform/testing/clips_setup.ts"],
     // Far above what a slow, loaded machine needs: a time-out here means a hang, never slowness.
     testTimeout: 180_000,
     hookTimeout: 180_000,

@@ -19,7 +19,7 @@ import {
 } from "../src/host/casting/testing/renderer_network";
 import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
-import { testClips } from "../src/host/playback/testing/test_clips";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
 

@@ -8,7 +8,7 @@ import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
 import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
-import { testClips } from "../src/host/playback/testing/test_clips";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";

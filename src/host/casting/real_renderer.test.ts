@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DlnaDeviceEntry, PositionInfo, VideoUrlResult } from "../../common/casting";
-import { testClips } from "../playback/testing/test_clips";
+import { testClips } from "../platform/testing/test_clips";
 import { CastingPeerClient, TSX } from "./testing/casting_peer_client";
 import {
   HOST_ADDRESS,

@@ -14,8 +14,8 @@ import { resolveOptions } from "../platform/options";
 import { MediaProbe } from "./media_info";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
-import { ffmpegPath } from "./testing/make_clip";
-import { testClips } from "./testing/test_clips";
+import { ffmpegPath } from "../platform/testing/make_clip";
+import { testClips } from "../platform/testing/test_clips";
 import type { VideoSource } from "./video_source";
 
 const run = promisify(execFile);

@@ -6,7 +6,7 @@ import { findProgram } from "../../platform/find_program";
 import { HostLog } from "../../platform/host_log";
 import { PlayerSession } from "../player_session";
 import { ScreenshotStore } from "../screenshot_store";
-import { testClips } from "../testing/test_clips";
+import { testClips } from "../../platform/testing/test_clips";
 import { VideoTable } from "../testing/video_table";
 import { MpvOpenError, MpvPlayer } from "./mpv_player";
 

@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { findProgram } from "../../platform/find_program";
+import { findProgram } from "../find_program";
 
 const run = promisify(execFile);
 

@@ -17,7 +17,7 @@ import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
 import { planStream } from "../src/host/playback/stream_plan";
 import { StreamProber } from "../src/host/playback/stream_prober";
 import { streamRoute } from "../src/host/playback/stream_route";
-import { ffmpegPath, makeClip } from "../src/host/playback/testing/make_clip";
+import { ffmpegPath, makeClip } from "../src/host/platform/testing/make_clip";
 import { startTranscode, transcodeArguments } from "../src/host/playback/transcoder";
 import type { VideoSource } from "../src/host/playback/video_source";
 import { AppFolders } from "../src/host/platform/app_folders";

@@ -3,7 +3,7 @@ import { SignedAddresses } from "./signed_addresses";
 
 function clock(start: number) {
   const time = { now: start };
-  return { time, addresses: new SignedAddresses({ lifetimeMs: 60_000, now: () => time.now }) };
+  return { time, addresses: new SignedAddresses({ lifetimeMs: 60_000, expiryStepS: 20, now: () => time.now }) };
 }
 
 describe("signed addresses", () => {
@@ -13,13 +13,23 @@ describe("signed addresses", () => {
     expect(addresses.sign("/local-picture?path=a%20b.png")).toMatch(/^\/local-picture\?path=a%20b\.png&exp=1060&sig=[A-Za-z0-9_-]{43}$/);
   });
 
+  it("stay the same within one expiry step, so the browser's cache keeps a picture", () => {
+    const { time, addresses } = clock(1_001_000);
+    const first = addresses.sign("/stream/video/12");
+    expect(first).toMatch(/exp=1080&/);
+    time.now += 18_000;
+    expect(addresses.sign("/stream/video/12")).toBe(first);
+    time.now += 2_000;
+    expect(addresses.sign("/stream/video/12")).toMatch(/exp=1100&/);
+  });
+
   it("hold until they expire", () => {
     const { time, addresses } = clock(1_000_000);
     const signed = addresses.sign("/stream/video/12");
     expect(addresses.check(signed)).toBe("valid");
-    time.now += 59_000;
+    time.now += 59_999;
     expect(addresses.check(signed)).toBe("valid");
-    time.now += 1_000;
+    time.now += 1;
     expect(addresses.check(signed)).toBe("expired");
   });
 

@@ -2,11 +2,17 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 
 /** How long a handed-out address stays valid: longer than a page stays open with its pictures and streams. */
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * Expiries are rounded up to whole steps, so a resource signed again within one step gets the same
+ * address and the browser's cache of its picture still holds.
+ */
+const EXPIRY_STEP_S = 60 * 60;
 
 export type AddressCheck = "valid" | "expired" | "refused";
 
 export interface SignedAddressesOptions {
   lifetimeMs?: number;
+  expiryStepS?: number;
   now?: () => number;
 }
 
@@ -22,16 +28,19 @@ const SIGNED = /^(.*?)[?&]exp=(\d{1,12})&sig=([A-Za-z0-9_-]{43})(?:&|$)/;
 export class SignedAddresses {
   private readonly secret = randomBytes(32);
   private readonly lifetimeMs: number;
+  private readonly expiryStepS: number;
   private readonly now: () => number;
 
   constructor(options: SignedAddressesOptions = {}) {
     this.lifetimeMs = options.lifetimeMs ?? LIFETIME_MS;
+    this.expiryStepS = options.expiryStepS ?? EXPIRY_STEP_S;
     this.now = options.now ?? Date.now;
   }
 
   /** `resource` is a path with its query, as the route reads it ("/stream/video/12"). */
   sign(resource: string): string {
-    const expires = Math.ceil((this.now() + this.lifetimeMs) / 1000);
+    const step = this.expiryStepS;
+    const expires = Math.ceil((this.now() + this.lifetimeMs) / 1000 / step) * step;
     return `${resource}${resource.includes("?") ? "&" : "?"}exp=${expires}&sig=${this.signature(resource, expires)}`;
   }
 

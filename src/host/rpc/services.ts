@@ -8,6 +8,7 @@ import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { Persistence } from "../store/persistence";
+import type { KestaDownloadManager } from "../transfers/download_queue";
 import type { Transfers } from "../transfers/transfers";
 import type { UrlDownloads } from "../transfers/url_downloads";
 import type { WifiUpload } from "../transfers/wifi_upload";
@@ -31,6 +32,7 @@ export interface HostServices {
   player: PlayerSessions;
   urlDownloads: UrlDownloads;
   wifiUpload: WifiUpload;
+  libraryQueue: KestaDownloadManager;
   /** Every running download into the video folder. */
   transfers: Transfers;
 }

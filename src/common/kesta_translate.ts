@@ -168,6 +168,7 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  ["host_unreachable", "Kesta cannot reach its host. If Kesta was restarted, open the new address it printed.", "Kesta 无法连接到它的主机。如果 Kesta 已重新启动，请打开它新打印出的地址。"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

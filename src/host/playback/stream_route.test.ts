@@ -130,8 +130,12 @@ describe("the stream route and files outside the video folder", () => {
 });
 
 describe("the stream route, through ffmpeg", () => {
-  it("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position", async () => {
-    const response = await fetch(`${origin}/stream/video/2?start=4.5`);
+  it.each([
+    ["between keyframes", "4.5"],
+    // Matroska reads the keyframe of second 4 as 4.005: a seek to 4 starts there, not a second earlier.
+    ["on a keyframe's whole second", "4"],
+  ])("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position (%s)", async (_case, start) => {
+    const response = await fetch(`${origin}/stream/video/2?start=${start}`);
     expect(response.status).toBe(200);
     const output = Buffer.from(await response.arrayBuffer());
     expect(output.subarray(4, 8).toString()).toBe("ftyp");

@@ -28,6 +28,7 @@ import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
+import { SignedAddresses } from "./http/signed_addresses";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
@@ -35,6 +36,7 @@ import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { KestaDownloadManager } from "./transfers/download_queue";
 import { uploadLibrary } from "./transfers/upload_library";
 import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
@@ -147,6 +149,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const libraryQueue = new KestaDownloadManager({
+    store: library,
+    // FTP and WebDAV connections join here when the saved servers can be read from.
+    sourceFor: () => undefined,
+    transfers,
+    markDownloaded: (videoId, file) => libraryService.markDownloaded(videoId, file),
+    emit: (event) => events.emit(event),
+    log,
+  });
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),
     port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
@@ -164,8 +175,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
+  const addresses = new SignedAddresses();
   const services: HostServices = {
     log,
+    addresses,
     events,
     persistence,
     config,
@@ -178,8 +191,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     urlDownloads,
     transfers,
     wifiUpload,
+    libraryQueue,
   };
   const server = new AppServer({
+    addresses,
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,

@@ -30,6 +30,11 @@ import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
+import { googleCallbackRoute } from "./rpc/google_callback_route";
+import { GoogleDrive } from "./sources/google_drive/google_drive";
+import { googleSettings } from "./sources/google_drive/google_settings";
+import { GoogleTokenStore } from "./sources/google_drive/google_token_store";
+import { KeyStore } from "./platform/key_store";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { Transfers } from "./transfers/transfers";
@@ -131,6 +136,18 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
+  let hostOrigin = "";
+  const googleDrive = new GoogleDrive({
+    settings: googleSettings(options),
+    store: library,
+    library: libraryService,
+    tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
+    transfers,
+    log,
+    hostOrigin: () => hostOrigin,
+    onLibraryChanged: () => events.emit({ type: "libraryChanged" }),
+  });
+
   const services: HostServices = {
     log,
     events,
@@ -143,6 +160,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     casting,
     player: playback.sessions,
     transfers,
+    googleDrive,
   };
   const server = new AppServer({
     host: options.host,
@@ -159,9 +177,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         ],
       }),
       ...playback.routes,
+      googleCallbackRoute((query) => googleDrive.callback(query)),
     ],
   });
   const url = await server.start();
+  hostOrigin = new URL(url).origin;
 
   return {
     url,

@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { WebSocketServer } from "ws";
-import type { RouteInstaller } from "../http/route_installer";
+import { isOpenRoute, type RouteInstaller } from "../http/route_installer";
 import { AccessToken, isOwnOrigin } from "./access_token";
 import { appRouter } from "./router";
 import type { HostServices } from "./services";
@@ -99,6 +99,7 @@ export class AppServer {
   private async guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const query = request.query as Record<string, string | undefined>;
     const path = request.url.split("?")[0];
+    if (isOpenRoute(request)) return;
     if (path === "/" && this.token.matches(query.token)) return;
     if (this.token.allows(request.raw)) return;
     await reply.code(401).header("content-type", "text/html; charset=utf-8").send(UNAUTHORIZED_PAGE);

@@ -9,6 +9,8 @@ import type { HostLog } from "../platform/host_log";
 import type { GoogleDrive } from "../sources/google_drive/google_drive";
 import type { Persistence } from "../store/persistence";
 import type { Transfers } from "../transfers/transfers";
+import type { UrlDownloads } from "../transfers/url_downloads";
+import type { WifiUpload } from "../transfers/wifi_upload";
 import type { EventBus } from "./event_bus";
 
 /** What the procedures reach: the services that main.ts built. */
@@ -25,6 +27,8 @@ export interface HostServices {
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
   player: PlayerSessions;
+  urlDownloads: UrlDownloads;
+  wifiUpload: WifiUpload;
   /** Every running download into the video folder. */
   transfers: Transfers;
   /** Google sign-in and the Drive accounts, browsing and favourites. */

@@ -8,7 +8,7 @@ import type { TransferData } from "../../../common/transfer_data";
 import { LibraryService } from "../../library/library_service";
 import { HostLog } from "../../platform/host_log";
 import { KeyStore } from "../../platform/key_store";
-import { makeClip } from "../../playback/testing/make_clip";
+import { makeClip } from "../../platform/testing/make_clip";
 import { type ImportingLibrary, openImportingLibrary } from "../../store/testing/library_fixture";
 import { Transfers } from "../../transfers/transfers";
 import { GoogleDrive } from "./google_drive";

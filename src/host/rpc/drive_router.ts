@@ -32,6 +32,8 @@ async function drive<T>(call: () => Promise<T>): Promise<T> {
 export const driveRouter = router({
   /** The setting Drive still needs, or null when it can sign in. */
   status: procedure.query(({ ctx }) => ({ missingSetting: ctx.services.googleDrive.missingSetting() ?? null })),
+  /** The cloud accounts' rows, for the network page. */
+  accounts: procedure.query(({ ctx }) => ctx.services.googleDrive.accountList()),
   /** Starts a sign-in: the consent address to open in a new tab, and the id to wait on. */
   beginSignIn: procedure.mutation(({ ctx }) => drive(() => ctx.services.googleDrive.beginSignIn())),
   /** Settles when the consent came back, was refused, cancelled or timed out. */

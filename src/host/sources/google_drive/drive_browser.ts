@@ -1,4 +1,5 @@
 import { KestaConfig } from "../../../common/kesta_config";
+import type { DriveEntryData, DrivePageData } from "../../../common/drive_data";
 import { ServerType } from "../../../common/kinds";
 import type { TransferData } from "../../../common/transfer_data";
 import type { LibraryService } from "../../library/library_service";
@@ -14,28 +15,6 @@ import { modifyTimeText } from "./modify_time_text";
 /** The two types the Drive page has always offered for download, whatever the name. */
 const VIDEO_MIME_TYPES = new Set(["video/mp4", "audio/mp4"]);
 const DEFAULT_EXTENSION = "mp4";
-
-export type DriveEntryKind = "folder" | "video" | "file";
-
-/** One row of a Drive page. */
-export interface DriveEntryData {
-  id: string;
-  name: string;
-  mimeType: string;
-  kind: DriveEntryKind;
-  size: number;
-  modifiedAt: number | null;
-  /** A video the library holds as a downloaded video. */
-  downloaded: boolean;
-  /** A folder starred as a favourite. */
-  favorite: boolean;
-}
-
-export interface DrivePageData {
-  entries: DriveEntryData[];
-  /** More entries follow; ask again with this token. */
-  nextPageToken: string | null;
-}
 
 /** The account is not signed in (or its grant was withdrawn): the page asks for a sign-in. */
 export class DriveSignInNeeded extends Error {
@@ -116,8 +95,20 @@ export class DriveBrowser {
     return this.startDownload(account, file).data;
   }
 
-  /** The transfer of a Drive file into the library; the queue runs it too. */
-  startDownload(account: DriveAccount, file: DriveFile, onUpdate?: (transfer: TransferData) => void) {
+  /**
+   * The download of a library video that came from Drive (the download queue's way to fetch it);
+   * none when the video is linked to no Drive file that still exists.
+   */
+  async downloadVideo(videoId: number, onUpdate?: (transfer: TransferData) => void) {
+    const linked = await this.options.store.cloudServerLinkVideoModelProvider.fileOfVideo(videoId);
+    if (!linked) return undefined;
+    const account = await this.account(linked.cloudServerId);
+    const file = (await account.driveApi.list(linked.folderId)).find((entry) => entry.kind !== "folder" && entry.name === linked.name);
+    return file ? this.startDownload(account, file, onUpdate) : undefined;
+  }
+
+  /** The transfer of a Drive file into the library. */
+  private startDownload(account: DriveAccount, file: DriveFile, onUpdate?: (transfer: TransferData) => void) {
     return this.options.transfers.start(
       {
         name: downloadName(file.name),

@@ -262,11 +262,11 @@ describe("browsing a Drive", () => {
     expect((await readdir(fixture.persistence.videoDir)).length).toBe(videos);
   });
 
-  it("syncs a starred folder with its sub-folders, once, and knows a file downloaded before", async () => {
+  it("syncs a starred folder with its sub-folders, once, knows a file downloaded before, and fetches a synced video", async () => {
     const shows = google.addFolder("Shows");
     const season = google.addFolder("Season 1", shows);
     const early = google.addFile("Pilot.mp4", "video/mp4", clip, shows);
-    google.addFile("E01.mkv", "video/x-matroska", Buffer.alloc(7), season);
+    google.addFile("E01.mkv", "video/x-matroska", clip, season);
     google.trash(google.addFile("Old.mp4", "video/mp4", Buffer.alloc(7), season));
     google.addFile("notes.txt", "video/plain-ish", Buffer.alloc(7), season);
     const pilot = (await ended((await drive.download(accountId, early)).id)).videoId;
@@ -281,6 +281,10 @@ describe("browsing a Drive", () => {
     expect(synced.map((link) => link.videoModel?.originalName)).toEqual(["E01.mkv"]);
     expect((await links.getModel(accountId, season, "E01.mkv"))?.videoId).toBe(synced[0]?.videoId);
     expect((await links.getModel(accountId, shows, "Pilot.mp4"))?.videoId).toBe(pilot);
+
+    const queued = await drive.downloadVideo(synced[0]!.videoId!);
+    expect(await queued?.start()).toMatchObject({ state: "done", videoId: synced[0]?.videoId });
+    expect((await fixture.store.videoModelProvider.getVideoForId(synced[0]!.videoId!))?.isDownloaded).toBe(1);
 
     const videos = await fixture.store.videoModelProvider.getVideoList();
     await drive.syncAll();

@@ -1,11 +1,11 @@
-import type { CloudServerData } from "../../../common/library_data";
+import type { DrivePageData, FinishedSignIn } from "../../../common/drive_data";
 import type { TransferData } from "../../../common/transfer_data";
 import type { LibraryService } from "../../library/library_service";
 import type { HostLog } from "../../platform/host_log";
 import type { CloudServerFavoriteModel, CloudServerModel } from "../../store/cloud_server_models";
 import type { LibraryStore } from "../../store/library_store";
 import type { Transfers } from "../../transfers/transfers";
-import { DriveBrowser, type DrivePageData } from "./drive_browser";
+import { DriveBrowser } from "./drive_browser";
 import { DriveFavoriteSync } from "./drive_favorite_sync";
 import { type DriveAccount, GoogleDriveAccounts } from "./google_drive_accounts";
 import type { GoogleSettings } from "./google_settings";
@@ -27,8 +27,6 @@ export interface GoogleDriveOptions {
   onLibraryChanged?(): void;
   clock?: () => number;
 }
-
-export type FinishedSignIn = { kind: "signedIn"; account: CloudServerData } | { kind: "refused" | "cancelled" | "expired" | "failed" };
 
 /** Google Drive for the pages: sign-in, the signed-in accounts, browsing, favourites and their sync. */
 export class GoogleDrive {
@@ -82,6 +80,11 @@ export class GoogleDrive {
     return this.accounts.signIn.callback(query);
   }
 
+  /** The signed-in accounts' rows, in table order. */
+  async accountList() {
+    return (await this.options.store.cloudServerModelProvider.getCloudServerList()).map((account) => account.toData());
+  }
+
   /** Whether the account is signed in on this machine, signing in silently with its stored grant. */
   async isSignedIn(cloudServerId: number): Promise<boolean> {
     return (await this.accounts.accountClient(cloudServerId)) !== undefined;
@@ -101,6 +104,11 @@ export class GoogleDrive {
 
   download(cloudServerId: number, fileId: string): Promise<TransferData> {
     return this.browser.download(cloudServerId, fileId);
+  }
+
+  /** Fetches a synced Drive video into the library (the download queue); none when its file is gone. */
+  downloadVideo(videoId: number, onUpdate?: (transfer: TransferData) => void) {
+    return this.browser.downloadVideo(videoId, onUpdate);
   }
 
   syncWithGoogleDriveServer(favorite: CloudServerFavoriteModel): Promise<void> {

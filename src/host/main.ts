@@ -28,6 +28,7 @@ import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
+import { SignedAddresses } from "./http/signed_addresses";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
@@ -40,6 +41,7 @@ import { KeyStore } from "./platform/key_store";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { KestaDownloadManager } from "./transfers/download_queue";
 import { uploadLibrary } from "./transfers/upload_library";
 import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
@@ -152,6 +154,16 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const libraryQueue = new KestaDownloadManager({
+    store: library,
+    // FTP and WebDAV connections join here when the saved servers can be read from.
+    sourceFor: () => undefined,
+    transfers,
+    driveDownload: (videoId, onUpdate) => googleDrive.downloadVideo(videoId, onUpdate),
+    markDownloaded: (videoId, file) => libraryService.markDownloaded(videoId, file),
+    emit: (event) => events.emit(event),
+    log,
+  });
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),
     port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
@@ -181,8 +193,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     onLibraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
 
+  const addresses = new SignedAddresses();
   const services: HostServices = {
     log,
+    addresses,
     events,
     persistence,
     config,
@@ -196,8 +210,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     transfers,
     googleDrive,
     wifiUpload,
+    libraryQueue,
   };
   const server = new AppServer({
+    addresses,
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,

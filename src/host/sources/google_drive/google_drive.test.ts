@@ -10,6 +10,7 @@ import { HostLog } from "../../platform/host_log";
 import { KeyStore } from "../../platform/key_store";
 import { makeClip } from "../../platform/testing/make_clip";
 import { type ImportingLibrary, openImportingLibrary } from "../../store/testing/library_fixture";
+import { KestaDownloadManager } from "../../transfers/download_queue";
 import { Transfers } from "../../transfers/transfers";
 import { GoogleDrive } from "./google_drive";
 import { driveQueryString, folderQuery } from "./google_drive_source";
@@ -262,7 +263,7 @@ describe("browsing a Drive", () => {
     expect((await readdir(fixture.persistence.videoDir)).length).toBe(videos);
   });
 
-  it("syncs a starred folder with its sub-folders, once, knows a file downloaded before, and fetches a synced video", async () => {
+  it("syncs a starred folder with its sub-folders, once, knows a file downloaded before, and the download queue fetches a synced video", async () => {
     const shows = google.addFolder("Shows");
     const season = google.addFolder("Season 1", shows);
     const early = google.addFile("Pilot.mp4", "video/mp4", clip, shows);
@@ -282,9 +283,20 @@ describe("browsing a Drive", () => {
     expect((await links.getModel(accountId, season, "E01.mkv"))?.videoId).toBe(synced[0]?.videoId);
     expect((await links.getModel(accountId, shows, "Pilot.mp4"))?.videoId).toBe(pilot);
 
-    const queued = await drive.downloadVideo(synced[0]!.videoId!);
-    expect(await queued?.start()).toMatchObject({ state: "done", videoId: synced[0]?.videoId });
-    expect((await fixture.store.videoModelProvider.getVideoForId(synced[0]!.videoId!))?.isDownloaded).toBe(1);
+    const queue = new KestaDownloadManager({
+      store: fixture.store,
+      sourceFor: () => undefined,
+      driveDownload: (videoId, onUpdate) => drive.downloadVideo(videoId, onUpdate),
+      transfers: new Transfers({ videoDir: () => fixture.persistence.videoDir, publish: () => undefined, log: new HostLog(() => undefined) }),
+      markDownloaded: async () => 0,
+      emit: () => undefined,
+      log: new HostLog(() => undefined),
+    });
+    const episode = synced[0]!.videoId!;
+    expect(await queue.insertDownload(episode)).toBe("queued");
+    for await (const state of queue.watch()) if (state.lastEnd) break;
+    expect(queue.data.lastEnd).toEqual({ videoId: episode, downloaded: true });
+    expect((await fixture.store.videoModelProvider.getVideoForId(episode))?.isDownloaded).toBe(1);
 
     const videos = await fixture.store.videoModelProvider.getVideoList();
     await drive.syncAll();

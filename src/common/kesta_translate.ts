@@ -169,6 +169,11 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  ["google_signin_waiting", "Finish signing in to Google in the new tab, then come back here.", "请在新打开的标签页中完成 Google 登录，然后回到这里。"],
+  ["google_signin_open", "Open Google", "打开 Google"],
+  ["google_signin_failed", "The Google sign-in did not complete.", "Google 登录未完成。"],
+  ["google_setting_missing", "Google Drive needs the setting @setting.", "Google Drive 需要设置 @setting。"],
+  ["host_unreachable", "Kesta cannot reach its host. If Kesta was restarted, open the new address it printed.", "Kesta 无法连接到它的主机。如果 Kesta 已重新启动，请打开它新打印出的地址。"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+// These tests add network links to this machine, and Chromium fails every request in flight
+// when the machine's links change: they run one at a time, once the other browser tests are done.
+const NETWORK_TESTS = ["e2e/casting.e2e.ts", "e2e/wifi_upload.e2e.ts"];
+
 // Browser tests: each file starts its own host on a temporary data folder and drives Chromium.
 export default defineConfig({
   test: {
@@ -12,10 +16,11 @@ export default defineConfig({
     maxWorkers: 4,
     passWithNoTests: true,
     projects: [
-      { extends: true, test: { name: "pages", include: ["e2e/**/*.e2e.ts"], exclude: ["e2e/casting.e2e.ts"], sequence: { groupOrder: 0 } } },
-      // The casting tests add network links to this machine, and Chromium fails every request in
-      // flight when the machine's links change: they run once the other browser tests are done.
-      { extends: true, test: { name: "casting", include: ["e2e/casting.e2e.ts"], sequence: { groupOrder: 1 } } },
+      { extends: true, test: { name: "pages", include: ["e2e/**/*.e2e.ts"], exclude: NETWORK_TESTS, sequence: { groupOrder: 0 } } },
+      {
+        extends: true,
+        test: { name: "network", include: NETWORK_TESTS, fileParallelism: false, sequence: { groupOrder: 1 } },
+      },
     ],
   },
 });

@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -55,6 +55,32 @@ export async function openPhone(
   // Playwright's 30 s for a wait or a click is too short on a slow machine that is busy.
   context.setDefaultTimeout(90_000);
   const page = await context.newPage();
-  await page.goto(url);
+  await loadThroughLinkChanges(page, url);
   return { context, page };
+}
+
+const LINKS_CHANGED = "net::ERR_NETWORK_CHANGED";
+
+/**
+ * Opens `url`, and opens it again when the machine's network links changed while it loaded:
+ * Chromium then fails the requests in flight, and a page that lost one of its scripts never
+ * starts. Tests that build network namespaces change the links, also those of other runs.
+ */
+async function loadThroughLinkChanges(page: Page, url: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    let changed = false;
+    const failed = (request: Request) => {
+      if (request.failure()?.errorText === LINKS_CHANGED) changed = true;
+    };
+    page.on("requestfailed", failed);
+    try {
+      await page.goto(url);
+    } catch (error) {
+      if (!String(error).includes(LINKS_CHANGED) || attempt === 3) throw error;
+      changed = true;
+    } finally {
+      page.off("requestfailed", failed);
+    }
+    if (!changed || attempt === 3) return;
+  }
 }

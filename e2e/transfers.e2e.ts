@@ -57,6 +57,13 @@ async function addDownload(page: Page, address: string): Promise<void> {
   await dialog.getByRole("button", { name: "Download" }).click();
 }
 
+/** Every import shows its tip on the phone, when a page is open at that moment: close it whenever it comes. */
+function closeImportTips(page: Page): Promise<void> {
+  return page.addLocatorHandler(page.getByRole("dialog", { name: "Tip" }).getByText(/^Download\[.*\]Success$/), async () => {
+    await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "OK" }).click();
+  });
+}
+
 const videoFiles = async () => (await readdir(path.join(dataDir, "video"))).sort();
 
 describe("URL downloads", () => {
@@ -67,6 +74,7 @@ describe("URL downloads", () => {
       await addDownload(page, "not an address");
       await page.getByText("Please enter the correct URL").waitFor();
       await page.getByRole("button", { name: "OK" }).click();
+      await closeImportTips(page);
 
       await addDownload(page, "http://127.0.0.1/dir/clip.mp4");
       await row(page, "clip.mp4").and(page.locator('[data-status="running"]')).waitFor();
@@ -88,6 +96,7 @@ describe("URL downloads", () => {
       host = await startHost();
       web.release();
       ({ page, context } = await openPhone(browser, host.url));
+      await closeImportTips(page);
       await openDownloads(page);
       await row(page, "movie").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
 

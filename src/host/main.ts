@@ -31,6 +31,9 @@ import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { Transfers } from "./transfers/transfers";
+import { KestaFileSourceManager } from "./sources/kesta_file_source_manager";
+import { RemoteBrowser } from "./sources/remote_browser";
+import { SourceServers } from "./sources/source_servers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -124,6 +127,13 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const libraryChanged = (): void => events.emit({ type: "libraryChanged" });
+  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged });
+  const sources = {
+    manager: sourceManager,
+    servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
+    browser: new RemoteBrowser({ library, sources: sourceManager, persistence, transfers, log, libraryChanged }),
+  };
 
   const services: HostServices = {
     log,
@@ -137,6 +147,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     casting,
     player: playback.sessions,
     transfers,
+    sources,
   };
   const server = new AppServer({
     host: options.host,
@@ -163,6 +174,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     async stop() {
       await playback.sessions.closeAll();
       await transfers.cancelAll();
+      await sourceManager.closeAll();
       await server.stop();
       casting.close();
       await shelf.close();

@@ -3,6 +3,7 @@ import { castingRouter } from "./casting_router";
 import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
+import { sourcesRouter } from "./sources_router";
 import { systemRouter } from "./system_router";
 import { router } from "./trpc";
 
@@ -13,6 +14,7 @@ export const appRouter = router({
   app: appFrameRouter,
   player: playerRouter,
   library: libraryRouter,
+  sources: sourcesRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -221,12 +221,14 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** Deletes the row with its movie or TV-show record and genre links, and the cast no other video needs. */
   async delete(videoId: number): Promise<number> {
-    const database = this.database();
-    return database.transaction(() => {
-      this.store.videoMovieModelProvider.deleteForVideoId(videoId);
-      this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
-      return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
-    })();
+    return this.database().transaction(() => this.deleteRow(videoId))();
+  }
+
+  /** The row and its title records, at once: for callers that delete it inside a transaction of their own. */
+  deleteRow(videoId: number): number {
+    this.store.videoMovieModelProvider.deleteForVideoId(videoId);
+    this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
+    return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {

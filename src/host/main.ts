@@ -6,6 +6,7 @@ import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
+import { LibraryService } from "./library/library_service";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
@@ -94,6 +95,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
+  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -132,7 +134,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const sources = {
     manager: sourceManager,
     servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
-    browser: new RemoteBrowser({ library, sources: sourceManager, persistence, transfers, log, libraryChanged }),
+    browser: new RemoteBrowser({ store: library, library: libraryService, sources: sourceManager, transfers, log }),
   };
 
   const services: HostServices = {
@@ -140,7 +142,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     events,
     persistence,
     config,
-    library,
+    library: libraryService,
     tmdb,
     manualMatch,
     appFrame,

@@ -1,11 +1,11 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
+import type { LibraryService } from "../library/library_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
-import type { LibraryStore } from "../store/library_store";
 import type { KestaFileSourceManager } from "../sources/kesta_file_source_manager";
 import type { RemoteBrowser } from "../sources/remote_browser";
 import type { SourceServers } from "../sources/source_servers";
@@ -19,8 +19,8 @@ export interface HostServices {
   events: EventBus;
   persistence: Persistence;
   config: KestaConfig;
-  /** The media library: its table providers, models and result holders. */
-  library: LibraryStore;
+  /** What the pages do to the media library. */
+  library: LibraryService;
   casting: CastingService;
   /** The TMDB client: genre lists and the automatic pass. */
   tmdb: TMDBApiManager;

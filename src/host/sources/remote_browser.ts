@@ -1,8 +1,8 @@
 import { KestaConfig } from "../../common/kesta_config";
 import type { TransferData } from "../../common/transfer_data";
 import type { HostLog } from "../platform/host_log";
+import type { LibraryService } from "../library/library_service";
 import type { LibraryStore } from "../store/library_store";
-import type { Persistence } from "../store/persistence";
 import type { SharedServerModel } from "../store/shared_server_models";
 import type { Transfers } from "../transfers/transfers";
 import { modifyTimeText } from "./favorite_sync";
@@ -42,12 +42,12 @@ export class NoSuchServerError extends Error {
 }
 
 export interface RemoteBrowserOptions {
-  library: LibraryStore;
+  store: LibraryStore;
+  /** Where a downloaded file enters the library. */
+  library: Pick<LibraryService, "importFile" | "markDownloaded">;
   sources: KestaFileSourceManager;
-  persistence: Persistence;
   transfers: Transfers;
   log: HostLog;
-  libraryChanged(): void;
 }
 
 /** What the FTP and WebDAV browser pages do on a saved server: list, star, download. */
@@ -57,7 +57,7 @@ export class RemoteBrowser {
   /** A folder's entries; without a folder, the one the server puts the user in. */
   async listFolder(serverId: number, folder: string | undefined): Promise<RemoteFolderData> {
     const { server, source } = await this.serverSource(serverId);
-    const { library } = this.options;
+    const library = this.options.store;
     const config = KestaConfig.getInstance();
     const path = await remote(() => (folder === undefined ? source.homeFolder() : Promise.resolve(normalizeRemotePath(folder))));
     const entries = await remote(() => source.list(path));
@@ -89,7 +89,7 @@ export class RemoteBrowser {
    */
   async toggleFavorite(serverId: number, folderPath: string): Promise<{ favorite: boolean; favoriteId: number | null }> {
     const { server } = await this.serverSource(serverId);
-    const { library, sources, log } = this.options;
+    const { store: library, sources, log } = this.options;
     const path = normalizeRemotePath(folderPath);
     const name = path === "/" ? (server.title ?? "/") : path.slice(path.lastIndexOf("/") + 1);
     const favorites = library.sharedServerFavoriteModelProvider;
@@ -130,23 +130,28 @@ export class RemoteBrowser {
     favoriteId: number | null,
     file: string,
   ): Promise<number> {
-    const { library, persistence, log } = this.options;
+    const { store, library, log } = this.options;
     const serverId = server.sharedServerId!;
-    const link = await library.sharedServerLinkVideoModelProvider.getModel(folder, name, serverId);
-    if (link?.videoId != null && (await library.videoModelProvider.getVideoForId(link.videoId))) {
-      const changed = await persistence.updateVideoModelISDownload(file, link.videoId);
+    const link = await store.sharedServerLinkVideoModelProvider.getModel(folder, name, serverId);
+    if (link?.videoId != null && (await store.videoModelProvider.getVideoForId(link.videoId))) {
+      const changed = await library.markDownloaded(link.videoId, file);
       log.devLog(`更新下载状态:videoid-${link.videoId}    result-${changed}`);
       if (changed === 0) throw new Error("The library video could not be updated");
-      this.options.libraryChanged();
       return link.videoId;
     }
-    const videoId = await persistence.inserFileInfo(server.getOnlyId(folder, name), file, name, server.serverType!.value, 1);
+    const videoId = await library.importFile({
+      checkOnlyId: server.getOnlyId(folder, name),
+      file,
+      fileName: name,
+      serverType: server.serverType!.value,
+      isDownloaded: 1,
+    });
     if (videoId === 0) throw new Error("The file could not be added to the library");
     const modifiedAt = await source.stat(joinRemotePath(folder, name)).then(
       (stat) => stat.modifiedAt,
       () => undefined,
     );
-    await library.sharedServerLinkVideoModelProvider.insert({
+    await store.sharedServerLinkVideoModelProvider.insert({
       dirPath: folder,
       modifyTime: modifyTimeText(modifiedAt),
       name,
@@ -158,7 +163,7 @@ export class RemoteBrowser {
   }
 
   private async isDownloaded(server: SharedServerModel, folder: string, name: string): Promise<boolean> {
-    const { library } = this.options;
+    const library = this.options.store;
     const link = await library.sharedServerLinkVideoModelProvider.getModel(folder, name, server.sharedServerId!);
     if (link?.videoId == null) return false;
     const video = await library.videoModelProvider.getVideoForId(link.videoId);
@@ -166,7 +171,7 @@ export class RemoteBrowser {
   }
 
   private async serverSource(serverId: number): Promise<{ server: SharedServerModel; source: RemoteSource }> {
-    const server = await this.options.library.sharedServerModelProvider.getSharedServer(serverId);
+    const server = await this.options.store.sharedServerModelProvider.getSharedServer(serverId);
     const source = server && this.options.sources.sourceFor(server);
     if (!server || !source) throw new NoSuchServerError(serverId);
     return { server, source };

@@ -6,6 +6,7 @@ import type { HostEvent } from "../../../common/host_events";
 import { AppFolders } from "../../platform/app_folders";
 import { HostLog } from "../../platform/host_log";
 import { MediaProbe } from "../../platform/media_probe";
+import { LibraryService } from "../../library/library_service";
 import { LibraryStore } from "../../store/library_store";
 import { Persistence } from "../../store/persistence";
 import { Transfers } from "../../transfers/transfers";
@@ -58,7 +59,13 @@ export async function openSourcesFixture(tls?: ConnectionOptions): Promise<Sourc
     manager,
     transfers,
     servers: new SourceServers({ library: store, sources: manager, log, libraryChanged }),
-    browser: new RemoteBrowser({ library: store, sources: manager, persistence, transfers, log, libraryChanged }),
+    browser: new RemoteBrowser({
+      store,
+      library: new LibraryService({ store, files: persistence, emit, log }),
+      sources: manager,
+      transfers,
+      log,
+    }),
     events,
     logLines,
     writes: () => (store.manager.open().prepare("SELECT total_changes() AS n").get() as { n: number }).n,

@@ -34,6 +34,7 @@ import { Persistence } from "./store/persistence";
 import { Transfers } from "./transfers/transfers";
 import { KestaFileSourceManager } from "./sources/kesta_file_source_manager";
 import { RemoteBrowser } from "./sources/remote_browser";
+import { RemoteAddresses } from "./sources/remote_addresses";
 import { SourceServers } from "./sources/source_servers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
@@ -115,12 +116,19 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
+  const libraryChanged = (): void => events.emit({ type: "libraryChanged" });
+  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged });
+  // ffprobe, ffmpeg and mpv read remote videos through these loopback addresses, never with credentials.
+  const remoteAddresses = new RemoteAddresses(log);
   const playback = createPlayback({
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
     documentsDir: persistence.appFilesDir,
     videoDir: persistence.videoDir,
-    library: storePlaybackLibrary(library.videoModelProvider),
+    library: storePlaybackLibrary(library.videoModelProvider, async (videoId) => {
+      const file = await sourceManager.remoteFileOfVideo(videoId);
+      return file && remoteAddresses.lease(file.source, file.path);
+    }),
     log,
   });
 
@@ -129,8 +137,6 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
-  const libraryChanged = (): void => events.emit({ type: "libraryChanged" });
-  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged });
   const sources = {
     manager: sourceManager,
     servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
@@ -176,6 +182,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     async stop() {
       await playback.sessions.closeAll();
       await transfers.cancelAll();
+      await remoteAddresses.close();
       await sourceManager.closeAll();
       await server.stop();
       casting.close();

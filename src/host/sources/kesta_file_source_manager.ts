@@ -82,6 +82,16 @@ export class KestaFileSourceManager {
     await source?.close();
   }
 
+  /** The server and path of a library video's remote file; none for a video linked to no saved server. */
+  async remoteFileOfVideo(videoId: number): Promise<{ source: RemoteSource; path: string } | undefined> {
+    const { library } = this.options;
+    const server = await library.sharedServerModelProvider.getSharedServerForVideoId(videoId);
+    const link = await library.sharedServerLinkVideoModelProvider.getForVideoId(videoId);
+    const source = server && this.sourceFor(server);
+    if (!source || !link?.name) return undefined;
+    return { source, path: joinRemotePath(link.dirPath ?? "/", link.name) };
+  }
+
   /** Syncs every favourite folder, one after another; never fails. */
   syncWithDB(): Promise<void> {
     return this.sync.syncAll();

@@ -131,6 +131,8 @@ export class LinkVideoModel {
   linkId: number | null = null;
   videoId: number | null = null;
   dirPath: string | null = null;
+  /** The remote file's name in its folder. */
+  name: string | null = null;
   videoModel: VideoModel | null = null;
 
   constructor(
@@ -253,6 +255,7 @@ export class LinkProvider extends BaseDbProvider {
     model.linkId = intOrNull(row, "link_id");
     model.videoId = intOrNull(row, "video_id");
     model.dirPath = textOrNull(row, "dir_path");
+    model.name = textOrNull(row, "name");
     return model;
   }
 }

@@ -11,7 +11,7 @@ import { startHostProcess } from "../e2e/support/host_process";
 import { ServerType } from "../src/common/kinds";
 import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
-import { MediaProbe, type MediaInfo } from "../src/host/playback/media_info";
+import { type MediaInfo, MediaProbe } from "../src/host/platform/media_probe";
 import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
 import { StreamProber } from "../src/host/playback/stream_prober";
 import { streamRoute } from "../src/host/playback/stream_route";
@@ -186,7 +186,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   const handle = await open(big, "w");
   await handle.truncate(FOUR_GB);
   await handle.close();
-  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
+  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, sizeBytes: undefined, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
   const app = Fastify();
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
@@ -237,7 +237,7 @@ export const suite: BenchSuite = {
         [1, await makeClip(videoDir, MP4_CLIP, size)],
         [2, await makeClip(videoDir, MKV_CLIP, { ...size, kind: "mkv-ac3" })],
       ]);
-      const probe = new MediaProbe(findProgram("ffprobe")!);
+      const probe = new MediaProbe();
       const prober = new StreamProber(probe);
       const sourceOf = (id: number): VideoSource => ({ kind: "file", path: clips.get(id)! });
 

@@ -15,6 +15,7 @@ import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
+import { findProgram } from "./platform/find_program";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
@@ -73,7 +74,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
   const events = new EventBus();
-  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const probe = new MediaProbe();
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe, emit: (event) => events.emit(event) });
   const shelf = new ShelfManager({
     lanAddress: new LanAddress(options.extra.lanAddress),
     videoDir: () => persistence.videoDir,
@@ -123,6 +125,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const playback = createPlayback({
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
+    ffmpegPath: findProgram("ffmpeg"),
+    probe,
     documentsDir: persistence.appFilesDir,
     videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider, async (videoId) => {

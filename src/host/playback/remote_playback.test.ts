@@ -4,12 +4,12 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findProgram } from "../platform/find_program";
 import { HostLog } from "../platform/host_log";
+import { MediaProbe } from "../platform/media_probe";
 import { RemoteAddresses } from "../sources/remote_addresses";
 import type { ChildServer } from "../sources/testing/child_server";
 import { startFtpServer } from "../sources/testing/ftp_test_server";
 import { openSourcesFixture, type SourcesFixture } from "../sources/testing/sources_fixture";
 import { startRcloneWebdav } from "../sources/testing/webdav_test_servers";
-import { MediaProbe } from "./media_info";
 import { PlayerSessions } from "./player_sessions";
 import { ScreenshotStore } from "./screenshot_store";
 import { storePlaybackLibrary } from "./store_library";
@@ -60,7 +60,7 @@ function sessions(): PlayerSessions {
       const file = await fixture.manager.remoteFileOfVideo(videoId);
       return file && addresses.lease(file.source, file.path);
     }),
-    prober: new StreamProber(new MediaProbe(path.join(work, "ffprobe"))),
+    prober: new StreamProber(new MediaProbe({ ffprobe: path.join(work, "ffprobe"), ffmpeg: findProgram("ffmpeg") })),
     screenshots: new ScreenshotStore(work, log),
     log,
   });

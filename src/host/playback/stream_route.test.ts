@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost } from "../main";
 import { findProgram } from "../platform/find_program";
 import { HostLog } from "../platform/host_log";
+import { MediaProbe } from "../platform/media_probe";
 import { resolveOptions } from "../platform/options";
-import { MediaProbe } from "./media_info";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
 import { ffmpegPath, makeClip } from "./testing/make_clip";
@@ -41,7 +41,7 @@ beforeAll(async () => {
     },
     resolveSessionSource: () => undefined,
     videoDir: dir,
-    prober: new StreamProber(new MediaProbe(findProgram("ffprobe")!)),
+    prober: new StreamProber(new MediaProbe()),
     ffmpegPath: ffmpegPath(),
     log: new HostLog(() => undefined),
   })(app);

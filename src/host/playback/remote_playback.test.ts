@@ -14,7 +14,7 @@ import { PlayerSessions } from "./player_sessions";
 import { ScreenshotStore } from "./screenshot_store";
 import { storePlaybackLibrary } from "./store_library";
 import { StreamProber } from "./stream_prober";
-import { makeClip } from "./testing/make_clip";
+import { makeClip } from "../platform/testing/make_clip";
 
 const USER = "kesta";
 const PASSWORD = "Secret-Pass-42";

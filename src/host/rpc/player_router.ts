@@ -13,11 +13,11 @@ const playableUrl = z
   .max(8192)
   .refine((text) => {
     try {
-      return ["http:", "https:", "ftp:"].includes(new URL(text).protocol);
+      return ["http:", "https:"].includes(new URL(text).protocol);
     } catch {
       return false;
     }
-  }, "Only http, https and ftp addresses can be played.");
+  }, "Only http and https addresses can be played.");
 
 const playRequest = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("video"), videoId: z.number().int().positive() }),

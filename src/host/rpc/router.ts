@@ -5,6 +5,7 @@ import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
 import { sourcesRouter } from "./sources_router";
 import { systemRouter } from "./system_router";
+import { transfersRouter } from "./transfers_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
@@ -15,6 +16,7 @@ export const appRouter = router({
   player: playerRouter,
   library: libraryRouter,
   sources: sourcesRouter,
+  transfers: transfersRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -119,45 +119,57 @@ export class FavoriteSync {
       log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
       return;
     }
-    for (const entry of entries) {
-      if (!isEntryName(entry.name)) continue;
+    const config = KestaConfig.getInstance();
+    const usable = entries.filter((entry) => isEntryName(entry.name));
+    const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
+    try {
+      await this.addFiles(scan, folder, videos);
+    } catch (error) {
+      log.devLog(`The videos of ${folder} could not be added`, { error });
+    }
+    for (const entry of usable) {
       if (entry.kind === "folder") {
         await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, print]);
-      } else if (KestaConfig.getInstance().isVideoFileByExtension(entry.name)) {
-        try {
-          await this.addFile(scan, folder, entry);
-        } catch (error) {
-          log.devLog(`${joinRemotePath(folder, entry.name)} could not be added`, { error });
-        }
       }
     }
   }
 
-  /** One video and its link row for a file the library does not know yet. */
-  private async addFile(scan: Scan, folder: string, entry: RemoteEntry): Promise<void> {
+  /** A video and its link row for each file the library does not know yet, in one transaction. */
+  private async addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): Promise<void> {
     const { library } = this.options;
+    const links = library.sharedServerLinkVideoModelProvider;
+    const videos = library.videoModelProvider;
     const serverId = scan.server.sharedServerId!;
-    if (await library.sharedServerLinkVideoModelProvider.isExist(folder, entry.name, serverId)) return;
-    const videoId = await library.videoModelProvider.insert({
-      checkOnlyId: scan.server.getOnlyId(folder, entry.name),
-      fileName: entry.name,
-      videoFileName: entry.name,
-      serverType: scan.server.serverType!.value,
-      totalLength: entry.size,
-      totalSeconds: 0,
-      width: 0,
-      height: 0,
-      image: "",
-      isDownloaded: 0,
-    });
-    await library.sharedServerLinkVideoModelProvider.insert({
-      dirPath: folder,
-      modifyTime: modifyTimeText(entry.modifiedAt),
-      name: entry.name,
-      favoriteId: scan.favorite.sharedServerFavoriteId,
-      serverId,
-      videoId,
-    });
-    scan.added++;
+    const fresh: RemoteEntry[] = [];
+    for (const entry of entries) {
+      if (!(await links.isExist(folder, entry.name, serverId))) fresh.push(entry);
+    }
+    if (fresh.length === 0) return;
+    links.database();
+    videos.database().transaction(() => {
+      for (const entry of fresh) {
+        const videoId = videos.insertRow({
+          checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+          fileName: entry.name,
+          videoFileName: entry.name,
+          serverType: scan.server.serverType!.value,
+          totalLength: entry.size,
+          totalSeconds: 0,
+          width: 0,
+          height: 0,
+          image: "",
+          isDownloaded: 0,
+        });
+        links.insertRow({
+          dirPath: folder,
+          modifyTime: modifyTimeText(entry.modifiedAt),
+          name: entry.name,
+          favoriteId: scan.favorite.sharedServerFavoriteId,
+          serverId,
+          videoId,
+        });
+      }
+    })();
+    scan.added += fresh.length;
   }
 }

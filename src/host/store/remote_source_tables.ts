@@ -153,6 +153,15 @@ export class LinkVideoModel {
   }
 }
 
+export interface LinkInsert {
+  dirPath: string;
+  modifyTime: string;
+  name: string;
+  favoriteId?: number | null;
+  serverId: number;
+  videoId: number;
+}
+
 /** The links of library videos to the files of remote servers; one row per server, folder and name. */
 export class LinkProvider extends BaseDbProvider {
   constructor(
@@ -182,14 +191,12 @@ export class LinkProvider extends BaseDbProvider {
   }
 
   /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
-  async insert(link: {
-    dirPath: string;
-    modifyTime: string;
-    name: string;
-    favoriteId?: number | null;
-    serverId: number;
-    videoId: number;
-  }): Promise<number> {
+  async insert(link: LinkInsert): Promise<number> {
+    return this.insertRow(link);
+  }
+
+  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  insertRow(link: LinkInsert): number {
     const { table, parentColumn, favoriteColumn } = this.spec;
     const database = this.database();
     const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];

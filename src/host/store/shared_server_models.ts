@@ -261,6 +261,7 @@ export class SharedServerFavoriteModel extends BaseModel {
       insertTime: this.insertTime,
       serverType: this.serverType.value,
       sharedServerModel: this.sharedServerModel?.toData() ?? null,
+      unavailable: this.sharedServerModel === null,
     };
   }
 }

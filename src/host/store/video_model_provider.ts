@@ -132,6 +132,11 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** Adds a video, or re-imports the row that has the same dedupe key; returns the row id. */
   async insert(video: VideoInsert): Promise<number> {
+    return this.insertRow(video);
+  }
+
+  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  insertRow(video: VideoInsert): number {
     const videoFileName = safeBaseName(video.videoFileName);
     const parsed = parseVideoFileName(video.fileName);
     const database = this.database();

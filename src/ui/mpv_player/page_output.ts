@@ -136,9 +136,12 @@ export class PageOutput implements EngineOutput {
     this.objectUrl = URL.createObjectURL(mediaSource);
     const wasPlaying = !this.element.paused;
     this.element.src = this.objectUrl;
+    // Asked for at once, the stream is on its way (ffmpeg started) while the media source opens.
+    const answer = fetch(`${this.stream.url}?start=${seconds}`, { signal: abort.signal });
+    answer.catch(() => undefined);
     await once(mediaSource, "sourceopen");
     const buffer = mediaSource.addSourceBuffer(this.stream.mimeType);
-    const response = await fetch(`${this.stream.url}?start=${seconds}`, { signal: abort.signal });
+    const response = await answer;
     if (!response.ok || !response.body) {
       const body = (await response.json().catch(() => ({}))) as { error?: string };
       throw new Error(body.error ?? `The stream could not be started (${response.status}).`);
@@ -149,7 +152,9 @@ export class PageOutput implements EngineOutput {
     buffer.timestampOffset = offset;
     void this.feed(response.body, buffer, mediaSource, abort.signal);
     await once(this.element, "loadedmetadata");
-    this.element.currentTime = Math.max(seconds, offset);
+    // Setting the time seeks even to where the element already is, which holds the first frame back.
+    const position = Math.max(seconds, offset);
+    if (this.element.currentTime !== position) this.element.currentTime = position;
     if (wasPlaying) await this.play();
   }
 

@@ -10,6 +10,7 @@ import { LibraryService } from "../../library/library_service";
 import { LibraryStore } from "../../store/library_store";
 import { Persistence } from "../../store/persistence";
 import { Transfers } from "../../transfers/transfers";
+import { FileSources } from "../file_sources";
 import { KestaFileSourceManager } from "../kesta_file_source_manager";
 import { RemoteBrowser } from "../remote_browser";
 import { SourceServers } from "../source_servers";
@@ -22,6 +23,7 @@ export interface SourcesFixture {
   transfers: Transfers;
   servers: SourceServers;
   browser: RemoteBrowser;
+  fileSources: FileSources;
   events: HostEvent[];
   logLines: string[];
   /** Rows written to the database so far (SQLite's total_changes). */
@@ -51,6 +53,7 @@ export async function openSourcesFixture(tls?: ConnectionOptions): Promise<Sourc
   persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit });
   const libraryChanged = (): void => emit({ type: "libraryChanged" });
   const manager = new KestaFileSourceManager({ library: store, log, tls, onLibraryChanged: libraryChanged });
+  const library = new LibraryService({ store, files: persistence, emit, log });
   const transfers = new Transfers({ videoDir: () => persistence.videoDir, publish: (transfer) => emit({ type: "transfer", transfer }), log });
   return {
     dataDir,
@@ -59,13 +62,8 @@ export async function openSourcesFixture(tls?: ConnectionOptions): Promise<Sourc
     manager,
     transfers,
     servers: new SourceServers({ library: store, sources: manager, log, libraryChanged }),
-    browser: new RemoteBrowser({
-      store,
-      library: new LibraryService({ store, files: persistence, emit, log }),
-      sources: manager,
-      transfers,
-      log,
-    }),
+    browser: new RemoteBrowser({ store, library, sources: manager, transfers, log }),
+    fileSources: new FileSources({ store, library, log, libraryChanged }),
     events,
     logLines,
     writes: () => (store.manager.open().prepare("SELECT total_changes() AS n").get() as { n: number }).n,

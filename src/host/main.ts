@@ -40,7 +40,6 @@ import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
 import { WifiUploadServer } from "./transfers/wifi_upload_server";
 import { Transfers } from "./transfers/transfers";
-import { FileSources } from "./sources/file_sources";
 import { KestaFileSourceManager } from "./sources/kesta_file_source_manager";
 import { RemoteBrowser } from "./sources/remote_browser";
 import { RemoteAddresses } from "./sources/remote_addresses";
@@ -163,7 +162,6 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     manager: sourceManager,
     servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
     browser: new RemoteBrowser({ store: library, library: libraryService, sources: sourceManager, transfers, log }),
-    fileSources: new FileSources({ store: library, library: libraryService, log, libraryChanged }),
   };
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),

@@ -6,7 +6,6 @@ import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
-import type { FileSources } from "../sources/file_sources";
 import type { KestaFileSourceManager } from "../sources/kesta_file_source_manager";
 import type { RemoteBrowser } from "../sources/remote_browser";
 import type { SourceServers } from "../sources/source_servers";
@@ -35,5 +34,5 @@ export interface HostServices {
   /** Every running download into the video folder. */
   transfers: Transfers;
   /** FTP and WebDAV servers: their connections and sync, the forms' servers, the browsers. */
-  sources: { manager: KestaFileSourceManager; servers: SourceServers; browser: RemoteBrowser; fileSources: FileSources };
+  sources: { manager: KestaFileSourceManager; servers: SourceServers; browser: RemoteBrowser };
 }

@@ -77,15 +77,7 @@ export const sourcesRouter = router({
     .mutation(({ ctx, input }) => ctx.services.transfers.cancel(input.id)),
 
   /** Every favourite folder; one whose server is gone is flagged `unavailable`. */
-  favorites: procedure.query(({ ctx }) => ctx.services.sources.fileSources.favorites()),
-
-  /** The file-source tab: favourite folders and the videos that belong to no favourite. */
-  fileSources: procedure.query(({ ctx }) => ctx.services.sources.fileSources.list()),
-
-  /** Deletes favourites (with their videos, waited for) and videos; answers the count and what failed. */
-  deleteFileSources: procedure
-    .input(z.object({ sharedFavoriteIds: z.array(id).max(100_000), videoIds: z.array(id).max(100_000) }))
-    .mutation(({ ctx, input }) => ctx.services.sources.fileSources.delete(input)),
+  favorites: procedure.query(({ ctx }) => ctx.services.sources.browser.favorites()),
 
   /** Syncs every favourite folder into the library; resolves when every scan has ended. */
   syncFileSource: procedure.mutation(async ({ ctx }) => {

@@ -1,4 +1,5 @@
 import { KestaConfig } from "../../common/kesta_config";
+import type { SharedServerFavoriteData } from "../../common/library_data";
 import type { TransferData } from "../../common/transfer_data";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryService } from "../library/library_service";
@@ -53,6 +54,12 @@ export interface RemoteBrowserOptions {
 /** What the FTP and WebDAV browser pages do on a saved server: list, star, download. */
 export class RemoteBrowser {
   constructor(private readonly options: RemoteBrowserOptions) {}
+
+  /** Every favourite folder of every server, each with its server (none when the server is gone). */
+  async favorites(): Promise<SharedServerFavoriteData[]> {
+    const favorites = await this.options.store.sharedServerFavoriteModelProvider.getServerFavoriteList();
+    return favorites.map((favorite) => favorite.toData());
+  }
 
   /** A folder's entries; without a folder, the one the server puts the user in. */
   async listFolder(serverId: number, folder: string | undefined): Promise<RemoteFolderData> {

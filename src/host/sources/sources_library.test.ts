@@ -131,6 +131,10 @@ describe("favourite sync", () => {
     await favourite(serverId, "/With Space");
     await fixture.manager.syncWithDB();
     expect(libraryFiles()).toEqual(["/With Space/c d.mp4"]);
+    expect((await fixture.browser.favorites()).map((favorite) => [favorite.dirPath, favorite.unavailable])).toEqual([
+      ["/x.mp4", true],
+      ["/With Space", false],
+    ]);
   });
 });
 

@@ -10,7 +10,6 @@ import { LibraryService } from "../../library/library_service";
 import { LibraryStore } from "../../store/library_store";
 import { Persistence } from "../../store/persistence";
 import { Transfers } from "../../transfers/transfers";
-import { FileSources } from "../file_sources";
 import { KestaFileSourceManager } from "../kesta_file_source_manager";
 import { RemoteBrowser } from "../remote_browser";
 import { SourceServers } from "../source_servers";
@@ -23,7 +22,6 @@ export interface SourcesFixture {
   transfers: Transfers;
   servers: SourceServers;
   browser: RemoteBrowser;
-  fileSources: FileSources;
   events: HostEvent[];
   logLines: string[];
   /** Rows written to the database so far (SQLite's total_changes). */
@@ -63,7 +61,6 @@ export async function openSourcesFixture(tls?: ConnectionOptions): Promise<Sourc
     transfers,
     servers: new SourceServers({ library: store, sources: manager, log, libraryChanged }),
     browser: new RemoteBrowser({ store, library, sources: manager, transfers, log }),
-    fileSources: new FileSources({ store, library, log, libraryChanged }),
     events,
     logLines,
     writes: () => (store.manager.open().prepare("SELECT total_changes() AS n").get() as { n: number }).n,

@@ -35,6 +35,7 @@ import "./config/global.css";
 import "./framework/framework.css";
 import { createRoot } from "react-dom/client";
 import { translate } from "../common/kesta_translate";
+import { takeAccessToken } from "./api/access_token";
 import { AbstractKestaApiProvider, KestaApiProvider } from "./api/kesta_api_provider";
 import { startKestaTheme } from "./config/kesta_theme";
 import { BrowserHistory } from "./framework/browser_history";
@@ -49,6 +50,7 @@ import { PIPVideoView } from "./pages/video_pages/pip_video/PIPVideoView";
 import { pipMain } from "./pages/video_pages/pip_video/pip_main";
 import { AppPages } from "./routes/app_pages";
 
+takeAccessToken({ location, history, storage: localStorage });
 if (location.search === "?pip") {
   pipMain(document.getElementById("root"));
 } else {
@@ -179,7 +181,6 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
             configure: (proxy) => {
               proxy.on("proxyReqWs", (request) => {
                 request.setHeader("origin", hostUrl.origin);
-                request.setHeader("cookie", `kesta_token=${token}`);
               });
             },
           },
@@ -201,7 +202,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
       ],
     });
     await vite.listen();
-    address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness`;
+    address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness?token=${token}`;
     browser = await launchBrowser();
   });
 
@@ -364,7 +365,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
       .toEqual([false, true, null]);
     await page.context().close();
 
-    const bare = await openPhone(browser, `${address}?pip`);
+    const bare = await openPhone(browser, address.replace("?token", "?pip&token"));
     await expect
       .poll(() => bare.page.locator("video").evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0);

@@ -28,6 +28,7 @@ import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
+import { SignedAddresses } from "./http/signed_addresses";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
@@ -180,8 +181,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
+  const addresses = new SignedAddresses();
   const services: HostServices = {
     log,
+    addresses,
     events,
     persistence,
     config,
@@ -197,6 +200,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     wifiUpload,
   };
   const server = new AppServer({
+    addresses,
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,

@@ -180,12 +180,13 @@ describe("the stream route, through ffmpeg", () => {
 });
 
 describe("the stream route on the host", () => {
-  it("is behind the token", async () => {
+  it("opens only under an address the host signed", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-stream-host-"));
     const host = await startHost(resolveOptions(["--data-dir", dataDir, "--port", "0"], {}), new HostLog(() => undefined));
     try {
       const { origin: hostOrigin } = new URL(host.url);
       expect((await fetch(`${hostOrigin}/stream/video/1`)).status).toBe(401);
+      expect((await fetch(`${hostOrigin}${host.services.addresses.sign("/stream/video/1")}`)).status).toBe(404);
     } finally {
       await host.stop();
       await rm(dataDir, { recursive: true, force: true });

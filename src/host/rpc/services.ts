@@ -1,6 +1,7 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
+import type { SignedAddresses } from "../http/signed_addresses";
 import type { LibraryService } from "../library/library_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
@@ -19,6 +20,8 @@ import type { EventBus } from "./event_bus";
 export interface HostServices {
   log: HostLog;
   events: EventBus;
+  /** Signs the byte addresses (pictures, streams, frames) that the procedures hand to the UI. */
+  addresses: SignedAddresses;
   persistence: Persistence;
   config: KestaConfig;
   /** What the pages do to the media library. */

@@ -60,10 +60,16 @@ export class FtpSession implements RemoteSource {
   list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
     const path = normalizeRemotePath(folder);
     return this.command(async (client) => {
-      // Listing after changing into the folder keeps the name out of the LIST line, where some
-      // servers would read a leading "-" as options or expand wildcards.
-      await client.cd(path);
-      const entries = await client.list();
+      // Once MLSD has worked it is given the path (it takes nothing else). Otherwise the listing
+      // runs after changing into the folder: a LIST line may read a leading "-" as options or
+      // expand wildcards, and a failed first listing would make the client try other commands.
+      let entries: FileInfo[];
+      if (client.availableListCommands.length === 1 && client.availableListCommands[0] === "MLSD") {
+        entries = await client.list(path);
+      } else {
+        await client.cd(path);
+        entries = await client.list();
+      }
       return entries.filter((info) => isEntryName(info.name)).map(entryOf);
     }, signal);
   }

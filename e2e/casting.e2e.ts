@@ -6,9 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
@@ -22,10 +20,9 @@ import { HostLog } from "../src/host/platform/host_log";
 import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const UI_ROOT = path.join(ROOT, "src/ui");
-const HARNESS_ID = `${UI_ROOT}/__casting_harness__.tsx`;
 const RENDERER_NAME = "Kesta Test Renderer";
 
 // The app's frame, channel, themes and translations, its route table and a stand-in for the
@@ -72,8 +69,6 @@ if (location.search === "?pip") {
 }
 `;
 
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/__casting_harness__.tsx"></script></body></html>`;
 
 interface CastingHarness {
   Kesta: {
@@ -115,7 +110,7 @@ function serveFile(file: string, type: string): Promise<{ server: Server; url: s
 describe.skipIf(unavailable !== undefined)("casting from the browser to gmediarender", () => {
   let network: RendererNetwork;
   let dataDir: string;
-  let vite: ViteDevServer;
+  let harness: HarnessServer;
   let browser: Browser;
   let sample: { server: Server; url: string };
   let address: string;
@@ -164,51 +159,28 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     });
     const token = hostUrl.searchParams.get("token")!;
 
-    vite = await createServer({
-      configFile: false,
-      root: UI_ROOT,
-      logLevel: "error",
-      server: {
-        host: "127.0.0.1",
-        port: 0,
-        hmr: false,
-        proxy: {
-          // The page's channel goes to the host as if the host had served the page.
-          "/trpc": {
-            target: hostUrl.origin,
-            ws: true,
-            changeOrigin: true,
-            configure: (proxy) => {
-              proxy.on("proxyReqWs", (request) => {
-                request.setHeader("origin", hostUrl.origin);
-              });
-            },
-          },
-        },
-      },
-      plugins: [
-        react(),
-        {
-          name: "casting-harness",
-          resolveId: (id) => (id === "/__casting_harness__.tsx" ? HARNESS_ID : undefined),
-          load: (id) => (id === HARNESS_ID ? HARNESS : undefined),
-          configureServer(server) {
-            server.middlewares.use("/harness", async (_request, response) => {
-              response.setHeader("content-type", "text/html");
-              response.end(await server.transformIndexHtml("/harness", HTML));
+    harness = await startHarnessServer("casting", HARNESS, {
+      proxy: {
+        // The page's channel goes to the host as if the host had served the page.
+        "/trpc": {
+          target: hostUrl.origin,
+          ws: true,
+          changeOrigin: true,
+          configure: (proxy) => {
+            proxy.on("proxyReqWs", (request) => {
+              request.setHeader("origin", hostUrl.origin);
             });
           },
         },
-      ],
+      },
     });
-    await vite.listen();
-    address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness?token=${token}`;
+    address = `${harness.url}?token=${token}`;
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await vite?.close();
+    await harness?.close();
     network?.close();
     sample?.server.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -63,6 +63,7 @@ const ROWS: readonly Row[] = [
   ["delete_confirm", "Confirm deleting?", "确认删除？"],
   ["delete_download", "Delete download task", "删除下载任务"],
   ["download_deleted", "Deleted: ", "已删除"],
+  ["download_already_queued", "This video is already in the download list", "该视频已在下载列表中"],
   ["video_detail", "Video details", "视频详情"],
   ["new_video_name", "Change video name", "修改视频名称"],
   ["new_video_name_hint", "Enter a new name", "输入新名称"],
@@ -168,6 +169,10 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  ["google_signin_waiting", "Finish signing in to Google in the new tab, then come back here.", "请在新打开的标签页中完成 Google 登录，然后回到这里。"],
+  ["google_signin_open", "Open Google", "打开 Google"],
+  ["google_signin_failed", "The Google sign-in did not complete.", "Google 登录未完成。"],
+  ["google_setting_missing", "Google Drive needs the setting @setting.", "Google Drive 需要设置 @setting。"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

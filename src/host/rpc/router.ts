@@ -1,5 +1,6 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
+import { driveRouter } from "./drive_router";
 import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
@@ -16,6 +17,7 @@ export const appRouter = router({
   player: playerRouter,
   library: libraryRouter,
   sources: sourcesRouter,
+  drive: driveRouter,
   transfers: transfersRouter,
 });
 

@@ -6,6 +6,8 @@ import { AppWebviewBinding } from "../pages/app_webview/AppWebviewBinding";
 import { AppWebviewView } from "../pages/app_webview/AppWebviewView";
 import { DirectoryVideoListBinding } from "../pages/directory_video_list/DirectoryVideoListBinding";
 import { DirectoryVideoListView } from "../pages/directory_video_list/DirectoryVideoListView";
+import { GoogleDriveBinding } from "../pages/google_drive/GoogleDriveBinding";
+import { GoogleDriveView } from "../pages/google_drive/GoogleDriveView";
 import { HomeBinding } from "../pages/home/HomeBinding";
 import { HomeView } from "../pages/home/HomeView";
 import { HistoryPlayedBinding } from "../pages/home_pages/history_played/HistoryPlayedBinding";
@@ -28,6 +30,8 @@ import { DlnaDeviceBinding } from "../pages/video_pages/dlna_device/DlnaDeviceBi
 import { DlnaDeviceView } from "../pages/video_pages/dlna_device/DlnaDeviceView";
 import { VideoAirPlayBinding } from "../pages/video_pages/video_airplay/VideoAirPlayBinding";
 import { VideoAirPlayView } from "../pages/video_pages/video_airplay/VideoAirPlayView";
+import { DownloadBinding } from "../pages/download/DownloadBinding";
+import { DownloadView } from "../pages/download/DownloadView";
 import { LocalServerBinding } from "../pages/local_server/LocalServerBinding";
 import { LocalServerView } from "../pages/local_server/LocalServerView";
 import { UrlDownloadBinding } from "../pages/url_download/UrlDownloadBinding";
@@ -52,8 +56,14 @@ export class AppPages {
     { name: "/DlnaDeviceView", page: () => createElement(DlnaDeviceView), binding: new DlnaDeviceBinding() },
     { name: "/VideoPlayerView", page: () => createElement(VideoPlayerView), binding: new VideoPlayerBinding(), transition: "rightToLeft" },
     { name: "/VideoAirPlayView", page: () => createElement(VideoAirPlayView), binding: new VideoAirPlayBinding() },
+    { name: "/DownloadView", page: () => createElement(DownloadView), binding: new DownloadBinding(), transition: "downToUp" },
     { name: "/UrlVideoView", page: () => createElement(UrlVideoView), binding: new UrlVideoBinding() },
     { name: "/UrlDownloadView", page: () => createElement(UrlDownloadView), binding: new UrlDownloadBinding() },
     { name: "/LocalServerView", page: () => createElement(LocalServerView), binding: new LocalServerBinding() },
+    {
+      name: "/GoogleDriveView",
+      page: (args) => createElement(GoogleDriveView, { tag: String(args.tag ?? "") }),
+      binding: new GoogleDriveBinding(),
+    },
   ];
 }

@@ -55,32 +55,35 @@ export async function openPhone(
   // Playwright's 30 s for a wait or a click is too short on a slow machine that is busy.
   context.setDefaultTimeout(90_000);
   const page = await context.newPage();
-  await loadThroughLinkChanges(page, url);
+  await loadSteadily(page, () => page.goto(url));
   return { context, page };
 }
 
-const LINKS_CHANGED = "net::ERR_NETWORK_CHANGED";
+const NETWORK_CHANGED = "net::ERR_NETWORK_CHANGED";
 
 /**
- * Opens `url`, and opens it again when the machine's network links changed while it loaded:
- * Chromium then fails the requests in flight, and a page that lost one of its scripts never
- * starts. Tests that build network namespaces change the links, also those of other runs.
+ * Runs a navigation (`page.goto`, `page.reload`) again when Chromium cut it short because the
+ * machine's network changed: tests that make network namespaces add and remove links, and Chromium
+ * then fails every request in flight with ERR_NETWORK_CHANGED, which can leave a page without its
+ * scripts. Resolves once the page has loaded with none of its requests cut.
  */
-async function loadThroughLinkChanges(page: Page, url: string): Promise<void> {
+export async function loadSteadily(page: Page, navigate: () => Promise<unknown>): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    let changed = false;
-    const failed = (request: Request) => {
-      if (request.failure()?.errorText === LINKS_CHANGED) changed = true;
+    let cut = false;
+    const onFailed = (request: Request) => {
+      if (request.failure()?.errorText === NETWORK_CHANGED) cut = true;
     };
-    page.on("requestfailed", failed);
+    page.on("requestfailed", onFailed);
     try {
-      await page.goto(url);
+      await navigate();
+      await page.waitForLoadState("load");
     } catch (error) {
-      if (!String(error).includes(LINKS_CHANGED) || attempt === 3) throw error;
-      changed = true;
+      if (!String(error).includes(NETWORK_CHANGED)) throw error;
+      cut = true;
     } finally {
-      page.off("requestfailed", failed);
+      page.off("requestfailed", onFailed);
     }
-    if (!changed || attempt === 3) return;
+    if (!cut) return;
+    if (attempt === 5) throw new Error(`The page kept losing its requests to network changes: ${page.url()}`);
   }
 }

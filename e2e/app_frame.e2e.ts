@@ -80,6 +80,21 @@ describe("the root page", () => {
     }
   });
 
+  it("follows a language change of the device at once, tab labels included", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await tab(page, "Media Library").waitFor();
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, "language", { configurable: true, get: () => "zh-CN" });
+        window.dispatchEvent(new Event("languagechange"));
+      });
+      const labels = () => page.getByRole("tab").evaluateAll((tabs) => tabs.map((element) => element.lastElementChild?.textContent));
+      await expect.poll(labels).toEqual(["媒体库", "文件资源", "设置"]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("animates the bottom bar to zero height and back", async () => {
     const { page, context } = await openPhone(browser, host.url);
     try {

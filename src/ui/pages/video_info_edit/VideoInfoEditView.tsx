@@ -38,7 +38,7 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
   };
   const filled = controller.keyword !== "";
   return (
-    <div style={{ height: h(36), display: "flex", alignItems: "center", padding: `0 ${w(15)}px`, gap: w(10) }}>
+    <div style={{ flex: 1, height: h(36), display: "flex", alignItems: "center", padding: `0 ${w(15)}px`, gap: w(10) }}>
       <div style={{ flex: 1, height: "100%", display: "flex", alignItems: "center", borderRadius: r(16), background: GetTheme(KestaColorEnum.cardColor), padding: `0 ${w(8)}px` }}>
         <MaterialIcon name="search" size={w(18)} color={GetTheme(KestaColorEnum.text_gray_color)} />
         <input

@@ -95,10 +95,9 @@ const lines = (locator: Locator) =>
         const rect = range.getClientRects()[0];
         if (!rect) continue;
         if (lineTop === undefined || rect.top > lineTop + 1) {
-          result.push("");
+          result.push(text[index]!);
           lineTop = rect.top;
-        }
-        result[result.length - 1] += text[index];
+        } else result[result.length - 1] += text[index]!;
       }
     }
     return result;

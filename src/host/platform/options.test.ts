@@ -40,4 +40,16 @@ describe("resolveOptions", () => {
     await writeFile(path.join(dataDir, "config.json"), "[1, 2]");
     expect(() => resolveOptions(["--data-dir", dataDir], {})).toThrow(OptionsError);
   });
+
+  it("takes the log level from the three sources, warnings by default, and refuses an unknown one", async () => {
+    expect(resolveOptions(["--data-dir", dataDir], {}).logLevel).toBe("warning");
+    await writeFile(path.join(dataDir, "config.json"), JSON.stringify({ logLevel: "error" }));
+    expect(resolveOptions(["--data-dir", dataDir], {}).logLevel).toBe("error");
+    expect(resolveOptions(["--data-dir", dataDir], { KESTA_LOG_LEVEL: "debug" }).logLevel).toBe("debug");
+    expect(resolveOptions(["--data-dir", dataDir, "--log-level", "warning"], { KESTA_LOG_LEVEL: "debug" })).toMatchObject({
+      logLevel: "warning",
+      extra: {},
+    });
+    expect(() => resolveOptions(["--data-dir", dataDir, "--log-level", "verbose"], {})).toThrow(/log level must be one of debug, warning, error/);
+  });
 });

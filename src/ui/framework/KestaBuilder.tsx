@@ -14,5 +14,5 @@ export function KestaBuilder<C extends KestaController>(props: {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { controller, id } = props;
   useEffect(() => controller.listen(id, redraw), [controller, id]);
-  return <Observer>{() => props.children(controller)}</Observer>;
+  return <Observer>{() => <>{props.children(controller)}</>}</Observer>;
 }

@@ -34,6 +34,17 @@ async function makeClip(file: string, codecs: string[]): Promise<void> {
   ]);
 }
 
+/** 20 s whose picture tells its own time: the grey level is 10 × the whole second (AC-3 audio, so it is re-encoded). */
+const TIMED_CLIP = "Timed.mkv";
+const TIMED_SECONDS = 20;
+async function makeTimedClip(file: string): Promise<void> {
+  await run("ffmpeg", [
+    "-v", "error", "-f", "lavfi", "-i", `color=black:size=160x120:rate=25:duration=${TIMED_SECONDS},format=yuv420p,geq=lum='16+10*floor(T)':cb=128:cr=128`,
+    "-f", "lavfi", "-i", `sine=frequency=440:duration=${TIMED_SECONDS}`, "-shortest",
+    "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "ac3", "-g", "25", file,
+  ]);
+}
+
 async function library(): Promise<LibraryStore> {
   const folders = new AppFolders(dataDir);
   return LibraryStore.open({
@@ -52,10 +63,13 @@ beforeAll(async () => {
   await tmdb.start();
   const videoDir = path.join(new AppFolders(dataDir).documentsDir, "video");
   await mkdir(videoDir, { recursive: true });
-  await Promise.all(Object.entries(CLIPS).map(([name, codecs]) => makeClip(path.join(videoDir, name), codecs)));
+  await Promise.all([
+    ...Object.entries(CLIPS).map(([name, codecs]) => makeClip(path.join(videoDir, name), codecs)),
+    makeTimedClip(path.join(videoDir, TIMED_CLIP)),
+  ]);
   const store = await library();
   await store.initStartupTables();
-  for (const fileName of Object.keys(CLIPS)) {
+  for (const fileName of [...Object.keys(CLIPS), TIMED_CLIP]) {
     ids.set(fileName, await store.videoModelProvider.insert({ checkOnlyId: "check_only_id_default", fileName, videoFileName: fileName, serverType: ServerType.Other.value, isDownloaded: 1 }));
   }
   store.close();
@@ -81,7 +95,57 @@ async function openPlayer(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
 }
 
+/** What the page shows at one moment: the clock, the remaining time, the second the picture shows, the element's duration. */
+const shownTimes = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector("video")!;
+    const canvas = document.createElement("canvas");
+    canvas.width = 8;
+    canvas.height = 8;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(video, 0, 0, 8, 8);
+    const red = context.getImageData(4, 4, 1, 1).data[0]!;
+    return {
+      clock: document.querySelector('[data-testid="qor-position"]')?.textContent ?? "",
+      remaining: document.querySelector('[data-testid="qor-remaining"]')?.textContent ?? "",
+      // Limited-range grey back to the luma steps of 10 the clip was drawn with.
+      picture: Math.round((red * 219) / 255 / 10),
+      duration: video.duration,
+    };
+  });
+
+const clockSeconds = (text: string) => {
+  const [minutes, seconds] = text.split(":").map(Number);
+  return minutes! * 60 + seconds!;
+};
+
 describe("the player page", () => {
+  it.each([
+    ["two quick jumps forward", ["forward 10 seconds", "forward 10 seconds"]],
+    ["a jump past the end", ["forward 10 seconds", "forward 10 seconds", "forward 10 seconds"]],
+    ["forward and back again", ["forward 10 seconds", "back 10 seconds", "forward 10 seconds"]],
+  ])("the clock follows the picture after %s in a re-encoded stream", async (_name, taps) => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, TIMED_CLIP);
+      for (const tap of taps) await page.getByRole("button", { name: tap }).click();
+      await expect.poll(() => page.getByTestId("qor-loading").count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.readyState >= 2 && !video.seeking)).toBe(true);
+      for (let sample = 0; sample < 5; sample++) {
+        const shown = await shownTimes(page);
+        expect(shown.remaining).toMatch(/^-\d\d:\d\d$/);
+        const clock = clockSeconds(shown.clock);
+        expect(Math.abs(clock - shown.picture), JSON.stringify(shown)).toBeLessThanOrEqual(1);
+        expect(clock + clockSeconds(shown.remaining.slice(1))).toBeGreaterThanOrEqual(TIMED_SECONDS - 1);
+        expect(clock + clockSeconds(shown.remaining.slice(1))).toBeLessThanOrEqual(TIMED_SECONDS);
+        expect(shown.duration).toBeLessThan(TIMED_SECONDS + 0.5);
+        await page.waitForTimeout(300);
+      }
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it.each(["Clip.mp4", "Other.mkv"])("plays %s in the page", async (name) => {
     const { context, page } = await openPhone(browser, host.url);
     try {

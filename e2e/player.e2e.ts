@@ -70,7 +70,7 @@ beforeAll(async () => {
   const store = await library();
   await store.initStartupTables();
   for (const fileName of [...Object.keys(CLIPS), TIMED_CLIP]) {
-    ids.set(fileName, await store.videoModelProvider.insert({ checkOnlyId: "check_only_id_default", fileName, videoFileName: fileName, serverType: ServerType.Other.value, isDownloaded: 1 }));
+    ids.set(fileName, await store.videoModelProvider.insert({ checkOnlyId: "check_only_id_default", fileName, videoFileName: fileName, serverType: ServerType.Other.value, isDownloaded: 1, totalSeconds: fileName === TIMED_CLIP ? TIMED_SECONDS : 30 }));
   }
   store.close();
   [browser, host] = await Promise.all([
@@ -211,7 +211,7 @@ describe("the player page", () => {
     }
   }, 120_000);
 
-  it("closing the page at about 7 s leaves play_duration 5 or more and a picture file in the row", async () => {
+  it("closing the page at about 7 s leaves that position and a picture file in the row and on the detail page", async () => {
     const { context, page } = await openPhone(browser, host.url);
     try {
       await openPlayer(page, "Clip.mp4");
@@ -220,6 +220,9 @@ describe("the player page", () => {
       await page.getByTestId("qor-top-bar").getByRole("button", { name: "back", exact: true }).click();
       await expect.poll(() => page.getByTestId("qor-controls").count()).toBe(0);
       await page.getByTestId("video-detail").waitFor();
+      // The final report comes first, then the detail page redraws: it shows where playback stopped.
+      const shownPosition = () => page.getByTestId("video-detail").getByRole("progressbar").first().getAttribute("aria-valuenow");
+      await expect.poll(async () => Number(await shownPosition()), { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
       const videoId = ids.get("Clip.mp4")!;
       await expect
         .poll(async () => {
@@ -230,7 +233,7 @@ describe("the player page", () => {
             store.close();
           }
         }, { timeout: 15_000 })
-        .toBeGreaterThanOrEqual(5);
+        .toBeGreaterThanOrEqual(7);
       const store = await library();
       const image = (await store.videoModelProvider.getVideoForId(videoId))?.image ?? "";
       store.close();
@@ -239,4 +242,94 @@ describe("the player page", () => {
       await context.close();
     }
   }, 90_000);
+
+  it("keeps working after the end and after a new aspect ratio, and scrolls only a title too wide for its box", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, TIMED_CLIP);
+      // The title "Timed" fits: it stands still, drawn from its first letter.
+      const title = page.getByTestId("qor-title");
+      expect(await title.getAttribute("data-scrolls")).toBe("false");
+      expect(await title.evaluate((element) => element.scrollLeft)).toBe(0);
+
+      await page.getByRole("button", { name: "forward 10 seconds" }).click();
+      await page.getByRole("button", { name: "forward 10 seconds" }).click();
+      await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.ended), { timeout: 20_000 }).toBe(true);
+      await page.getByRole("button", { name: "back 10 seconds" }).click();
+      await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => !video.ended && video.currentTime < 15), { timeout: 20_000 }).toBe(true);
+
+      await page.getByRole("button", { name: "pause" }).click();
+      await page.getByRole("button", { name: "aspect ratio" }).click();
+      await page.getByRole("dialog", { name: "aspect" }).getByRole("button", { name: "4:3", exact: true }).click();
+      await page.getByRole("button", { name: "play", exact: true }).waitFor();
+      await expect.poll(() => page.getByTestId("qor-loading").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it("seeks to 0:00 with the slider, answers the player keys and lists the file's audio track", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, "Clip.mp4");
+      const video = page.locator("video");
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(3);
+      await page.getByRole("slider", { name: "position" }).focus();
+      await page.keyboard.press("Home");
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeLessThan(2);
+      await page.getByRole("slider", { name: "position" }).blur();
+
+      await page.keyboard.press("Space");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+      await page.keyboard.press("Space");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+      const before = await currentTime(page);
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(before + 8);
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeLessThan(before + 5);
+      await page.keyboard.press("ArrowDown");
+      expect(await page.getByRole("status").getAttribute("data-kind")).toBe("volume");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.volume)).toBeCloseTo(0.9);
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.volume)).toBe(1);
+      // Full screen turns the phone on its side.
+      const landscape = async () => (await page.locator(".kesta-phone-turned").count()) === 1;
+      await page.keyboard.press("f");
+      await expect.poll(landscape).toBe(true);
+      await page.keyboard.press("F");
+      await expect.poll(landscape).toBe(false);
+
+      await page.getByRole("button", { name: "options" }).click();
+      await page.getByRole("dialog", { name: "options" }).getByRole("button", { name: /Audio/ }).click();
+      const audio = page.getByRole("dialog", { name: "audio" });
+      const current = audio.getByRole("button", { name: "AAC · mono" });
+      await current.waitFor();
+      expect(await current.getAttribute("aria-pressed")).toBe("true");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => audio.count()).toBe(0);
+      await page.keyboard.press("Escape");
+      await page.getByTestId("video-detail").waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it("opens the picture-in-picture window when the page goes to the background", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, "Clip.mp4");
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe("VIDEO");
+      // In the window the page shows the video without its controls.
+      await expect.poll(() => page.getByTestId("qor-controls").count()).toBe(0);
+      await page.evaluate(() => document.exitPictureInPicture());
+      await page.getByTestId("qor-controls").waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });

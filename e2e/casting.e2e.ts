@@ -1,6 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer as createHttpServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,15 +10,16 @@ import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TSX } from "../src/host/casting/test_support/casting_peer_client";
+import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
   HOST_ADDRESS,
   RENDERER_ADDRESS,
   RendererNetwork,
   rendererNetworkUnavailable,
-} from "../src/host/casting/test_support/renderer_network";
+} from "../src/host/casting/testing/renderer_network";
 import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
 
@@ -124,10 +124,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const videoDir = path.join(dataDir, "video");
     await mkdir(videoDir, { recursive: true });
     const clip = path.join(videoDir, "clip one.webm");
-    execFileSync("ffmpeg", [
-      "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=10", "-t", "60",
-      "-c:v", "libvpx", "-b:v", "100k", clip,
-    ]);
+    await copyFile(testClips().rendererMinute.path, clip);
     const library = await LibraryStore.open({
       databasesDir: path.join(dataDir, "databases"),
       keysDir: path.join(dataDir, "keys"),
@@ -146,7 +143,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const uplink = network.addUplink();
     await network.startRenderer(RENDERER_NAME);
     const fakes = network.run(network.rendererNs, TSX, [
-      path.join(ROOT, "src/host/casting/test_support/fake_devices.ts"),
+      path.join(ROOT, "src/host/casting/testing/fake_devices.ts"),
       RENDERER_ADDRESS,
     ]);
     await new Promise((resolve) => fakes.stdout!.once("data", resolve));
@@ -206,7 +203,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     await vite.listen();
     address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness`;
     browser = await launchBrowser();
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -233,13 +230,11 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
 
   it("lists the renderer as supported and a gateway with the router icon and the tip", async () => {
     const page = await detailPage(videos.downloaded, "Clip one");
-    const started = Date.now();
     await page.evaluate(() => {
       window.castingHarness.showDlnaDeviceSheet();
     });
     await page.getByText("Select a casting device").waitFor();
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
-    expect(Date.now() - started).toBeLessThan(15_000);
     const renderer = deviceCell(page, RENDERER_NAME);
     expect(await renderer.getAttribute("data-supported")).toBe("true");
     expect(await renderer.textContent()).toContain("wifi");

@@ -203,23 +203,29 @@ describe("dialogs in the browser", () => {
 
   it("two toasts a second apart share one label, which fades two seconds after the second", async () => {
     const page = await harnessPage();
+    // The page's clock stands still and moves only as far as runFor takes it.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
     const label = page.locator(".kesta-toast-label");
-    const opacity = () => label.evaluate((element) => getComputedStyle(element).opacity);
+    // The opacity the label is set to and the transition declared to reach it, never a moment of it.
+    const target = () => label.evaluate((element: HTMLElement) => [element.style.opacity, element.style.transition]);
     await page.evaluate(() => {
       const { Toast } = window.harness;
       const context = document.querySelector(".kesta-navigator")!;
       void Toast.toast(context, "first");
       setTimeout(() => void Toast.toast(context, "second"), 1000);
     });
-    await expect(label.textContent()).resolves.toBe("first");
+    await expect.poll(() => label.textContent()).toBe("first");
     const box = await label.evaluate((element) => element.parentElement!.getBoundingClientRect().top);
     expect(Math.round(box)).toBe(Math.round((812 * 2) / 3));
-    await page.waitForTimeout(1200);
-    await expect(label.textContent()).resolves.toBe("second");
-    await page.waitForTimeout(1200);
-    expect(await opacity()).toBe("1");
-    await page.waitForTimeout(1200);
-    expect(await opacity()).toBe("0");
+    await page.clock.runFor(1000);
+    await expect.poll(() => label.textContent()).toBe("second");
+    // The first toast's two seconds are over, but the second's are not.
+    await page.clock.runFor(1900);
+    expect(await target()).toEqual(["1", "opacity 100ms"]);
+    await page.clock.runFor(100);
+    await expect.poll(target).toEqual(["0", "opacity 400ms"]);
+    expect(await label.textContent()).toBe("second");
     expect(await page.locator(".kesta-toast-overlay").count()).toBe(1);
     await page.context().close();
   });

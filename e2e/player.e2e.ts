@@ -1,20 +1,20 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServerType } from "../src/common/kinds";
-import { FakeTmdbServer } from "../src/host/metadata/test_support/fake_tmdb_server";
-import { FAKE_TMDB_KEY } from "../src/host/metadata/test_support/metadata_fixture";
+import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
+import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
 import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
-const run = promisify(execFile);
 let browser: Browser;
 let tmdb: FakeTmdbServer;
 let host: StartedHost;
@@ -22,17 +22,10 @@ let scratch: string;
 let dataDir: string;
 const ids = new Map<string, number>();
 
-const CLIPS: Record<string, string[]> = {
-  "Clip.mp4": ["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac"],
-  "Other.mkv": ["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "ac3"],
-};
+/** H.264 with AAC, which the page plays as it is, and with AC-3, which the host re-encodes. */
+const CLIPS = { "Clip.mp4": "playerMp4", "Other.mkv": "playerMkv" } as const;
 
-async function makeClip(file: string, codecs: string[]): Promise<void> {
-  await run("ffmpeg", [
-    "-v", "error", "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=25:duration=30",
-    "-f", "lavfi", "-i", "sine=frequency=440:duration=30", "-shortest", ...codecs, "-g", "25", file,
-  ]);
-}
+const run = promisify(execFile);
 
 /** 20 s whose picture tells its own time: the grey level is 10 × the whole second (AC-3 audio, so it is re-encoded). */
 const TIMED_CLIP = "Timed.mkv";
@@ -63,8 +56,9 @@ beforeAll(async () => {
   await tmdb.start();
   const videoDir = path.join(new AppFolders(dataDir).documentsDir, "video");
   await mkdir(videoDir, { recursive: true });
+  const clips = testClips();
   await Promise.all([
-    ...Object.entries(CLIPS).map(([name, codecs]) => makeClip(path.join(videoDir, name), codecs)),
+    ...Object.entries(CLIPS).map(([name, clip]) => copyFile(clips[clip].path, path.join(videoDir, name))),
     makeTimedClip(path.join(videoDir, TIMED_CLIP)),
   ]);
   const store = await library();
@@ -77,7 +71,7 @@ beforeAll(async () => {
     launchBrowser(),
     startHostProcess({ dataDir, keepData: true, env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY } }),
   ]);
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -144,7 +138,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 90_000);
+  });
 
   it.each(["Clip.mp4", "Other.mkv"])("plays %s in the page", async (name) => {
     const { context, page } = await openPhone(browser, host.url);
@@ -154,7 +148,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 60_000);
+  });
 
   it("drives the controls, the gestures and the sheets", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -209,7 +203,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 120_000);
+  });
 
   it("closing the page at about 7 s leaves that position and a picture file in the row and on the detail page", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -241,7 +235,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 90_000);
+  });
 
   it("keeps working after the end and after a new aspect ratio, and scrolls only a title too wide for its box", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -266,7 +260,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 90_000);
+  });
 
   it("seeks to 0:00 with the slider, answers the player keys and lists the file's audio track", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -313,7 +307,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 90_000);
+  });
 
   it("opens the picture-in-picture window when the page goes to the background", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -331,5 +325,5 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 60_000);
+  });
 });

@@ -6,6 +6,7 @@ import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
+import { LibraryService } from "./library/library_service";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
@@ -14,6 +15,7 @@ import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
+import { findProgram } from "./platform/find_program";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
@@ -21,6 +23,7 @@ import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
@@ -29,6 +32,7 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+import { Transfers } from "./transfers/transfers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -66,7 +70,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
   const events = new EventBus();
-  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const probe = new MediaProbe();
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe, emit: (event) => events.emit(event) });
   const shelf = new ShelfManager({
     lanAddress: new LanAddress(options.extra.lanAddress),
     videoDir: () => persistence.videoDir,
@@ -89,6 +94,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
+  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -111,8 +117,17 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const playback = createPlayback({
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
+    ffmpegPath: findProgram("ffmpeg"),
+    probe,
     documentsDir: persistence.appFilesDir,
+    videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider),
+    log,
+  });
+
+  const transfers = new Transfers({
+    videoDir: () => persistence.videoDir,
+    publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
 
@@ -121,19 +136,30 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     events,
     persistence,
     config,
-    library,
+    library: libraryService,
     tmdb,
     manualMatch,
     appFrame,
     casting,
     player: playback.sessions,
+    transfers,
   };
   const server = new AppServer({
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
+    routes: [
+      localPictureRoute({
+        documentsDir: () => persistence.appFilesDir,
+        pictureFolders: () => [
+          { dir: persistence.thumbnailDir },
+          { dir: persistence.videoPicDir },
+          { dir: persistence.appFilesDir, holds: isPlayerScreenshotName },
+        ],
+      }),
+      ...playback.routes,
+    ],
   });
   const url = await server.start();
 
@@ -142,6 +168,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await playback.sessions.closeAll();
+      await transfers.cancelAll();
       await server.stop();
       casting.close();
       await shelf.close();

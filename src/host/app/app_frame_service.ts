@@ -1,3 +1,4 @@
+import type { AppLinks } from "../../common/app_links";
 import type { ConnectivityKind } from "../../common/connectivity";
 import type { Connectivity } from "../platform/connectivity";
 import { setting, type HostOptions } from "../platform/options";
@@ -22,15 +23,6 @@ export interface LibraryCounts {
   otherCount: number;
 }
 
-/** Deployment settings the settings pages show. */
-export interface AppLinks {
-  storePageUrl: string;
-  termsOfServiceUrl: string;
-  privacyPolicyUrl: string;
-  /** Pages the in-app web page refuses to open. */
-  blockedNavigationPrefix: string;
-}
-
 export function appLinks(options: HostOptions): AppLinks {
   return {
     storePageUrl: setting(options, "storePageUrl", "https://kesta.example/store"),
@@ -49,6 +41,9 @@ export interface AppFrameDeps {
   documentsSize(): Promise<number>;
   fetcher?: typeof fetch;
 }
+
+/** A framing check asked for a page that is not one of the app's own. */
+export class UnknownPageError extends Error {}
 
 /** The host side of the root page, the settings pages and the in-app web page. */
 export class AppFrameService {
@@ -89,7 +84,12 @@ export class AppFrameService {
     return this.deps.persistence.isOpenGetVideoInfo();
   }
 
+  /** Asks only about the pages the app opens itself: the host fetches no address the UI makes up. */
   checkFraming(url: string): Promise<{ refused: boolean }> {
+    const { storePageUrl, termsOfServiceUrl, privacyPolicyUrl } = this.deps.links;
+    if (![storePageUrl, termsOfServiceUrl, privacyPolicyUrl].includes(url)) {
+      return Promise.reject(new UnknownPageError("Only the pages that Kesta opens itself are checked."));
+    }
     return checkFraming(url, this.deps.fetcher);
   }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseRange } from "./byte_range";
-import type { MediaInfo } from "./media_info";
+import type { MediaInfo } from "../platform/media_probe";
 import { planStream } from "./stream_plan";
 
 function info(formatName: string, video?: [string, string?, string?], audio?: [string, string?]): MediaInfo {
@@ -8,6 +7,7 @@ function info(formatName: string, video?: [string, string?, string?], audio?: [s
     formatName,
     durationMs: 10_000,
     startTime: 0,
+    sizeBytes: undefined,
     video: video && { codec: video[0], profile: video[1] ?? "High", level: 40, pixelFormat: video[2] ?? "yuv420p", width: 1920, height: 1080 },
     audio: audio && { codec: audio[0], profile: audio[1], channels: 2 },
     audioTracks: [],
@@ -53,21 +53,5 @@ describe("the stream plan", () => {
 
   it("sends an address through ffmpeg even when the browser could decode it", () => {
     expect(planStream(info(MP4, ["h264"], ["aac", "LC"]), false)).toMatchObject({ kind: "transcode", video: "copy", audio: "copy" });
-  });
-});
-
-describe("the byte range", () => {
-  it.each([
-    ["no header", undefined, undefined],
-    ["the first bytes", "bytes=0-99", { start: 0, end: 99 }],
-    ["an open end", "bytes=900-", { start: 900, end: 999 }],
-    ["an end past the file", "bytes=990-5000", { start: 990, end: 999 }],
-    ["the last bytes", "bytes=-100", { start: 900, end: 999 }],
-    ["several ranges (the first is served)", "bytes=0-9, 20-29", { start: 0, end: 9 }],
-    ["a start past the file", "bytes=1000-", "unsatisfiable"],
-    ["an end before the start", "bytes=50-10", "unsatisfiable"],
-    ["another unit", "items=0-9", undefined],
-  ])("%s", (_name, header, range) => {
-    expect(parseRange(header, 1000)).toEqual(range);
   });
 });

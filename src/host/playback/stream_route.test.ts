@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,11 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost } from "../main";
 import { findProgram } from "../platform/find_program";
 import { HostLog } from "../platform/host_log";
+import { MediaProbe } from "../platform/media_probe";
 import { resolveOptions } from "../platform/options";
-import { MediaProbe } from "./media_info";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
-import { ffmpegPath, makeClip } from "./testing/make_clip";
+import { ffmpegPath } from "../platform/testing/make_clip";
+import { testClips } from "../platform/testing/test_clips";
 import type { VideoSource } from "./video_source";
 
 const run = promisify(execFile);
@@ -25,10 +26,13 @@ const files = new Map<number, string>();
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
-  files.set(1, await makeClip(dir, "clip.mp4", { seconds: 4 }));
-  files.set(2, await makeClip(dir, "clip.mkv", { seconds: 12, kind: "mkv-ac3" }));
-  files.set(3, await makeClip(dir, "hevc.mkv", { seconds: 4, kind: "mkv-hevc" }));
-  files.set(4, await makeClip(dir, "long.mkv", { seconds: 120, width: 640, height: 480, kind: "mkv-hevc" }));
+  // Copied into the folder the route serves from.
+  const clips = testClips();
+  for (const [videoId, clip] of [clips.mp4, clips.mkvAc3, clips.hevc, clips.longHevc].entries()) {
+    const file = path.join(dir, path.basename(clip.path));
+    await copyFile(clip.path, file);
+    files.set(videoId + 1, file);
+  }
   const garbage = path.join(dir, "garbage.mkv");
   await writeFile(garbage, "not a video at all");
   files.set(5, garbage);
@@ -40,12 +44,13 @@ beforeAll(async () => {
       return file ? { kind: "file", path: file } : undefined;
     },
     resolveSessionSource: () => undefined,
-    prober: new StreamProber(new MediaProbe(findProgram("ffprobe")!)),
+    videoDir: dir,
+    prober: new StreamProber(new MediaProbe()),
     ffmpegPath: ffmpegPath(),
     log: new HostLog(() => undefined),
   })(app);
   origin = await app.listen({ host: "127.0.0.1", port: 0 });
-}, 120_000);
+});
 
 afterAll(async () => {
   await app.close();
@@ -96,7 +101,31 @@ describe("the stream route, direct", () => {
   ])("refuses %s", async (_name, route, status) => {
     const response = await fetch(`${origin}${route}`);
     expect(response.status).toBe(status);
-    expect(JSON.stringify(await response.json())).not.toContain(dir);
+    expect(JSON.stringify(await response.json())).not.toContain(tmpdir());
+  });
+});
+
+describe("the stream route and files outside the video folder", () => {
+  let outside: string;
+  beforeAll(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), "kesta-stream-outside-"));
+    const secret = path.join(outside, "secret.mp4");
+    await writeFile(secret, await readFile(files.get(1)!));
+    await symlink(secret, path.join(dir, "link-out.mp4"));
+    files.set(6, secret);
+    files.set(7, path.join(dir, "link-out.mp4"));
+    files.set(8, path.join(dir, "..", path.basename(outside), "secret.mp4"));
+  });
+  afterAll(() => rm(outside, { recursive: true, force: true }));
+
+  it.each([
+    ["a library row naming a file elsewhere", 6],
+    ["a link in the video folder that points out of it", 7],
+    ["a path that leaves the folder by ..", 8],
+  ])("refuses %s", async (_name, videoId) => {
+    const response = await fetch(`${origin}/stream/video/${videoId}`);
+    expect(response.status).toBe(404);
+    expect(JSON.stringify(await response.json())).not.toContain(outside);
   });
 });
 

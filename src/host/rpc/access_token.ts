@@ -19,7 +19,7 @@ export class AccessToken {
     for (const part of header.split(";")) {
       const eq = part.indexOf("=");
       if (eq < 0) continue;
-      if (part.slice(0, eq).trim() === TOKEN_COOKIE) return decodeURIComponent(part.slice(eq + 1).trim());
+      if (part.slice(0, eq).trim() === TOKEN_COOKIE) return part.slice(eq + 1).trim();
     }
     return undefined;
   }

@@ -1,23 +1,26 @@
 import { existsSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { WebSocketServer } from "ws";
+import type { RouteInstaller } from "../http/route_installer";
 import { AccessToken, isOwnOrigin } from "./access_token";
 import { appRouter } from "./router";
 import type { HostServices } from "./services";
 
 export const RPC_PATH = "/trpc";
 
+function refuseUpgrade(socket: Socket, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 const UNAUTHORIZED_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kesta</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family:sans-serif;padding:2em;line-height:1.5">
 <h1>Kesta</h1><p>This address needs the key that Kesta printed when it started.
 Open the full address shown in the terminal (the line "Kesta is running at …").</p></body></html>`;
-
-/** Adds HTTP routes for bytes (video streams, pictures …); every route is behind the token. */
-export type RouteInstaller = (app: FastifyInstance) => void | Promise<void>;
 
 export interface AppServerOptions {
   host: string;
@@ -40,6 +43,11 @@ export class AppServer {
       wss: this.wss,
       router: appRouter,
       createContext: () => ({ services: options.services }),
+      onError: ({ error, path }) => {
+        if (error.code === "INTERNAL_SERVER_ERROR") {
+          options.services.log.error(`The procedure ${path ?? "(unknown)"} failed: ${error.cause?.stack ?? error.stack}`);
+        }
+      },
       keepAlive: { enabled: true, pingMs: 15_000, pongWaitMs: 5_000 },
     });
   }
@@ -61,13 +69,15 @@ export class AppServer {
     await app.register(fastifyStatic, { root: this.options.uiDir, index: false, wildcard: true });
     for (const install of this.options.routes ?? []) await install(app);
 
-    app.server.on("upgrade", (request, socket: Socket, head) => {
-      const path = new URL(request.url ?? "/", "http://localhost").pathname;
-      if (path !== RPC_PATH || !token.allows(request) || !isOwnOrigin(request)) {
-        socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-        return;
+    app.server.on("upgrade", (request: IncomingMessage, socket: Socket, head: Buffer) => {
+      // Node leaves an upgraded socket without an error listener: a reset would end the host.
+      socket.on("error", () => socket.destroy());
+      try {
+        this.upgrade(request, socket, head);
+      } catch (error) {
+        this.options.services.log.devLog("A socket request was refused", { error });
+        refuseUpgrade(socket, "400 Bad Request");
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit("connection", ws, request));
     });
 
     await app.listen({ host: this.options.host, port: this.options.port });
@@ -75,6 +85,15 @@ export class AppServer {
     if (address === null || typeof address === "string") throw new Error("The server has no address");
     const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}/?token=${token.value}`;
+  }
+
+  private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    const path = (request.url ?? "").split("?")[0];
+    if (path !== RPC_PATH || !this.token.allows(request) || !isOwnOrigin(request)) {
+      refuseUpgrade(socket, "401 Unauthorized");
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit("connection", ws, request));
   }
 
   private async guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {

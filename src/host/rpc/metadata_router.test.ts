@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualMatch } from "../metadata/manual_match";
-import { MetadataFixture } from "../metadata/test_support/metadata_fixture";
+import { MetadataFixture } from "../metadata/testing/metadata_fixture";
 import { HostLog } from "../platform/host_log";
 import { EventBus } from "./event_bus";
 import { metadataRouter } from "./metadata_router";
@@ -19,7 +19,6 @@ async function caller(options?: Parameters<typeof MetadataFixture.create>[0]) {
   const services = {
     log: new HostLog(() => undefined),
     events: new EventBus(),
-    library: fixture.library,
     tmdb: fixture.manager,
     manualMatch: new ManualMatch(fixture.manager, fixture.library),
   } as Partial<HostServices> as HostServices;

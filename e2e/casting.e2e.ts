@@ -21,6 +21,7 @@ import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
 import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
+import { iconFontPlugin } from "../scripts/icon_font";
 import { launchBrowser, openPhone } from "./support/browser";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -187,6 +188,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
       },
       plugins: [
         react(),
+        iconFontPlugin(UI_ROOT, path.join(dataDir, "icons")),
         {
           name: "casting-harness",
           resolveId: (id) => (id === "/__casting_harness__.tsx" ? HARNESS_ID : undefined),

@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iconFontPlugin } from "../scripts/icon_font";
 import { launchBrowser, openPhone } from "./support/browser";
 
 const UI_ROOT = fileURLToPath(new URL("../src/ui", import.meta.url));
@@ -77,6 +78,7 @@ beforeAll(async () => {
     server: { host: "127.0.0.1", port: 0, hmr: false },
     plugins: [
       react(),
+      iconFontPlugin(UI_ROOT, path.join(cacheDir, "icons")),
       {
         name: "dialog-harness",
         resolveId: (id) => (id === "/__dialog_harness__.tsx" ? HARNESS_ID : undefined),

@@ -218,4 +218,21 @@ describe("browsing the library", () => {
       await context.close();
     }
   });
+
+  it("keeps searching for casting devices and says what to check when none answers", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Inception").click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Screen mirroring dlna" }).click();
+      const hint = page.getByRole("status").filter({ hasText: "No casting device has answered yet" });
+      await hint.waitFor();
+      expect(await hint.textContent()).toContain("switched on and on the same network");
+      // Still searching: the spinner stays beside the hint.
+      expect(await hint.locator("xpath=..").locator("svg").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

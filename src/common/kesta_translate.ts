@@ -167,6 +167,16 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  [
+    "no_casting_device_found",
+    "No casting device has answered yet. Check that it is switched on and on the same network as this computer.",
+    "暂未找到投屏设备。请确认设备已开启，并与本机连接在同一网络。",
+  ],
+  [
+    "casting_needs_lan_address",
+    "This computer has no address on a local network (10.x, 172.16–31.x or 192.168.x), so the device cannot load the video. Connect it to the device's network, or give its address with --lan-address.",
+    "本机没有局域网地址（10.x、172.16–31.x 或 192.168.x），投屏设备无法读取视频。请连接到设备所在的网络，或用 --lan-address 指定地址。",
+  ],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

@@ -10,6 +10,7 @@ import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
+import { drawnContrast } from "./support/contrast";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
 const LONG_NAME = "Our.summer.holiday.by.the.sea.recorded.in.2019";
@@ -231,6 +232,29 @@ describe("browsing the library", () => {
       expect(await hint.textContent()).toContain("switched on and on the same network");
       // Still searching: the spinner stays beside the hint.
       expect(await hint.locator("xpath=..").locator("svg").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(["light", "dark"] as const)("draws the detail header's icons and the search field readably in the %s scheme", async (colorScheme) => {
+    const { page, context } = await openPhone(browser, host.url, { colorScheme });
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Inception").click();
+      const detail = page.getByTestId("video-detail");
+      const icons = detail.getByTestId("rating-line").locator(".material-symbols-rounded");
+      await icons.first().waitFor();
+      const shown: Record<string, number> = {
+        star: await drawnContrast(icons.nth(0)),
+        calendar: await drawnContrast(icons.nth(1)),
+      };
+      await detail.getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Edit Info" }).click();
+      const search = page.getByRole("textbox", { name: "Input Keyword" });
+      await search.fill("Inception");
+      shown["search field"] = await drawnContrast(search);
+      for (const [name, ratio] of Object.entries(shown)) expect(ratio, name).toBeGreaterThanOrEqual(4.5);
     } finally {
       await context.close();
     }

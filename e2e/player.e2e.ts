@@ -13,6 +13,7 @@ import { HostLog } from "../src/host/platform/host_log";
 import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
+import { drawnContrast } from "./support/contrast";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
 let browser: Browser;
@@ -322,6 +323,36 @@ describe("the player page", () => {
       await expect.poll(() => page.getByTestId("qor-controls").count()).toBe(0);
       await page.evaluate(() => document.exitPictureInPicture());
       await page.getByTestId("qor-controls").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(["light", "dark"] as const)("draws the sheets' texts, icons and check marks readably in the %s scheme", async (colorScheme) => {
+    const { context, page } = await openPhone(browser, host.url, { colorScheme });
+    try {
+      await openPlayer(page, "Clip.mp4");
+      await page.getByRole("button", { name: "pause" }).click();
+      const shown: Record<string, number> = {};
+      const measure = async (name: string, element: ReturnType<Page["locator"]>) => {
+        shown[name] = await drawnContrast(element);
+      };
+      await page.getByRole("button", { name: "options" }).click();
+      const options = page.getByRole("dialog", { name: "options" });
+      await measure("options icon", options.locator(".material-symbols-rounded").first());
+      await measure("options value", options.locator(".qor-option-value").nth(1));
+      await options.getByRole("button", { name: /Speed/ }).click();
+      const current = (sheet: string) => page.getByRole("dialog", { name: sheet }).locator('[aria-pressed="true"]');
+      await measure("current speed mark", current("speed").locator(".material-symbols-rounded"));
+      await measure("current speed", current("speed").locator("span").last());
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "aspect ratio" }).click();
+      await measure("current aspect mark", current("aspect").locator(".material-symbols-rounded"));
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "options" }).click();
+      await options.getByRole("button", { name: /Audio/ }).click();
+      await measure("current audio mark", current("audio").locator(".material-symbols-rounded"));
+      for (const [name, ratio] of Object.entries(shown)) expect(ratio, name).toBeGreaterThanOrEqual(4.5);
     } finally {
       await context.close();
     }

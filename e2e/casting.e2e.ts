@@ -6,9 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
@@ -21,12 +19,10 @@ import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
 import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
-import { iconFontPlugin } from "../scripts/icon_font";
 import { launchBrowser, openPhone } from "./support/browser";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const UI_ROOT = path.join(ROOT, "src/ui");
-const HARNESS_ID = `${UI_ROOT}/__casting_harness__.tsx`;
 const RENDERER_NAME = "Kesta Test Renderer";
 
 // The app's frame, channel, themes and translations, its route table and a stand-in for the
@@ -36,6 +32,7 @@ import "./config/global.css";
 import "./framework/framework.css";
 import { createRoot } from "react-dom/client";
 import { translate } from "../common/kesta_translate";
+import { takeAccessToken } from "./api/access_token";
 import { AbstractKestaApiProvider, KestaApiProvider } from "./api/kesta_api_provider";
 import { startKestaTheme } from "./config/kesta_theme";
 import { BrowserHistory } from "./framework/browser_history";
@@ -50,6 +47,7 @@ import { PIPVideoView } from "./pages/video_pages/pip_video/PIPVideoView";
 import { pipMain } from "./pages/video_pages/pip_video/pip_main";
 import { AppPages } from "./routes/app_pages";
 
+takeAccessToken({ location, history, storage: localStorage });
 if (location.search === "?pip") {
   pipMain(document.getElementById("root"));
 } else {
@@ -71,8 +69,6 @@ if (location.search === "?pip") {
 }
 `;
 
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/__casting_harness__.tsx"></script></body></html>`;
 
 interface CastingHarness {
   Kesta: {
@@ -114,7 +110,7 @@ function serveFile(file: string, type: string): Promise<{ server: Server; url: s
 describe.skipIf(unavailable !== undefined)("casting from the browser to gmediarender", () => {
   let network: RendererNetwork;
   let dataDir: string;
-  let vite: ViteDevServer;
+  let harness: HarnessServer;
   let browser: Browser;
   let sample: { server: Server; url: string };
   let address: string;
@@ -163,53 +159,28 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     });
     const token = hostUrl.searchParams.get("token")!;
 
-    vite = await createServer({
-      configFile: false,
-      root: UI_ROOT,
-      logLevel: "error",
-      server: {
-        host: "127.0.0.1",
-        port: 0,
-        hmr: false,
-        proxy: {
-          // The page's channel goes to the host as if the host had served the page.
-          "/trpc": {
-            target: hostUrl.origin,
-            ws: true,
-            changeOrigin: true,
-            configure: (proxy) => {
-              proxy.on("proxyReqWs", (request) => {
-                request.setHeader("origin", hostUrl.origin);
-                request.setHeader("cookie", `kesta_token=${token}`);
-              });
-            },
-          },
-        },
-      },
-      plugins: [
-        react(),
-        iconFontPlugin(UI_ROOT, path.join(dataDir, "icons")),
-        {
-          name: "casting-harness",
-          resolveId: (id) => (id === "/__casting_harness__.tsx" ? HARNESS_ID : undefined),
-          load: (id) => (id === HARNESS_ID ? HARNESS : undefined),
-          configureServer(server) {
-            server.middlewares.use("/harness", async (_request, response) => {
-              response.setHeader("content-type", "text/html");
-              response.end(await server.transformIndexHtml("/harness", HTML));
+    harness = await startHarnessServer("casting", HARNESS, {
+      proxy: {
+        // The page's channel goes to the host as if the host had served the page.
+        "/trpc": {
+          target: hostUrl.origin,
+          ws: true,
+          changeOrigin: true,
+          configure: (proxy) => {
+            proxy.on("proxyReqWs", (request) => {
+              request.setHeader("origin", hostUrl.origin);
             });
           },
         },
-      ],
+      },
     });
-    await vite.listen();
-    address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness`;
+    address = `${harness.url}?token=${token}`;
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await vite?.close();
+    await harness?.close();
     network?.close();
     sample?.server.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -366,7 +337,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
       .toEqual([false, true, null]);
     await page.context().close();
 
-    const bare = await openPhone(browser, `${address}?pip`);
+    const bare = await openPhone(browser, address.replace("?token", "?pip&token"));
     await expect
       .poll(() => bare.page.locator("video").evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0);

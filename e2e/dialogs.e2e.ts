@@ -1,16 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { iconFontPlugin } from "../scripts/icon_font";
 import { launchBrowser, openPhone } from "./support/browser";
-
-const UI_ROOT = fileURLToPath(new URL("../src/ui", import.meta.url));
-const HARNESS_ID = `${UI_ROOT}/__dialog_harness__.tsx`;
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 // A page with the app's frame, themes and translations and two routes, which exposes the dialogs.
 const HARNESS = `
@@ -54,54 +45,20 @@ window.harness = { ...dialogs, Kesta, events: [], step, live };
 createRoot(document.getElementById("root")).render(<PhoneFrame><NavigatorView navigator={navigator} /></PhoneFrame>);
 `;
 
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/__dialog_harness__.tsx"></script></body></html>`;
 
-let server: ViteDevServer;
+let harness: HarnessServer;
 let browser: Browser;
 let address: string;
-let cacheDir: string;
 
 beforeAll(async () => {
-  // A cache of its own and a fixed list of pre-bundled packages: the dev server never discovers a
-  // package while a page loads, which would reload that page half-way on a cold machine.
-  cacheDir = mkdtempSync(path.join(tmpdir(), "kesta-dialogs-vite-"));
-  server = await createServer({
-    configFile: false,
-    root: UI_ROOT,
-    cacheDir,
-    logLevel: "error",
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ["react", "react/jsx-dev-runtime", "react-dom", "react-dom/client", "mobx", "mobx-react-lite"],
-    },
-    server: { host: "127.0.0.1", port: 0, hmr: false },
-    plugins: [
-      react(),
-      iconFontPlugin(UI_ROOT, path.join(cacheDir, "icons")),
-      {
-        name: "dialog-harness",
-        resolveId: (id) => (id === "/__dialog_harness__.tsx" ? HARNESS_ID : undefined),
-        load: (id) => (id === HARNESS_ID ? HARNESS : undefined),
-        configureServer(vite) {
-          vite.middlewares.use("/harness", async (_request, response) => {
-            response.setHeader("content-type", "text/html");
-            response.end(await vite.transformIndexHtml("/harness", HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  const port = (server.httpServer!.address() as { port: number }).port;
-  address = `http://127.0.0.1:${port}/harness`;
+  harness = await startHarnessServer("dialogs", HARNESS);
+  address = harness.url;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function harnessPage(colorScheme: "light" | "dark" = "light"): Promise<Page> {

@@ -233,6 +233,11 @@ describe("the player page", () => {
       const image = (await store.videoModelProvider.getVideoForId(videoId))?.image ?? "";
       store.close();
       expect((await stat(image)).size).toBeGreaterThan(0);
+      // The detail page shows the new picture through the address the host signed for it.
+      const picture = page.getByTestId("video-detail").locator('img[src^="/local-picture?"]').first();
+      await expect
+        .poll(() => picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), { timeout: 15_000 })
+        .toBe(true);
     } finally {
       await context.close();
     }

@@ -171,7 +171,9 @@ export class MediaProbe {
    * stream that copies the video really begins. Falls back to `seconds` when none is found.
    */
   async keyframeAtOrBefore(input: MediaInput, seconds: number, info: MediaInfo): Promise<number> {
-    const at = (info.startTime + seconds).toFixed(3);
+    // Read from just past the position: reading from the position itself finds the keyframe before a
+    // keyframe that reads a few milliseconds late, a whole interval too early.
+    const at = (info.startTime + seconds + KEYFRAME_SLACK).toFixed(3);
     const output = await this.runProbe(input, [
       "-select_streams", "V:0", "-read_intervals", `${at}%+#1`,
       "-show_entries", "packet=pts_time,flags", "-of", "csv=p=0",

@@ -130,8 +130,12 @@ describe("the stream route and files outside the video folder", () => {
 });
 
 describe("the stream route, through ffmpeg", () => {
-  it("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position", async () => {
-    const response = await fetch(`${origin}/stream/video/2?start=4.5`);
+  it.each([
+    ["between keyframes", "4.5"],
+    // Matroska reads the keyframe of second 4 as 4.005: a seek to 4 starts there, not a second earlier.
+    ["on a keyframe's whole second", "4"],
+  ])("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position (%s)", async (_case, start) => {
+    const response = await fetch(`${origin}/stream/video/2?start=${start}`);
     expect(response.status).toBe(200);
     const output = Buffer.from(await response.arrayBuffer());
     expect(output.subarray(4, 8).toString()).toBe("ftyp");
@@ -176,12 +180,13 @@ describe("the stream route, through ffmpeg", () => {
 });
 
 describe("the stream route on the host", () => {
-  it("is behind the token", async () => {
+  it("opens only under an address the host signed", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-stream-host-"));
     const host = await startHost(resolveOptions(["--data-dir", dataDir, "--port", "0"], {}), new HostLog(() => undefined));
     try {
       const { origin: hostOrigin } = new URL(host.url);
       expect((await fetch(`${hostOrigin}/stream/video/1`)).status).toBe(401);
+      expect((await fetch(`${hostOrigin}${host.services.addresses.sign("/stream/video/1")}`)).status).toBe(404);
     } finally {
       await host.stop();
       await rm(dataDir, { recursive: true, force: true });

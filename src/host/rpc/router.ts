@@ -4,6 +4,7 @@ import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
+import { transfersRouter } from "./transfers_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
@@ -13,6 +14,7 @@ export const appRouter = router({
   app: appFrameRouter,
   player: playerRouter,
   library: libraryRouter,
+  transfers: transfersRouter,
 });
 
 export type AppRouter = typeof appRouter;

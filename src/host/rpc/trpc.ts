@@ -1,4 +1,5 @@
 import { initTRPC, TRPCError } from "@trpc/server";
+import { withPictureAddresses } from "./picture_addresses";
 import type { HostServices } from "./services";
 
 export interface RpcContext {
@@ -58,5 +59,12 @@ const limitSubscriptions = t.middleware(async ({ ctx, type, next }) => {
   return { ...result, data: releasedAtEnd(data as AsyncIterable<unknown>, release) };
 });
 
+/** The UI loads a video's picture only through an address signed for it, handed out with the video. */
+const signPictures = t.middleware(async ({ ctx, type, next }) => {
+  const result = await next();
+  if (!result.ok || type === "subscription") return result;
+  return { ...result, data: withPictureAddresses(result.data, ctx.services.addresses) };
+});
+
 export const router = t.router;
-export const procedure = t.procedure.use(limitSubscriptions);
+export const procedure = t.procedure.use(limitSubscriptions).use(signPictures);

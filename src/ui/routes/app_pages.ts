@@ -28,6 +28,14 @@ import { DlnaDeviceBinding } from "../pages/video_pages/dlna_device/DlnaDeviceBi
 import { DlnaDeviceView } from "../pages/video_pages/dlna_device/DlnaDeviceView";
 import { VideoAirPlayBinding } from "../pages/video_pages/video_airplay/VideoAirPlayBinding";
 import { VideoAirPlayView } from "../pages/video_pages/video_airplay/VideoAirPlayView";
+import { DownloadBinding } from "../pages/download/DownloadBinding";
+import { DownloadView } from "../pages/download/DownloadView";
+import { LocalServerBinding } from "../pages/local_server/LocalServerBinding";
+import { LocalServerView } from "../pages/local_server/LocalServerView";
+import { UrlDownloadBinding } from "../pages/url_download/UrlDownloadBinding";
+import { UrlDownloadView } from "../pages/url_download/UrlDownloadView";
+import { UrlVideoBinding } from "../pages/url_video/UrlVideoBinding";
+import { UrlVideoView } from "../pages/url_video/UrlVideoView";
 
 /** Every page of the app, by its route name ("/" + the page's class name). */
 export class AppPages {
@@ -46,5 +54,9 @@ export class AppPages {
     { name: "/DlnaDeviceView", page: () => createElement(DlnaDeviceView), binding: new DlnaDeviceBinding() },
     { name: "/VideoPlayerView", page: () => createElement(VideoPlayerView), binding: new VideoPlayerBinding(), transition: "rightToLeft" },
     { name: "/VideoAirPlayView", page: () => createElement(VideoAirPlayView), binding: new VideoAirPlayBinding() },
+    { name: "/DownloadView", page: () => createElement(DownloadView), binding: new DownloadBinding(), transition: "downToUp" },
+    { name: "/UrlVideoView", page: () => createElement(UrlVideoView), binding: new UrlVideoBinding() },
+    { name: "/UrlDownloadView", page: () => createElement(UrlDownloadView), binding: new UrlDownloadBinding() },
+    { name: "/LocalServerView", page: () => createElement(LocalServerView), binding: new LocalServerBinding() },
   ];
 }

@@ -204,28 +204,28 @@ const SEQUENCES: [string, string[][], string[]][] = [
 ];
 
 describe("Back and the browser's history", () => {
-  it.each(SEQUENCES.flatMap(([name, steps, open]) => (["browser Back", "Escape"] as const).map((by) => [name, by, steps, open] as const)))(
-    "%s: each %s closes the top item, the last lands on the home page",
-    async (_name, by, steps, open) => {
-      const page = await harnessPage();
+  // One page goes through every sequence: each one ends where the next begins, on the home page.
+  it.each(["browser Back", "Escape"] as const)("each %s closes the top item, the last lands on the home page", async (by) => {
+    const page = await harnessPage();
+    for (const [name, steps, open] of SEQUENCES) {
       for (const group of steps) {
         await page.evaluate((texts) => {
           for (const text of texts) window.harness.step(text);
         }, group);
       }
       const expected = ["/Home", ...open];
-      expect(await page.evaluate(() => window.harness.live())).toEqual(expected);
+      expect(await page.evaluate(() => window.harness.live()), name).toEqual(expected);
       while (expected.length > 1) {
         expected.pop();
         if (by === "Escape") await page.keyboard.press("Escape");
         else await page.goBack();
-        await expect.poll(() => page.evaluate(() => window.harness.live())).toEqual(expected);
+        await expect.poll(() => page.evaluate(() => window.harness.live()), name).toEqual(expected);
       }
-      // Nothing is left over in either direction: the page is still the app, and one more entry of
-      // ours is not waiting behind it.
-      expect(page.url()).toBe(address);
-      expect(await page.evaluate(() => window.history.state)).toEqual({ kestaDepth: 1 });
-      await page.context().close();
-    },
-  );
+      // Nothing is left over in either direction: the page is still the app, and no entry of ours
+      // waits behind the home page's.
+      expect(page.url(), name).toBe(address);
+      expect(await page.evaluate(() => window.history.state), name).toEqual({ kestaDepth: 1 });
+    }
+    await page.context().close();
+  });
 });

@@ -219,7 +219,7 @@ describe("Back and the browser's history", () => {
         expected.pop();
         if (by === "Escape") await page.keyboard.press("Escape");
         else await page.goBack();
-        await expect.poll(() => page.evaluate(() => window.harness.live()), name).toEqual(expected);
+        await expect.poll(() => page.evaluate(() => window.harness.live()), { message: name }).toEqual(expected);
       }
       // Nothing is left over in either direction: the page is still the app, and no entry of ours
       // waits behind the home page's.

@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
@@ -101,7 +101,7 @@ describe("the first screen", () => {
   it("tells a visitor without the token to open the printed address", async () => {
     const { page, context } = await openPhone(browser, host.origin);
     try {
-      expect(await page.textContent("body")).toContain("Open the full address shown in the terminal");
+      await page.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();
     } finally {
       await context.close();
     }
@@ -119,6 +119,30 @@ describe("a host that goes away", () => {
       await page.getByRole("alert").getByRole("button", { name: "Retry" }).waitFor();
     } finally {
       await context.close();
+    }
+  });
+
+  it("started again with a new token: the old one is forgotten, and the new address brings the open tab back", async () => {
+    const port = await freePort();
+    const before = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+    const { page, context } = await openPhone(browser, before.url);
+    let after: StartedHost | undefined;
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      await before.stop();
+      after = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      const notice = page.getByRole("alert").getByText("cannot reach its host");
+      await notice.waitFor({ timeout: 15_000 });
+      const keyless = await context.newPage();
+      await keyless.goto(after.origin);
+      await keyless.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();
+      const fresh = await context.newPage();
+      await fresh.goto(after.url);
+      await fresh.getByText("VIDEO PLAYER").waitFor();
+      await notice.waitFor({ state: "detached", timeout: 15_000 });
+    } finally {
+      await context.close();
+      await after?.stop();
     }
   });
 });
@@ -156,3 +180,14 @@ describe("the terminal", () => {
     }
   });
 });
+
+/** A port that nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

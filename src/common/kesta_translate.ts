@@ -169,6 +169,10 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  ["google_signin_waiting", "Finish signing in to Google in the new tab, then come back here.", "请在新打开的标签页中完成 Google 登录，然后回到这里。"],
+  ["google_signin_open", "Open Google", "打开 Google"],
+  ["google_signin_failed", "The Google sign-in did not complete.", "Google 登录未完成。"],
+  ["google_setting_missing", "Google Drive needs the setting @setting.", "Google Drive 需要设置 @setting。"],
   [
     "no_casting_device_found",
     "No casting device has answered yet. Check that it is switched on and on the same network as this computer.",

@@ -60,7 +60,10 @@ export interface VideoModelData {
   videoId: number | null;
   name: string | null;
   originalName: string | null;
-  /** Host path of the video's picture; "" when there is none. */
+  /**
+   * The video's picture: its host path inside the host, which the channel hands to the UI as the
+   * address signed for that one picture. "" when there is none.
+   */
   image: string | null;
   /** Where the video plays from, without any credentials. */
   displayPath: string | null;

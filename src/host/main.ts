@@ -33,6 +33,11 @@ import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
+import { googleCallbackRoute } from "./rpc/google_callback_route";
+import { GoogleDrive } from "./sources/google_drive/google_drive";
+import { googleSettings } from "./sources/google_drive/google_settings";
+import { GoogleTokenStore } from "./sources/google_drive/google_token_store";
+import { KeyStore } from "./platform/key_store";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
@@ -154,6 +159,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     // FTP and WebDAV connections join here when the saved servers can be read from.
     sourceFor: () => undefined,
     transfers,
+    driveDownload: (videoId, onUpdate) => googleDrive.downloadVideo(videoId, onUpdate),
     markDownloaded: (videoId, file) => libraryService.markDownloaded(videoId, file),
     emit: (event) => events.emit(event),
     log,
@@ -175,6 +181,18 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
+  let hostOrigin = "";
+  const googleDrive = new GoogleDrive({
+    settings: googleSettings(options),
+    store: library,
+    library: libraryService,
+    tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
+    transfers,
+    log,
+    hostOrigin: () => hostOrigin,
+    onLibraryChanged: () => events.emit({ type: "libraryChanged" }),
+  });
+
   const addresses = new SignedAddresses();
   const services: HostServices = {
     log,
@@ -190,6 +208,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     player: playback.sessions,
     urlDownloads,
     transfers,
+    googleDrive,
     wifiUpload,
     libraryQueue,
   };
@@ -209,9 +228,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         ],
       }),
       ...playback.routes,
+      googleCallbackRoute((query) => googleDrive.callback(query)),
     ],
   });
   const url = await server.start();
+  hostOrigin = new URL(url).origin;
 
   return {
     url,

@@ -1,5 +1,6 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
+import { driveRouter } from "./drive_router";
 import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
@@ -14,6 +15,7 @@ export const appRouter = router({
   app: appFrameRouter,
   player: playerRouter,
   library: libraryRouter,
+  drive: driveRouter,
   transfers: transfersRouter,
 });
 

@@ -7,6 +7,7 @@ import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
+import type { GoogleDrive } from "../sources/google_drive/google_drive";
 import type { Persistence } from "../store/persistence";
 import type { KestaDownloadManager } from "../transfers/download_queue";
 import type { Transfers } from "../transfers/transfers";
@@ -35,4 +36,6 @@ export interface HostServices {
   libraryQueue: KestaDownloadManager;
   /** Every running download into the video folder. */
   transfers: Transfers;
+  /** Google sign-in and the Drive accounts, browsing and favourites. */
+  googleDrive: GoogleDrive;
 }

@@ -47,6 +47,7 @@ beforeEach(async () => {
   queue = new KestaDownloadManager({
     store: library.store,
     sourceFor: (server) => (server.title === UNREADABLE ? undefined : source),
+    driveDownload: async () => undefined,
     transfers: new Transfers({ videoDir: () => library.videoDir, publish: () => undefined, log }),
     markDownloaded: async (videoId, file) => {
       marked.push({ videoId, file });

@@ -1,13 +1,14 @@
 import { EventEmitter, on } from "node:events";
 import path from "node:path";
 import type { HostEvent } from "../../common/host_events";
-import { type KindMember, VideoDownloadType } from "../../common/kinds";
+import { type KindMember, ServerType, VideoDownloadType } from "../../common/kinds";
+import type { TransferData } from "../../common/transfer_data";
 import type { DownloadQueueData, InsertDownloadResult } from "../../common/download_queue_data";
 import { describeError, type HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { SharedServerModel } from "../store/shared_server_models";
 import type { VideoModel } from "../store/video_model";
-import type { TransferBytes } from "./transfer";
+import type { Transfer, TransferBytes } from "./transfer";
 import type { Transfers } from "./transfers";
 
 /** What the queue reads a remote file through (an FTP or WebDAV source). */
@@ -19,6 +20,11 @@ export interface DownloadQueueOptions {
   store: LibraryStore;
   /** The connection of a saved server; none for a server the queue cannot read from. */
   sourceFor(server: SharedServerModel): QueueSource | undefined;
+  /**
+   * Starts the download of a video synced from Google Drive through its account's client; none
+   * when the video's Drive file is gone. It records the arrived file in the video's row itself.
+   */
+  driveDownload(videoId: number, onUpdate: (transfer: TransferData) => void): Promise<Transfer | undefined>;
   transfers: Transfers;
   /** Records the arrived file in the video's row; gives the rows changed. */
   markDownloaded(videoId: number, file: string): Promise<number>;
@@ -102,6 +108,20 @@ export class KestaDownloadManager {
 
   private async download(entry: Entry): Promise<{ downloaded: boolean; error?: string }> {
     const { video } = entry;
+    const onUpdate = (data: TransferData): void => {
+      if (data.state !== "running" || data.total === null) return;
+      video.setDownloadProgress(data.received, data.total);
+      entry.progress = video.downloadProgress;
+      this.changed();
+    };
+    const transfer = video.serverType === ServerType.Google_Drive ? await this.driveTransfer(entry, onUpdate) : await this.serverTransfer(entry, onUpdate);
+    const end = await transfer.start();
+    if (end.state === "done") return { downloaded: true };
+    return { downloaded: false, error: end.state === "failed" ? end.error : "cancelled" };
+  }
+
+  private async serverTransfer(entry: Entry, onUpdate: (data: TransferData) => void): Promise<Transfer> {
+    const { video } = entry;
     const videoId = video.videoId!;
     const server = await video.sharedServerModel();
     const link = await video.sharedServerLinkVideoModel();
@@ -109,24 +129,27 @@ export class KestaDownloadManager {
     if (!source) throw new Error(`${server.title ?? "The server"} is not an FTP or WebDAV server`);
     const name = video.originalName ?? video.videoFileName ?? "";
     const remoteFile = path.posix.join(link.dirPath ?? "/", name);
-    entry.type = VideoDownloadType.downloading;
-    this.changed();
-    const transfer = this.options.transfers.start(
+    this.markStarted(entry);
+    return this.options.transfers.start(
       {
         name,
         openSource: (signal) => source.read(remoteFile, { signal }),
         importFile: (file) => this.options.markDownloaded(videoId, file).then(() => videoId),
       },
-      (data) => {
-        if (data.state !== "running" || data.total === null) return;
-        video.setDownloadProgress(data.received, data.total);
-        entry.progress = video.downloadProgress;
-        this.changed();
-      },
+      onUpdate,
     );
-    const end = await transfer.start();
-    if (end.state === "done") return { downloaded: true };
-    return { downloaded: false, error: end.state === "failed" ? end.error : "cancelled" };
+  }
+
+  private async driveTransfer(entry: Entry, onUpdate: (data: TransferData) => void): Promise<Transfer> {
+    this.markStarted(entry);
+    const transfer = await this.options.driveDownload(entry.video.videoId!, onUpdate);
+    if (!transfer) throw new Error(`${entry.video.originalName ?? "The video"} is no longer on Google Drive`);
+    return transfer;
+  }
+
+  private markStarted(entry: Entry): void {
+    entry.type = VideoDownloadType.downloading;
+    this.changed();
   }
 
   private finish(entry: Entry, end: { downloaded: boolean; error?: string }): void {

@@ -6,6 +6,8 @@ import { AppWebviewBinding } from "../pages/app_webview/AppWebviewBinding";
 import { AppWebviewView } from "../pages/app_webview/AppWebviewView";
 import { DirectoryVideoListBinding } from "../pages/directory_video_list/DirectoryVideoListBinding";
 import { DirectoryVideoListView } from "../pages/directory_video_list/DirectoryVideoListView";
+import { GoogleDriveBinding } from "../pages/google_drive/GoogleDriveBinding";
+import { GoogleDriveView } from "../pages/google_drive/GoogleDriveView";
 import { HomeBinding } from "../pages/home/HomeBinding";
 import { HomeView } from "../pages/home/HomeView";
 import { HistoryPlayedBinding } from "../pages/home_pages/history_played/HistoryPlayedBinding";
@@ -58,5 +60,10 @@ export class AppPages {
     { name: "/UrlVideoView", page: () => createElement(UrlVideoView), binding: new UrlVideoBinding() },
     { name: "/UrlDownloadView", page: () => createElement(UrlDownloadView), binding: new UrlDownloadBinding() },
     { name: "/LocalServerView", page: () => createElement(LocalServerView), binding: new LocalServerBinding() },
+    {
+      name: "/GoogleDriveView",
+      page: (args) => createElement(GoogleDriveView, { tag: String(args.tag ?? "") }),
+      binding: new GoogleDriveBinding(),
+    },
   ];
 }

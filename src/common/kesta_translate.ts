@@ -173,6 +173,7 @@ const ROWS: readonly Row[] = [
   ["google_signin_open", "Open Google", "打开 Google"],
   ["google_signin_failed", "The Google sign-in did not complete.", "Google 登录未完成。"],
   ["google_setting_missing", "Google Drive needs the setting @setting.", "Google Drive 需要设置 @setting。"],
+  ["host_unreachable", "Kesta cannot reach its host. If Kesta was restarted, open the new address it printed.", "Kesta 无法连接到它的主机。如果 Kesta 已重新启动，请打开它新打印出的地址。"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

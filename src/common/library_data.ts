@@ -99,6 +99,8 @@ export interface SharedServerData {
   address: string | null;
   userName: string | null;
   hasPassword: boolean;
+  /** The saved password can no longer be read (its key file was lost): the edit form asks for a new one. */
+  needsPassword: boolean;
   port: number | null;
   /** `ServerType` value: 2 (FTP) or 6 (WebDAV). */
   serverType: number | null;

@@ -57,6 +57,13 @@ async function addDownload(page: Page, address: string): Promise<void> {
   await dialog.getByRole("button", { name: "Download" }).click();
 }
 
+/** The tip the host shows when a file has been added to the library; OK closes it. */
+async function closeImportTip(page: Page, name: string): Promise<void> {
+  const tip = page.getByRole("dialog").filter({ hasText: `[${name}]` });
+  await tip.getByRole("button", { name: "OK" }).click();
+  await tip.waitFor({ state: "detached" });
+}
+
 const videoFiles = async () => (await readdir(path.join(dataDir, "video"))).sort();
 
 describe("URL downloads", () => {
@@ -75,6 +82,7 @@ describe("URL downloads", () => {
       await row(page, "clip.mp4").getByRole("button", { name: "Resume" }).click();
       await row(page, "clip.mp4").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
       expect(web.seen.some((request) => request.path === "/dir/clip.mp4" && request.range?.startsWith("bytes=") && request.ifRange === '"clip"')).toBe(true);
+      await closeImportTip(page, "clip.mp4");
 
       // Added, then the page is left at once: the host finishes and imports it all the same.
       web.hold();
@@ -86,10 +94,12 @@ describe("URL downloads", () => {
       // A restart while it waits keeps the task, which then ends.
       await host.stop();
       host = await startHost();
-      web.release();
       ({ page, context } = await openPhone(browser, host.url));
       await openDownloads(page);
+      await row(page, "movie").waitFor();
+      web.release();
       await row(page, "movie").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+      await closeImportTip(page, "movie");
 
       const files = await videoFiles();
       expect(files.map((file) => file.replace(/^\d+/, "<ms>")).sort()).toEqual(["<ms>", "<ms>.mp4"]);

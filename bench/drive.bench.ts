@@ -1,8 +1,10 @@
-import { execFile } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { execFile, spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { HostLog } from "../src/host/platform/host_log";
 import { GoogleAuthClient } from "../src/host/sources/google_drive/google_auth_client";
@@ -17,9 +19,16 @@ const CLIENT = { clientId: "kesta-bench.apps.example", clientSecret: "bench-secr
 const LIST_ENTRIES = 5000;
 const ANSWER_MS = 20;
 const DOWNLOAD_BYTES = 1024 ** 3;
+const FAKE_PROCESS = fileURLToPath(new URL("./fake_google_process.ts", import.meta.url));
+
+interface FakeAddresses {
+  authUrl: string;
+  tokenUrl: string;
+  driveApiBase: string;
+}
 
 /** A signed-in Drive client of the fake, as the host builds one after the consent. */
-async function signedInDrive(google: FakeGoogleServer): Promise<{ drive: GoogleDriveSource; auth: GoogleAuthClient }> {
+async function signedInDrive(google: FakeAddresses): Promise<{ drive: GoogleDriveSource; auth: GoogleAuthClient }> {
   const settings = { ...CLIENT, authUrl: google.authUrl, tokenUrl: google.tokenUrl, driveApiBase: google.driveApiBase };
   const signIn = new GoogleSignIn({ settings });
   const { signInId, consentUrl } = await signIn.begin("http://127.0.0.1:9/cb");
@@ -68,16 +77,26 @@ async function listPages(): Promise<void> {
   }
 }
 
+/** The fake with one big file, in a child process; stops when the returned step runs. */
+async function fakeInChild(): Promise<{ addresses: FakeAddresses; fileId: string; stop(): void }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", FAKE_PROCESS, CLIENT.clientId, CLIENT.clientSecret, String(DOWNLOAD_BYTES)],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const [line] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
+  const { fileId, ...addresses } = JSON.parse(line) as FakeAddresses & { fileId: string };
+  return { addresses, fileId, stop: () => child.stdin!.end() };
+}
+
 async function downloadVsCurl(): Promise<void> {
-  const google = new FakeGoogleServer(CLIENT);
-  await google.start();
+  note("drive.download-vs-curl: making a 1 GiB file in the fake Drive");
+  const fake = await fakeInChild();
   const folder = await mkdtemp(path.join(tmpdir(), "kesta-bench-drive-"));
   try {
-    note("drive.download-vs-curl: making a 1 GiB file in the fake Drive");
-    const id = google.addFile("big.mp4", "video/mp4", randomBytes(DOWNLOAD_BYTES));
-    const { drive, auth } = await signedInDrive(google);
+    const { drive, auth } = await signedInDrive(fake.addresses);
     const log = new HostLog(() => undefined);
-    const address = `${google.driveApiBase}/files/${id}?alt=media`;
+    const address = `${fake.addresses.driveApiBase}/files/${fake.fileId}?alt=media`;
     await measureAgainst(
       "drive.download-vs-curl",
       async () => {
@@ -85,7 +104,7 @@ async function downloadVsCurl(): Promise<void> {
         const transfer = new Transfer({
           name: "big.mp4",
           videoDir: folder,
-          openSource: (signal) => drive.read(id, { signal }),
+          openSource: (signal) => drive.read(fake.fileId, { signal }),
           importFile: async (file) => {
             if ((await stat(file)).size !== DOWNLOAD_BYTES) throw new Error("The download is short");
             await rm(file);
@@ -109,7 +128,7 @@ async function downloadVsCurl(): Promise<void> {
       { unit: "B/s", vs: "curl", ratioName: "drive.download-vs-curl.ratio", target: { atLeast: 0.9 }, minRuns: 3, maxRuns: 5 },
     );
   } finally {
-    await google.close();
+    fake.stop();
     await rm(folder, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import { get as httpGet, type IncomingMessage } from "node:http";
+import { get as httpsGet } from "node:https";
+import type { Readable } from "node:stream";
 import { type GoogleAuthClient, GoogleSignInNeededError } from "./google_auth_client";
 
 export const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
@@ -77,15 +78,32 @@ function driveFile(raw: Record<string, unknown>): DriveFile | undefined {
   };
 }
 
-async function errorOf(response: Response): Promise<DriveApiError> {
-  let message = `Google Drive answered ${response.status}`;
+async function bodyText(response: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of response) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+async function errorOf(response: IncomingMessage): Promise<DriveApiError> {
+  const status = response.statusCode ?? 0;
+  let message = `Google Drive answered ${status}`;
   try {
-    const body = (await response.json()) as { error?: { message?: unknown } };
+    const body = JSON.parse(await bodyText(response)) as { error?: { message?: unknown } };
     if (typeof body.error?.message === "string") message = `${message}: ${body.error.message}`;
   } catch {
     // A body that is not Drive's JSON error leaves the status alone.
   }
-  return new DriveApiError(response.status, message);
+  return new DriveApiError(status, message);
+}
+
+/** One GET; the answer's body is a plain Node stream, read as fast as the disk takes it. */
+function send(address: string, headers: Record<string, string>, signal?: AbortSignal): Promise<IncomingMessage> {
+  const url = new URL(address);
+  const get = url.protocol === "https:" ? httpsGet : httpGet;
+  return new Promise((resolve, reject) => {
+    const request = get(url, { headers, signal }, resolve);
+    request.on("error", reject);
+  });
 }
 
 /**
@@ -102,10 +120,7 @@ export class GoogleDriveSource {
   async listPage(folderId: string, pageToken?: string, signal?: AbortSignal): Promise<DrivePage> {
     const query = new URLSearchParams({ corpora: "user", q: folderQuery(folderId), fields: LIST_FIELDS });
     if (pageToken) query.set("pageToken", pageToken);
-    const body = (await (await this.get(`${this.apiBase}/files?${query}`, signal)).json()) as {
-      files?: unknown;
-      nextPageToken?: unknown;
-    };
+    const body = (await this.getJson(`${this.apiBase}/files?${query}`, signal)) as { files?: unknown; nextPageToken?: unknown };
     const files = Array.isArray(body.files) ? body.files.map((raw) => driveFile(raw as Record<string, unknown>)) : [];
     return {
       files: files.filter((file): file is DriveFile => file !== undefined),
@@ -128,10 +143,7 @@ export class GoogleDriveSource {
   /** One file's name, type, size, time and folder. */
   async stat(fileId: string, signal?: AbortSignal): Promise<DriveFile> {
     const query = new URLSearchParams({ fields: FILE_FIELDS });
-    const body = (await (await this.get(`${this.apiBase}/files/${encodeURIComponent(fileId)}?${query}`, signal)).json()) as Record<
-      string,
-      unknown
-    >;
+    const body = (await this.getJson(`${this.apiBase}/files/${encodeURIComponent(fileId)}?${query}`, signal)) as Record<string, unknown>;
     const file = driveFile(body);
     if (!file || body.trashed === true) throw new DriveApiError(404, `Google Drive has no file ${fileId}`);
     return file;
@@ -140,50 +152,47 @@ export class GoogleDriveSource {
   /** The file's bytes, or a range of them; only 200 (206 for a range) counts as an answer. */
   async read(fileId: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<DriveRead> {
     const { range, signal } = options;
-    const headers = new Headers();
-    if (range) headers.set("range", `bytes=${range.start}-${range.end ?? ""}`);
-    const response = await this.fetchFollowing(`${this.apiBase}/files/${encodeURIComponent(fileId)}?alt=media`, headers, signal);
-    const expected = range ? 206 : 200;
-    if (response.status !== expected) {
-      throw response.ok ? new DriveApiError(response.status, `Google Drive answered ${response.status}`) : await errorOf(response);
+    const headers: Record<string, string> = range ? { range: `bytes=${range.start}-${range.end ?? ""}` } : {};
+    const response = await this.sendFollowing(`${this.apiBase}/files/${encodeURIComponent(fileId)}?alt=media`, headers, signal);
+    const status = response.statusCode ?? 0;
+    if (status !== (range ? 206 : 200)) {
+      if (status >= 200 && status < 300) {
+        response.resume();
+        throw new DriveApiError(status, `Google Drive answered ${status}`);
+      }
+      throw await errorOf(response);
     }
-    if (!response.body) throw new DriveApiError(response.status, "Google Drive sent no content");
-    return {
-      stream: Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-      size: wholeSize(response, Boolean(range)),
-    };
+    return { stream: response, size: wholeSize(response, Boolean(range)) };
   }
 
-  private async get(url: string, signal?: AbortSignal): Promise<Response> {
-    const response = await this.fetchFollowing(url, new Headers(), signal);
-    if (response.status !== 200) throw await errorOf(response);
-    return response;
+  private async getJson(url: string, signal?: AbortSignal): Promise<unknown> {
+    const response = await this.sendFollowing(url, {}, signal);
+    if (response.statusCode !== 200) throw await errorOf(response);
+    return JSON.parse(await bodyText(response));
   }
 
   /**
    * Follows redirects by hand: the authorisation header goes to the Drive API's origin only,
    * never to a content host a redirect names. A token refused before its time is renewed once.
    */
-  private async fetchFollowing(url: string, headers: Headers, signal?: AbortSignal, retried = false): Promise<Response> {
+  private async sendFollowing(url: string, headers: Record<string, string>, signal?: AbortSignal, retried = false): Promise<IncomingMessage> {
     let address = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      const request = new Headers(headers);
-      for (const [name, value] of await this.auth.headers(address)) request.set(name, value);
-      const response = await fetch(address, { headers: request, redirect: "manual", signal });
-      const location = response.headers.get("location");
-      if (response.status >= 300 && response.status < 400 && location) {
-        await response.body?.cancel();
+      const request = { ...headers };
+      for (const [name, value] of await this.auth.headers(address)) request[name] = value;
+      const response = await send(address, request, signal);
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (status >= 300 && status < 400 && location) {
+        response.resume();
         address = new URL(location, address).href;
         continue;
       }
-      if (response.status === 401 && new URL(address).origin === this.auth.apiOrigin && !retried) {
-        await response.body?.cancel();
+      if (status === 401 && new URL(address).origin === this.auth.apiOrigin) {
+        response.resume();
+        if (retried) throw new GoogleSignInNeededError();
         this.auth.dropAccessToken();
-        return this.fetchFollowing(url, headers, signal, true);
-      }
-      if (response.status === 401 && new URL(address).origin === this.auth.apiOrigin) {
-        await response.body?.cancel();
-        throw new GoogleSignInNeededError();
+        return this.sendFollowing(url, headers, signal, true);
       }
       return response;
     }
@@ -192,11 +201,11 @@ export class GoogleDriveSource {
 }
 
 /** The whole file's size: Content-Length of a 200, the total of a 206's Content-Range. */
-function wholeSize(response: Response, ranged: boolean): number | undefined {
+function wholeSize(response: IncomingMessage, ranged: boolean): number | undefined {
   if (ranged) {
-    const total = /\/(\d+)$/.exec(response.headers.get("content-range") ?? "")?.[1];
+    const total = /\/(\d+)$/.exec(response.headers["content-range"] ?? "")?.[1];
     return total === undefined ? undefined : Number(total);
   }
-  const length = response.headers.get("content-length");
-  return length === null ? undefined : Number(length);
+  const length = response.headers["content-length"];
+  return length === undefined ? undefined : Number(length);
 }

@@ -16,6 +16,8 @@ export interface SessionTarget {
   source: VideoSource;
   playDuration: number;
   image: string;
+  /** Gives back what the source holds for this session (its loopback address); runs when it closes. */
+  release?(): void;
 }
 
 /** mpv on the host, or the page's media element, whose duration comes from the media information. */
@@ -126,6 +128,7 @@ export class PlayerSession {
       await this.progress.idle();
       this.frames?.cancel();
       await this.mpv?.dispose();
+      this.target.release?.();
       this.emitter.emit("closed");
       this.deps.onClosed(this);
     })();

@@ -4,6 +4,7 @@ import { driveRouter } from "./drive_router";
 import { libraryRouter } from "./library_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
+import { sourcesRouter } from "./sources_router";
 import { systemRouter } from "./system_router";
 import { transfersRouter } from "./transfers_router";
 import { router } from "./trpc";
@@ -15,6 +16,7 @@ export const appRouter = router({
   app: appFrameRouter,
   player: playerRouter,
   library: libraryRouter,
+  sources: sourcesRouter,
   drive: driveRouter,
   transfers: transfersRouter,
 });

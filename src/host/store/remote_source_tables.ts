@@ -131,6 +131,8 @@ export class LinkVideoModel {
   linkId: number | null = null;
   videoId: number | null = null;
   dirPath: string | null = null;
+  /** The remote file's name in its folder. */
+  name: string | null = null;
   videoModel: VideoModel | null = null;
 
   constructor(
@@ -149,6 +151,15 @@ export class LinkVideoModel {
     if (this.videoModel) await this.videoModel.deleteToDB();
     return this.provider.delete(this.linkId);
   }
+}
+
+export interface LinkInsert {
+  dirPath: string;
+  modifyTime: string;
+  name: string;
+  favoriteId?: number | null;
+  serverId: number;
+  videoId: number;
 }
 
 /** The links of library videos to the files of remote servers; one row per server, folder and name. */
@@ -180,25 +191,21 @@ export class LinkProvider extends BaseDbProvider {
   }
 
   /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
-  async insert(link: {
-    dirPath: string;
-    modifyTime: string;
-    name: string;
-    favoriteId?: number | null;
-    serverId: number;
-    videoId: number;
-  }): Promise<number> {
+  async insert(link: LinkInsert): Promise<number> {
+    return this.insertRow(link);
+  }
+
+  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  insertRow(link: LinkInsert): number {
     const { table, parentColumn, favoriteColumn } = this.spec;
     const database = this.database();
     const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
     return database.transaction(() => {
       const existing = this.findLink(link.serverId, link.dirPath, link.name);
       if (existing === undefined) {
-        const result = database
-          .prepare(
-            `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values);
+        const result = this.statement(
+          `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(...values);
         return Number(result.lastInsertRowid);
       }
       this.store.log.devLog("存在");
@@ -240,11 +247,20 @@ export class LinkProvider extends BaseDbProvider {
     return new LinkVideoModel(this.store, this);
   }
 
+  /** The names of the files of one folder of a server that have a link. */
+  linkedNames(serverId: number, dirPath: string): Set<string> {
+    const rows = this.statement(`SELECT name FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ?`).all(
+      serverId,
+      dirPath,
+    ) as Row[];
+    return new Set(rows.map((row) => textOrNull(row, "name") ?? ""));
+  }
+
   /** The link of that remote file, its video not loaded. */
   protected findLink(serverId: number, dirPath: string, name: string): LinkVideoModel | undefined {
-    const row = this.database()
-      .prepare(`SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`)
-      .get(serverId, dirPath, name) as Row | undefined;
+    const row = this.statement(
+      `SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`,
+    ).get(serverId, dirPath, name) as Row | undefined;
     return row ? this.read(row) : undefined;
   }
 
@@ -253,6 +269,7 @@ export class LinkProvider extends BaseDbProvider {
     model.linkId = intOrNull(row, "link_id");
     model.videoId = intOrNull(row, "video_id");
     model.dirPath = textOrNull(row, "dir_path");
+    model.name = textOrNull(row, "name");
     return model;
   }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
 let browser: Browser;
@@ -38,7 +38,7 @@ describe("the first screen", () => {
         expect(page.url()).toBe(`${host.origin}/`);
       };
       await launchViewInEnglish();
-      await page.reload();
+      await loadSteadily(page, () => page.reload());
       await launchViewInEnglish();
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
       expect(size).toEqual([375, 812]);
@@ -52,10 +52,10 @@ describe("the first screen", () => {
     try {
       await page.getByText("VIDEO PLAYER").waitFor();
       const second = await context.newPage();
-      await second.goto(host.origin);
+      await loadSteadily(second, () => second.goto(host.origin));
       await second.getByText("VIDEO PLAYER").waitFor();
       await second.getByText("Network connection failed").waitFor();
-      await second.reload();
+      await loadSteadily(second, () => second.reload());
       await second.getByText("Network connection failed").waitFor();
       expect([page.url(), second.url()]).toEqual([`${host.origin}/`, `${host.origin}/`]);
       expect(await context.cookies()).toEqual([]);
@@ -130,14 +130,15 @@ describe("a host that goes away", () => {
     try {
       await page.getByText("VIDEO PLAYER").waitFor();
       await before.stop();
-      after = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      const restarted = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      after = restarted;
       const notice = page.getByRole("alert").getByText("cannot reach its host");
       await notice.waitFor({ timeout: 15_000 });
       const keyless = await context.newPage();
-      await keyless.goto(after.origin);
+      await loadSteadily(keyless, () => keyless.goto(restarted.origin));
       await keyless.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();
       const fresh = await context.newPage();
-      await fresh.goto(after.url);
+      await loadSteadily(fresh, () => fresh.goto(restarted.url));
       await fresh.getByText("VIDEO PLAYER").waitFor();
       await notice.waitFor({ state: "detached", timeout: 15_000 });
     } finally {

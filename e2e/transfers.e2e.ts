@@ -22,8 +22,7 @@ beforeAll(async () => {
   interfacesFile = path.join(scratch, "interfaces.json");
   await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
   const clip = await readFile(await makeClip(scratch, "clip.mp4", { seconds: 2 }));
-  // Typed addresses carry no port: the file server answers on the standard one, on loopback.
-  web = await TestFileServer.start(undefined, 80);
+  web = await startOnPort80();
   web.files.set("/dir/clip.mp4", { body: clip, etag: '"clip"', chunk: 2_000, throttleMs: 40 });
   web.files.set("/dir/movie", { body: clip, etag: '"movie"' });
   [browser, host] = await Promise.all([launchBrowser(), startHost()]);
@@ -35,6 +34,21 @@ afterAll(async () => {
   await web?.close();
   await rm(scratch, { recursive: true, force: true });
 });
+
+/**
+ * Typed addresses carry no port, so the file server answers on the standard one, on loopback.
+ * Another run of this test may hold it for a few seconds: wait for it.
+ */
+async function startOnPort80(): Promise<TestFileServer> {
+  for (;;) {
+    try {
+      return await TestFileServer.start(undefined, 80);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
 
 function startHost(): Promise<StartedHost> {
   return startHostProcess({ dataDir, keepData: true, args: ["--network-interfaces-file", interfacesFile] });

@@ -48,9 +48,9 @@ export interface Snack {
 
 /** Hooks into the browser's history so that Back closes the top item; absent in tests without a DOM. */
 export interface HistoryPort {
-  push(depth: number): void;
-  /** Undo one pushed entry without reporting it as a Back. */
-  pop(): void;
+  /** The stack now holds `depth` live items. */
+  sync(depth: number): void;
+  /** The user went back one entry; the listener closes the top item. */
   onBack(listener: () => void): void;
 }
 
@@ -83,7 +83,7 @@ export class KestaNavigator {
       markShown: action,
       snackbar: action,
     });
-    history?.onBack(() => this.closeTop(false));
+    history?.onBack(() => this.closeTop());
   }
 
   setRoutes(entries: readonly RouteEntry[]): void {
@@ -154,7 +154,7 @@ export class KestaNavigator {
 
   /** Closes the top-most item (dialog, sheet or page); the root page stays. */
   back(result?: unknown): void {
-    this.closeTop(true, result);
+    this.closeTop(result);
   }
 
   /** Closes one item wherever it is in the stack; a no-op when it has closed already. */
@@ -162,12 +162,11 @@ export class KestaNavigator {
     const item = this.stack.find((candidate) => candidate.id === id);
     if (!item || item.phase === "leaving") return;
     if (item === this.top) {
-      this.closeTop(true, result);
+      this.closeTop(result);
       return;
     }
     this.remove(item, result);
-    // Its history entry is the top one no longer; dropping the last entry keeps the count right.
-    this.history?.pop();
+    this.history?.sync(this.liveDepth());
   }
 
   /** Shows a short message at the bottom of the page for `durationMs`. */
@@ -208,7 +207,7 @@ export class KestaNavigator {
     return new Promise<T | undefined>((resolve) => {
       const full: StackItem = { ...item, phase: "entering", resolve: resolve as (result: unknown) => void };
       this.stack.push(full);
-      this.history?.push(this.liveDepth());
+      this.history?.sync(this.liveDepth());
       setTimeout(() => this.markShown(full), this.transitionMs);
     });
   }
@@ -220,11 +219,11 @@ export class KestaNavigator {
     }
   }
 
-  private closeTop(fromCode: boolean, result?: unknown): void {
+  private closeTop(result?: unknown): void {
     const top = this.top;
     if (!top || this.liveDepth() <= 1) return;
     this.remove(top, result);
-    if (fromCode) this.history?.pop();
+    this.history?.sync(this.liveDepth());
   }
 
   private remove(item: StackItem, result: unknown): void {

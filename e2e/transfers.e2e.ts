@@ -22,8 +22,7 @@ beforeAll(async () => {
   interfacesFile = path.join(scratch, "interfaces.json");
   await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
   const clip = await readFile(await makeClip(scratch, "clip.mp4", { seconds: 2 }));
-  // Typed addresses carry no port: the file server answers on the standard one, on loopback.
-  web = await TestFileServer.start(undefined, 80);
+  web = await startOnPort80();
   web.files.set("/dir/clip.mp4", { body: clip, etag: '"clip"', chunk: 2_000, throttleMs: 40 });
   web.files.set("/dir/movie", { body: clip, etag: '"movie"' });
   [browser, host] = await Promise.all([launchBrowser(), startHost()]);
@@ -35,6 +34,21 @@ afterAll(async () => {
   await web?.close();
   await rm(scratch, { recursive: true, force: true });
 });
+
+/**
+ * Typed addresses carry no port, so the file server answers on the standard one, on loopback.
+ * Another run of this test may hold it for a few seconds: wait for it.
+ */
+async function startOnPort80(): Promise<TestFileServer> {
+  for (;;) {
+    try {
+      return await TestFileServer.start(undefined, 80);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
 
 function startHost(): Promise<StartedHost> {
   return startHostProcess({ dataDir, keepData: true, args: ["--network-interfaces-file", interfacesFile] });
@@ -57,11 +71,11 @@ async function addDownload(page: Page, address: string): Promise<void> {
   await dialog.getByRole("button", { name: "Download" }).click();
 }
 
-/** Every import shows its tip on the phone, when a page is open at that moment: close it whenever it comes. */
-function closeImportTips(page: Page): Promise<void> {
-  return page.addLocatorHandler(page.getByRole("dialog", { name: "Tip" }).getByText(/^Download\[.*\]Success$/), async () => {
-    await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "OK" }).click();
-  });
+/** The tip the host shows when a file has been added to the library; OK closes it. */
+async function closeImportTip(page: Page, name: string): Promise<void> {
+  const tip = page.getByRole("dialog").filter({ hasText: `[${name}]` });
+  await tip.getByRole("button", { name: "OK" }).click();
+  await tip.waitFor({ state: "detached" });
 }
 
 const videoFiles = async () => (await readdir(path.join(dataDir, "video"))).sort();
@@ -74,7 +88,6 @@ describe("URL downloads", () => {
       await addDownload(page, "not an address");
       await page.getByText("Please enter the correct URL").waitFor();
       await page.getByRole("button", { name: "OK" }).click();
-      await closeImportTips(page);
 
       await addDownload(page, "http://127.0.0.1/dir/clip.mp4");
       await row(page, "clip.mp4").and(page.locator('[data-status="running"]')).waitFor();
@@ -83,6 +96,7 @@ describe("URL downloads", () => {
       await row(page, "clip.mp4").getByRole("button", { name: "Resume" }).click();
       await row(page, "clip.mp4").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
       expect(web.seen.some((request) => request.path === "/dir/clip.mp4" && request.range?.startsWith("bytes=") && request.ifRange === '"clip"')).toBe(true);
+      await closeImportTip(page, "clip.mp4");
 
       // Added, then the page is left at once: the host finishes and imports it all the same.
       web.hold();
@@ -94,11 +108,12 @@ describe("URL downloads", () => {
       // A restart while it waits keeps the task, which then ends.
       await host.stop();
       host = await startHost();
-      web.release();
       ({ page, context } = await openPhone(browser, host.url));
-      await closeImportTips(page);
       await openDownloads(page);
+      await row(page, "movie").waitFor();
+      web.release();
       await row(page, "movie").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+      await closeImportTip(page, "movie");
 
       const files = await videoFiles();
       expect(files.map((file) => file.replace(/^\d+/, "<ms>")).sort()).toEqual(["<ms>", "<ms>.mp4"]);

@@ -111,9 +111,8 @@ describe.skipIf(unavailable !== undefined)("the Wi-Fi upload server on the local
       const files = await readdir(path.join(dataDir, "video"));
       expect(files.map((name) => name.replace(/^\d+/, "<ms>"))).toEqual(["<ms>.mp4"]);
 
-      // The phone tells of the import in the tip dialog.
-      const tip = page.getByRole("dialog", { name: "Tip" });
-      await tip.getByText("Download[holiday.mp4]Success").waitFor();
+      // The phone tells of the new video; OK closes the tip.
+      const tip = page.getByRole("dialog").filter({ hasText: "[holiday.mp4]" });
       await tip.getByRole("button", { name: "OK" }).click();
       await tip.waitFor({ state: "detached" });
       await page.getByRole("button", { name: "back" }).last().click();

@@ -167,6 +167,15 @@ const ROWS: readonly Row[] = [
   ["new_file_source", "New File Source", "新增文件来源"],
   ["download_error", "Download Error", "下载失败"],
   ["need_download", "Please download before watching", "请先下载再观看"],
+  ["password_kept_hint", "Unchanged if left empty", "留空则保持不变"],
+  ["port_invalid", "The port must be a whole number from 1 to 65535", "端口必须是1到65535之间的整数"],
+  [
+    "delete_server_confirm",
+    "Delete this server? Its favourite folders and the videos that were never downloaded are removed too; downloaded videos stay in the media library.",
+    "确认删除该服务器？其收藏目录以及未下载的视频会一并移除，已下载的视频仍保留在媒体库中。",
+  ],
+  ["server_unavailable", "Server no longer saved", "服务器已不存在"],
+  ["download_failed", "Download failed", "下载失败"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

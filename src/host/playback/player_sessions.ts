@@ -1,3 +1,6 @@
+import { constants } from "node:fs";
+import { access, stat } from "node:fs/promises";
+import path from "node:path";
 import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
 import type { HostLog } from "../platform/host_log";
 import { MediaProbeError } from "./media_info";
@@ -9,11 +12,24 @@ import type { StreamProber } from "./stream_prober";
 import { planStream } from "./stream_plan";
 import { SESSION_STREAM_PATH, VIDEO_STREAM_PATH } from "./stream_route";
 
-/** What the page asks to play: a library video by its id, or an address the user typed. */
-export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; url: string };
+/** What the page asks to play: a library video by its id, an address the user typed, or a file of this machine the user picked. */
+export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; url: string } | { kind: "file"; path: string };
 
 /** A failure to open that the user is told about (the tip dialog shows the message). */
 export class PlayerOpenError extends Error {}
+
+/** A picked file plays only when it is a regular file that this host may read (not a folder, device or pipe). */
+export async function checkPlayableFile(file: string): Promise<void> {
+  if (!path.isAbsolute(file)) throw new PlayerOpenError("The file must be given by its full path.");
+  let isFile: boolean;
+  try {
+    isFile = (await stat(file)).isFile();
+    if (isFile) await access(file, constants.R_OK);
+  } catch {
+    throw new PlayerOpenError("The file cannot be read.");
+  }
+  if (!isFile) throw new PlayerOpenError("Only a regular file can be played.");
+}
 
 export interface PlayerSessionsOptions {
   engine: PlayerEngineKind;
@@ -60,6 +76,10 @@ export class PlayerSessions {
 
   private async targetFor(request: PlayRequest): Promise<SessionTarget> {
     if (request.kind === "url") return { videoId: undefined, source: { kind: "url", url: request.url }, playDuration: 0, image: "" };
+    if (request.kind === "file") {
+      await checkPlayableFile(request.path);
+      return { videoId: undefined, source: { kind: "file", path: request.path }, playDuration: 0, image: "" };
+    }
     const video = await this.options.library.findVideo(request.videoId);
     if (!video) throw new PlayerOpenError("There is no such video in the library.");
     if (video.isNew === 1) {

@@ -1,6 +1,7 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
 import { libraryRouter } from "./library_router";
+import { localFilesRouter } from "./local_files_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
@@ -13,6 +14,7 @@ export const appRouter = router({
   app: appFrameRouter,
   player: playerRouter,
   library: libraryRouter,
+  localFiles: localFilesRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -1,5 +1,6 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
+import { fileSourceRouter } from "./file_source_router";
 import { libraryRouter } from "./library_router";
 import { localFilesRouter } from "./local_files_router";
 import { metadataRouter } from "./metadata_router";
@@ -15,6 +16,7 @@ export const appRouter = router({
   player: playerRouter,
   library: libraryRouter,
   localFiles: localFilesRouter,
+  fileSource: fileSourceRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -3,16 +3,15 @@ import type { SourcesApi } from "./sources_api";
 
 /** The source pages' procedures on the host. */
 export const hostSources: SourcesApi = {
-  servers: () => host().sources.servers.query(),
+  servers: async () => ({ servers: await host().sources.servers.query(), accounts: [] }),
   saveServer: (form) => host().sources.saveServer.mutate(form),
-  deleteServer: (sharedServerId) => host().sources.deleteServer.mutate({ sharedServerId }),
-  listFolder: (sharedServerId, path) => host().sources.listFolder.query({ sharedServerId, path }),
-  entryStates: (sharedServerId, folderPath) => host().sources.entryStates.query({ sharedServerId, folderPath }),
-  toggleFavourite: (sharedServerId, path, name) => host().sources.toggleFavourite.mutate({ sharedServerId, path, name }),
-  download: (sharedServerId, folderPath, name, favouriteId) => host().sources.download.mutate({ sharedServerId, folderPath, name, favouriteId }),
-  fileSources: () => host().sources.fileSources.query(),
-  deleteFavourite: (sharedServerFavoriteId) => host().sources.deleteFavourite.mutate({ sharedServerFavoriteId }),
-  syncAll: () => host().sources.syncAll.mutate(),
+  deleteServer: (id) => host().sources.deleteServer.mutate({ id }),
+  listFolder: (serverId, folder) => host().sources.listFolder.query({ serverId, folder }),
+  toggleFavorite: (serverId, path) => host().sources.toggleFavorite.mutate({ serverId, path }),
+  download: (serverId, path, favoriteId) => host().sources.download.mutate({ serverId, path, favoriteId }),
+  fileSources: () => host().fileSource.list.query(),
+  deleteFavorite: (favoriteId) => host().fileSource.deleteFavorite.mutate({ favoriteId }),
+  syncFileSource: () => host().sources.syncFileSource.mutate(),
   localFolder: (path) => host().localFiles.folder.query({ path }),
   onTransfer: (listener) => {
     const subscription = host().system.events.subscribe(undefined, {

@@ -2,11 +2,10 @@ import type { CloudServerData, FileSourceResultData, SharedServerData } from "..
 
 /** What a server form sends: everything the user typed; an empty password in edit mode keeps the stored one. */
 export interface ServerFormData {
-  /** The server being edited; absent when adding. */
-  sharedServerId?: number;
+  kind: "ftp" | "webdav";
+  /** The saved server being edited; absent when adding. */
+  editId?: number;
   title: string;
-  /** `ServerType` value: 2 (FTP) or 6 (WebDAV). */
-  serverType: number;
   /** Title of the protocol kind: "FTP", "FTPS", "FTPES", "HTTP" or "HTTPS". */
   protocol: string;
   address: string;
@@ -15,27 +14,33 @@ export interface ServerFormData {
   password: string;
 }
 
+/** The host's answer to a form: the stored server, the first empty field, or why the test connection failed. */
+export type SaveServerResult =
+  | { ok: true; server: SharedServerData }
+  | { ok: false; reason: "empty"; field: "address" | "username" | "password" }
+  | { ok: false; reason: "connection"; error: string };
+
 export type RemoteEntryKind = "folder" | "file" | "link" | "other";
 
 /** One entry of a remote folder. */
 export interface RemoteEntryData {
   name: string;
+  /** The entry's path in the one path form. */
+  path: string;
   kind: RemoteEntryKind;
+  isDirectory: boolean;
   size: number;
-  /** The entry's folder path joined with its name, in the one path form. */
-  path: string;
+  modifiedAt: number | null;
+  /** A video file the library holds as a downloaded video. */
+  downloaded: boolean;
+  /** A folder starred as a favourite. */
+  favorite: boolean;
 }
 
-/** One listed remote folder: the path it was found at (the login folder of an FTP root) and its entries. */
+/** One listed remote folder: the folder listed (the login folder of an FTP root) and its entries. */
 export interface RemoteFolderData {
-  path: string;
+  folder: string;
   entries: RemoteEntryData[];
-}
-
-/** Per entry of a folder: is it a favourite folder, and is it a downloaded video. */
-export interface RemoteEntryStates {
-  favourites: string[];
-  downloaded: string[];
 }
 
 /** One entry of a folder of this machine. */
@@ -65,21 +70,21 @@ export interface TransferUpdate {
 export interface SourcesApi {
   /** The saved servers in table order, then the cloud accounts. */
   servers(): Promise<{ servers: SharedServerData[]; accounts: CloudServerData[] }>;
-  /** Tests a connection with the form's values and, when it works, stores the server; answers the stored row. */
-  saveServer(form: ServerFormData): Promise<SharedServerData>;
-  /** Deletes a server with its favourites and its videos that were never downloaded; answers the rows deleted. */
-  deleteServer(sharedServerId: number): Promise<number>;
-  /** Lists one folder; no path: the folder the server starts in. */
-  listFolder(sharedServerId: number, path: string | undefined): Promise<RemoteFolderData>;
-  entryStates(sharedServerId: number, folderPath: string): Promise<RemoteEntryStates>;
-  /** Stars or unstars a folder; answers whether it is a favourite now. A new favourite starts its sync. */
-  toggleFavourite(sharedServerId: number, path: string, name: string): Promise<boolean>;
-  /** Starts the download of one remote file into the library; answers the transfer's id. */
-  download(sharedServerId: number, folderPath: string, name: string, favouriteId: number | undefined): Promise<string>;
+  /** Tests a connection with the form's values and, when it works, stores the server. */
+  saveServer(form: ServerFormData): Promise<SaveServerResult>;
+  /** Deletes a server with its favourites and its videos that were never downloaded; false when it was not saved. */
+  deleteServer(id: number): Promise<boolean>;
+  /** Lists one folder; no folder: the one the server starts in. */
+  listFolder(serverId: number, folder: string | undefined): Promise<RemoteFolderData>;
+  /** Stars or unstars a folder; a new favourite starts its sync. */
+  toggleFavorite(serverId: number, path: string): Promise<{ favorite: boolean; favoriteId: number | null }>;
+  /** Starts the download of one remote file into the library. */
+  download(serverId: number, path: string, favoriteId: number | null): Promise<TransferUpdate>;
   fileSources(): Promise<FileSourceResultData>;
-  deleteFavourite(sharedServerFavoriteId: number): Promise<number>;
+  /** Deletes a favourite folder with its linked videos and their files; answers the favourites deleted. */
+  deleteFavorite(favoriteId: number): Promise<number>;
   /** Syncs every favourite folder; settles when all scans have ended. */
-  syncAll(): Promise<void>;
+  syncFileSource(): Promise<void>;
   /** Lists a folder of this machine (folders and videos); no path: the user's home folder. */
   localFolder(path: string | undefined): Promise<LocalFolderData>;
   /** Calls `listener` with every report of every download until the returned step is run. */

@@ -39,12 +39,11 @@ export function fakeSourcesApi(overrides: Partial<SourcesApi> = {}): SourcesApi 
     saveServer: unexpected("saveServer"),
     deleteServer: unexpected("deleteServer"),
     listFolder: unexpected("listFolder"),
-    entryStates: async () => ({ favourites: [], downloaded: [] }),
-    toggleFavourite: unexpected("toggleFavourite"),
+    toggleFavorite: unexpected("toggleFavorite"),
     download: unexpected("download"),
     fileSources: unexpected("fileSources"),
-    deleteFavourite: unexpected("deleteFavourite"),
-    syncAll: unexpected("syncAll"),
+    deleteFavorite: unexpected("deleteFavorite"),
+    syncFileSource: unexpected("syncFileSource"),
     localFolder: unexpected("localFolder"),
     onTransfer: (listener) => {
       listeners.add(listener);

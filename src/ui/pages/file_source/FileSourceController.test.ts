@@ -89,7 +89,7 @@ describe("the file-source tab", () => {
       [],
       {
         fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }),
-        deleteFavourite: async (id: number) => {
+        deleteFavorite: async (id: number) => {
           await new Promise((resolve) => setTimeout(resolve, 1));
           order.push(`favourite ${id}`);
           return 1;
@@ -119,7 +119,7 @@ describe("the file-source tab", () => {
       [],
       {
         fileSources: async () => ({ fileSourceList: entries, isEmpty: false }),
-        deleteFavourite: () => Promise.reject(new Error("database is locked")),
+        deleteFavorite: () => Promise.reject(new Error("database is locked")),
       },
       { deleteVideos: async () => Promise.reject(new Error("not expected")) },
     );

@@ -192,7 +192,7 @@ export class FileSourceController extends KestaController {
   }
 
   private async deleteEntry(entry: FileSourceEntryData): Promise<number> {
-    if (entry.kind === "sharedFavorite") return this.sources.deleteFavourite(entry.sharedServerFavoriteId ?? 0);
+    if (entry.kind === "sharedFavorite") return this.sources.deleteFavorite(entry.sharedServerFavoriteId ?? 0);
     if (entry.kind === "video") return entry.videoId === null ? 0 : this.library.deleteVideos([entry.videoId]);
     throw new Error(`${entry.name ?? ""}: ${tr("server_unavailable")}`);
   }

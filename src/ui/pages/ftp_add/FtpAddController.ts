@@ -1,11 +1,11 @@
-import { FtpProtocolType, ServerType } from "../../../common/kinds";
+import { FtpProtocolType } from "../../../common/kinds";
 import type { SourcesApi } from "../../api/sources_api";
 import { ShareServerBaseController } from "../sources/ShareServerBaseController";
 import type { SourceDialogs } from "../sources/source_dialogs";
 
 /** The FTP form: plain FTP, explicit TLS (FTPES) or implicit TLS (FTPS). */
 export class FtpAddController extends ShareServerBaseController {
-  readonly serverType = ServerType.FTP.value;
+  readonly kind = "ftp";
   readonly kindName = "FTP";
   readonly browserRoute = "/FtpClientView";
   readonly protocols = FtpProtocolType.values;

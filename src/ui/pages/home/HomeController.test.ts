@@ -78,7 +78,7 @@ describe("the home controller", () => {
       const controller = new HomeController(fakeLibraryApi({ home: async () => {
         loads++;
         return movies;
-      } }), { syncAll }, dialogs);
+      } }), { syncFileSource: syncAll }, dialogs);
       await controller.syncFileSource();
       expect(dialogs.loadingOpen).toBe(1);
       await vi.runAllTimersAsync();

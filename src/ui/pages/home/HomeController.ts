@@ -23,7 +23,7 @@ export class HomeController extends KestaController {
 
   constructor(
     private readonly api: LibraryApi = hostLibrary,
-    private readonly sources: Pick<SourcesApi, "syncAll"> = hostSources,
+    private readonly sources: Pick<SourcesApi, "syncFileSource"> = hostSources,
     private readonly dialogs: Pick<SourceDialogs, "loading"> = sourceDialogs,
   ) {
     super();
@@ -64,7 +64,7 @@ export class HomeController extends KestaController {
   async syncFileSource(): Promise<void> {
     const hide = this.dialogs.loading();
     try {
-      await this.sources.syncAll();
+      await this.sources.syncFileSource();
     } catch (error) {
       devLog("The favourite folders could not be synced", { error });
     }

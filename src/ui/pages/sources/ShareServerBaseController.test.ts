@@ -56,7 +56,7 @@ describe("testing and saving a server", () => {
     const api = fakeSourcesApi({
       saveServer: async (form) => {
         sent.push(form);
-        return stored;
+        return { ok: true, server: stored };
       },
       servers: async () => ({ servers: [stored], accounts: [] }),
     });
@@ -72,7 +72,7 @@ describe("testing and saving a server", () => {
     form.setField("password", "secret");
     form.changeFtpType(FtpProtocolType.FTPES);
     await form.connect();
-    expect(sent).toEqual([{ title: "my_title FTP", serverType: 2, protocol: "FTPES", address: "127.0.0.1", port: 2121, userName: "me", password: "secret" }]);
+    expect(sent).toEqual([{ kind: "ftp", title: "my_title FTP", protocol: "FTPES", address: "127.0.0.1", port: 2121, userName: "me", password: "secret" }]);
     expect(dialogs.tips).toEqual([]);
     expect(dialogs.loadingOpen).toBe(0);
     expect(liveNames()).toEqual(["/Root", "/NetworkAddView", "/FtpClientView"]);
@@ -86,8 +86,8 @@ describe("testing and saving a server", () => {
     const api = fakeSourcesApi({
       saveServer: async (form) => {
         passwords.push(form.password);
-        if (form.password === "wrong") throw new Error("530 Login incorrect.");
-        return serverData();
+        if (form.password === "wrong") return { ok: false, reason: "connection", error: "530 Login incorrect." };
+        return { ok: true, server: serverData() };
       },
     });
     void navigator.toNamed("/WebdavAddView");
@@ -105,6 +105,21 @@ describe("testing and saving a server", () => {
     await form.connect();
     expect(passwords).toEqual(["wrong", "right"]);
     expect(liveNames()).toEqual(["/Root", "/WebdavClientView"]);
+  });
+
+  it.each([
+    ["the host finds a field empty", async () => ({ ok: false, reason: "empty", field: "password" }) as const, "passwordisnull"],
+    ["the host cannot be reached", () => Promise.reject(new Error("socket closed")), "linkerror(socket closed)，check_info"],
+  ])("says so when %s", async (_name, saveServer, tip) => {
+    const dialogs = recordingDialogs();
+    const form = new FtpAddController(fakeSourcesApi({ saveServer }), dialogs);
+    form.onInit();
+    form.setField("address", "a");
+    form.setField("userName", "b");
+    form.setField("password", "c");
+    await form.connect();
+    expect(dialogs.tips).toEqual([tip]);
+    expect(dialogs.loadingOpen).toBe(0);
   });
 
   it("checks before it asks the host", async () => {
@@ -131,19 +146,19 @@ describe("editing a saved server", () => {
     const sent: ServerFormData[] = [];
     const { form } = editForm(fakeSourcesApi({ saveServer: async (data) => {
       sent.push(data);
-      return serverData();
+      return { ok: true, server: serverData() };
     } }));
     expect(form).toMatchObject({ isEdit: true, title: "Home", address: "nas.local", port: 990, userName: "me", password: "" });
     expect(form.protocol).toBe(FtpProtocolType.FTPS);
     await form.connect();
-    expect(sent[0]).toMatchObject({ sharedServerId: 4, password: "" });
+    expect(sent[0]).toMatchObject({ editId: 4, password: "" });
   });
 
   it("asks before deleting, then tells and reloads the network page", async () => {
     const deleted: number[] = [];
     const api = fakeSourcesApi({ deleteServer: async (id) => {
       deleted.push(id);
-      return 1;
+      return true;
     }, servers: async () => ({ servers: [], accounts: [] }) });
     const { form, dialogs } = editForm(api);
     form.deleteShareServer();

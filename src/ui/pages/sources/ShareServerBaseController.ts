@@ -3,7 +3,7 @@ import { describeError } from "../../../common/describe_error";
 import type { KindMember } from "../../../common/kinds";
 import type { SharedServerData } from "../../../common/library_data";
 import { hostSources } from "../../api/host_sources";
-import type { ServerFormData, SourcesApi } from "../../api/sources_api";
+import type { SaveServerResult, ServerFormData, SourcesApi } from "../../api/sources_api";
 import { devLog } from "../../config/kesta_log";
 import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
@@ -56,7 +56,7 @@ export abstract class ShareServerBaseController extends KestaController {
   isEdit = false;
   protocol: KindMember;
 
-  abstract readonly serverType: number;
+  abstract readonly kind: ServerFormData["kind"];
   /** The name put after "my_title" in the default title (" FTP"). */
   abstract readonly kindName: string;
   abstract readonly browserRoute: string;
@@ -110,8 +110,8 @@ export abstract class ShareServerBaseController extends KestaController {
 
   formData(): ServerFormData {
     const form: ServerFormData = {
+      kind: this.kind,
       title: this.title,
-      serverType: this.serverType,
       protocol: this.protocol.title,
       address: this.address,
       port: this.port,
@@ -119,7 +119,7 @@ export abstract class ShareServerBaseController extends KestaController {
       password: this.password,
     };
     const id = this.sharedServerModel?.sharedServerId;
-    if (this.isEdit && id !== null && id !== undefined) form.sharedServerId = id;
+    if (this.isEdit && id !== null && id !== undefined) form.editId = id;
     return form;
   }
 
@@ -131,18 +131,22 @@ export abstract class ShareServerBaseController extends KestaController {
       return;
     }
     const hide = this.dialogs.loading();
-    let stored: SharedServerData;
+    let result: SaveServerResult;
     try {
-      stored = await this.api.saveServer(this.formData());
+      result = await this.api.saveServer(this.formData());
     } catch (error) {
+      result = { ok: false, reason: "connection", error: describeError(error) };
+    } finally {
       hide();
-      devLog("The server could not be reached", { error });
-      this.dialogs.tip(connectionFailedText(error));
+    }
+    if (!result.ok) {
+      devLog("The server could not be saved", { error: result });
+      this.dialogs.tip(result.reason === "empty" ? `${tr(result.field)}${tr("isnull")}` : connectionFailedText(result.error));
       return;
     }
-    hide();
     devLog("连接成功");
     this.updateNetworkView();
+    const stored = result.server;
     void Kesta.offNamed(this.browserRoute, { arguments: { SharedServerModel: stored, tag: stored.address ?? "" } });
   }
 
@@ -154,7 +158,7 @@ export abstract class ShareServerBaseController extends KestaController {
   }
 
   private async deleteServer(id: number): Promise<void> {
-    let deleted: number;
+    let deleted: boolean;
     try {
       deleted = await this.api.deleteServer(id);
     } catch (error) {
@@ -162,7 +166,7 @@ export abstract class ShareServerBaseController extends KestaController {
       this.dialogs.tip(describeError(error));
       return;
     }
-    if (deleted === 0) return;
+    if (!deleted) return;
     this.updateNetworkView();
     if (Kesta.isRegistered(FileSourceController)) void Kesta.find(FileSourceController).loadFileSourceList().catch(() => undefined);
     this.dialogs.tip(`${tr("delete")} ${tr("success")} !`);

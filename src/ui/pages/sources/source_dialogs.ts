@@ -28,7 +28,7 @@ export const sourceDialogs: SourceDialogs = {
   },
 };
 
-/** "Connection failed(<why>)，Please check". */
-export function connectionFailedText(error: unknown): string {
-  return `${tr("linkerror")}(${describeError(error)})，${tr("check_info")}`;
+/** "Connection failed(<why>)，Please check"; `why` is the reason's text or what was thrown. */
+export function connectionFailedText(why: unknown): string {
+  return `${tr("linkerror")}(${typeof why === "string" ? why : describeError(why)})，${tr("check_info")}`;
 }

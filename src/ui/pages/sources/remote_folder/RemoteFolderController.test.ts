@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SharedServerFavoriteData } from "../../../../common/library_data";
-import type { RemoteEntryData, RemoteFolderData, SourcesApi } from "../../../api/sources_api";
+import type { RemoteEntryData, RemoteFolderData, SourcesApi, TransferUpdate } from "../../../api/sources_api";
 import { fakeSourcesApi, favouriteData, serverData } from "../../../api/testing/fake_sources_api";
 import type { KestaNavigator } from "../../../framework/navigator";
 import { installTestRouting } from "../../../framework/testing/install_test_routing";
@@ -18,10 +18,12 @@ beforeEach(() => {
 });
 
 const live = () => navigator.stack.filter((item) => item.phase !== "leaving").map((item) => `${item.name}${item.arguments.tag ? ` ${item.arguments.tag}` : ""}`);
+const running = (id: string): TransferUpdate => ({ id, state: "running", received: 0, total: 12_000 });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function entry(name: string, kind: RemoteEntryData["kind"], folder = "/Movies", size = 1000): RemoteEntryData {
-  return { name, kind, size, path: folder === "/" ? `/${name}` : `${folder}/${name}` };
+function entry(name: string, kind: RemoteEntryData["kind"], folder = "/Movies", flags: Partial<RemoteEntryData> = {}): RemoteEntryData {
+  const path = folder === "/" ? `/${name}` : `${folder}/${name}`;
+  return { name, kind, size: 12_000, path, isDirectory: kind === "folder", modifiedAt: null, downloaded: false, favorite: false, ...flags };
 }
 
 /** Opens a browser page as its callers do, and makes its controller as the route's binding would. */
@@ -35,7 +37,7 @@ async function openPage(args: Record<string, unknown>, api: SourcesApi = fakeSou
 }
 
 const folders = (listing: Record<string, RemoteEntryData[]>): Partial<SourcesApi> => ({
-  listFolder: async (_id, path): Promise<RemoteFolderData> => ({ path: path ?? "/home/me", entries: listing[path ?? "/home/me"] ?? [] }),
+  listFolder: async (_id, folder): Promise<RemoteFolderData> => ({ folder: folder ?? "/home/me", entries: listing[folder ?? "/home/me"] ?? [] }),
 });
 
 describe("moving between browser pages", () => {
@@ -76,9 +78,9 @@ describe("moving between browser pages", () => {
     const favourite: SharedServerFavoriteData = favouriteData({ sharedServerFavoriteId: 9 });
     const api = fakeSourcesApi({
       ...folders({ "/Movies": [entry("Sub", "folder"), entry("a.mp4", "file")], "/Movies/Sub": [entry("b.mkv", "file", "/Movies/Sub")] }),
-      download: async (_id, folder, name, favouriteId) => {
-        downloads.push(`${folder} ${name} ${favouriteId}`);
-        return `t${downloads.length}`;
+      download: async (_id, path, favoriteId) => {
+        downloads.push(`${path} ${favoriteId}`);
+        return running(`t${downloads.length}`);
       },
     });
     const { controller: parent } = await openPage({ SharedServerFavoriteModel: favourite, tag: "/Movies", to_dir_path: "/Movies" }, api);
@@ -92,7 +94,7 @@ describe("moving between browser pages", () => {
     navigator.back();
     child.onClose();
     await parent.downloadFile(parent.entries[1]!);
-    expect(downloads).toEqual(["/Movies a.mp4 9"]);
+    expect(downloads).toEqual(["/Movies/a.mp4 9"]);
   });
 
   it("a tap on anything but a folder opens nothing", async () => {
@@ -104,10 +106,9 @@ describe("moving between browser pages", () => {
 
 describe("listing a folder", () => {
   it("shows the folder the server starts in, with its stars and downloads", async () => {
-    const api = fakeSourcesApi({
-      ...folders({ "/home/me": [entry("Movies", "folder", "/home/me"), entry("a.mp4", "file", "/home/me")] }),
-      entryStates: async (_id, folder) => ({ favourites: [`${folder}/Movies`], downloaded: ["a.mp4"] }),
-    });
+    const api = fakeSourcesApi(
+      folders({ "/home/me": [entry("Movies", "folder", "/home/me", { favorite: true }), entry("a.mp4", "file", "/home/me", { downloaded: true })] }),
+    );
     const { controller } = await openPage({ tag: server.address }, api);
     expect(controller.status).toBe(ListStatus.success);
     expect(controller.folderPath).toBe("/home/me");
@@ -116,7 +117,7 @@ describe("listing a folder", () => {
   });
 
   it.each([
-    ["an empty folder", async () => ({ path: "/Empty", entries: [] }), []],
+    ["an empty folder", async () => ({ folder: "/Empty", entries: [] }), []],
     ["a start folder that cannot be entered", () => Promise.reject(new Error("550 No such directory")), ["linkerror(550 No such directory)，check_info"]],
   ])("%s shows the empty view", async (_name, listFolder, tips) => {
     const { controller, dialogs } = await openPage({ tag: "/Gone", to_dir_path: "/Gone" }, fakeSourcesApi({ listFolder }));
@@ -127,17 +128,17 @@ describe("listing a folder", () => {
 });
 
 describe("stars and downloads", () => {
-  const listing = folders({ "/Movies": [entry("Sub", "folder"), entry("a.mp4", "file", "/Movies", 12_000)] });
+  const listing = folders({ "/Movies": [entry("Sub", "folder"), entry("a.mp4", "file")] });
 
   it("a star follows the host's answer each time", async () => {
     let starred = false;
     const calls: string[] = [];
     const api = fakeSourcesApi({
       ...listing,
-      toggleFavourite: async (_id, path, name) => {
-        calls.push(`${path} ${name}`);
+      toggleFavorite: async (_id, path) => {
+        calls.push(path);
         starred = !starred;
-        return starred;
+        return { favorite: starred, favoriteId: starred ? 4 : null };
       },
     });
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
@@ -146,14 +147,14 @@ describe("stars and downloads", () => {
     expect(controller.favourites.has("/Movies/Sub")).toBe(true);
     await controller.changeFavorite(sub);
     expect(controller.favourites.has("/Movies/Sub")).toBe(false);
-    expect(calls).toEqual(["/Movies/Sub Sub", "/Movies/Sub Sub"]);
+    expect(calls).toEqual(["/Movies/Sub", "/Movies/Sub"]);
   });
 
   it("a download shows its progress, then the check mark, and starts only once", async () => {
     let started = 0;
     const api = fakeSourcesApi({ ...listing, download: async () => {
       started++;
-      return "t1";
+      return running("t1");
     } });
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
     const video = controller.entries[1]!;
@@ -174,7 +175,7 @@ describe("stars and downloads", () => {
       ...listing,
       download: async () => {
         holder.api!.transfer({ id: "t7", state: "done", received: 12_000, total: 12_000 });
-        return "t7";
+        return running("t7");
       },
     });
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, holder.api);
@@ -186,7 +187,7 @@ describe("stars and downloads", () => {
     ["fails on the host", (api: ReturnType<typeof fakeSourcesApi>) => api.transfer({ id: "t1", state: "failed", received: 10, total: 12_000, error: "Connection closed" }), ["download_failed: Connection closed"]],
     ["is cancelled", (api: ReturnType<typeof fakeSourcesApi>) => api.transfer({ id: "t1", state: "cancelled", received: 10, total: 12_000 }), []],
   ])("a download that %s gives the button back", async (_name, end, tips) => {
-    const api = fakeSourcesApi({ ...listing, download: async () => "t1" });
+    const api = fakeSourcesApi({ ...listing, download: async () => running("t1") });
     const { controller, dialogs } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
     await controller.downloadFile(controller.entries[1]!);
     end(api);

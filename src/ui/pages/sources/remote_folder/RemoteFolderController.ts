@@ -82,7 +82,7 @@ export abstract class RemoteFolderController extends KestaController {
     protected readonly dialogs: SourceDialogs = sourceDialogs,
   ) {
     super();
-    makeObservable<RemoteFolderController, "setListing" | "setStates" | "onTransfer">(this, {
+    makeObservable<RemoteFolderController, "setListing" | "onTransfer">(this, {
       status: observable,
       folderPath: observable,
       entries: observable.ref,
@@ -90,7 +90,6 @@ export abstract class RemoteFolderController extends KestaController {
       downloaded: observable,
       progress: observable,
       setListing: action,
-      setStates: action,
       onTransfer: action,
       setFavourite: action,
       startProgress: action,
@@ -125,36 +124,20 @@ export abstract class RemoteFolderController extends KestaController {
   async fileList(): Promise<void> {
     try {
       const folder = await this.api.listFolder(this.serverId, this.args.path);
-      this.setListing(folder.path, folder.entries);
+      this.setListing(folder.folder, folder.entries);
     } catch (error) {
       devLog("The folder could not be listed", { error });
       this.dialogs.tip(connectionFailedText(error));
       this.setListing(undefined, []);
-      return;
     }
-    await this.loadStates();
   }
 
   private setListing(path: string | undefined, entries: RemoteEntryData[]): void {
     this.folderPath = path;
     this.entries = entries;
+    this.favourites = new Set(entries.filter((entry) => entry.favorite).map((entry) => entry.path));
+    this.downloaded = new Set(entries.filter((entry) => entry.downloaded).map((entry) => entry.name));
     this.status = entries.length === 0 ? ListStatus.empty : ListStatus.success;
-  }
-
-  /** Which folders are favourites and which videos are downloaded. */
-  async loadStates(): Promise<void> {
-    if (this.folderPath === undefined) return;
-    try {
-      const states = await this.api.entryStates(this.serverId, this.folderPath);
-      this.setStates(states.favourites, states.downloaded);
-    } catch (error) {
-      devLog("The folder's stars and downloads could not be read", { error });
-    }
-  }
-
-  private setStates(favourites: string[], downloaded: string[]): void {
-    this.favourites = new Set(favourites);
-    this.downloaded = new Set(downloaded);
   }
 
   /** Opens a sub-folder as a new page; the favourite the page belongs to goes along. */
@@ -181,7 +164,7 @@ export abstract class RemoteFolderController extends KestaController {
   /** Stars or unstars a folder; the host syncs a new favourite. The file-source tab shows the change. */
   async changeFavorite(entry: RemoteEntryData): Promise<void> {
     try {
-      this.setFavourite(entry.path, await this.api.toggleFavourite(this.serverId, entry.path, entry.name));
+      this.setFavourite(entry.path, (await this.api.toggleFavorite(this.serverId, entry.path)).favorite);
     } catch (error) {
       this.dialogs.tip(describeError(error));
       return;
@@ -199,11 +182,11 @@ export abstract class RemoteFolderController extends KestaController {
     if (this.folderPath === undefined || this.progress.has(entry.name) || this.downloaded.has(entry.name)) return;
     this.startProgress(entry.name, { received: 0, total: entry.size || null });
     try {
-      const id = await this.api.download(this.serverId, this.folderPath, entry.name, this.args.favourite?.sharedServerFavoriteId ?? undefined);
-      this.transfers.set(id, entry.name);
-      const early = this.unclaimed.get(id);
-      this.unclaimed.delete(id);
-      if (early) this.onTransfer(early);
+      const started = await this.api.download(this.serverId, entry.path, this.args.favourite?.sharedServerFavoriteId ?? null);
+      this.transfers.set(started.id, entry.name);
+      const latest = this.unclaimed.get(started.id) ?? started;
+      this.unclaimed.delete(started.id);
+      this.onTransfer(latest);
     } catch (error) {
       this.onTransfer({ id: "", state: "failed", received: 0, total: null, error: describeError(error) }, entry.name);
     }

@@ -1,5 +1,5 @@
 import { MetadataFixture } from "../src/host/metadata/test_support/metadata_fixture";
-import type { BenchSuite } from "./bench";
+import { type BenchSuite, record } from "./bench";
 import { homeFirstDraw10k } from "./home_first_draw";
 
 const VIDEOS = 1000;
@@ -39,8 +39,8 @@ async function passOverhead(): Promise<number> {
 
 export const suite: BenchSuite = {
   names: ["browsing.pass-overhead", "browsing.home-first-draw.10k"],
-  async run(report, wanted) {
-    if (wanted("browsing.pass-overhead")) report("browsing.pass-overhead", await passOverhead(), "ratio");
-    if (wanted("browsing.home-first-draw.10k")) report("browsing.home-first-draw.10k", await homeFirstDraw10k(), "ms");
+  async run(wanted) {
+    if (wanted("browsing.pass-overhead")) record("browsing.pass-overhead", await passOverhead(), "ratio");
+    if (wanted("browsing.home-first-draw.10k")) record("browsing.home-first-draw.10k", await homeFirstDraw10k(), "ms");
   },
 };

@@ -14,7 +14,7 @@ import {
 } from "../src/host/casting/test_support/renderer_network";
 import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
-import { type BenchSuite, median } from "./bench";
+import { type BenchSuite, median, record } from "./bench";
 
 const FILE_SIZE = 1024 ** 3;
 const FILE_NAME = "big.mp4";
@@ -174,7 +174,7 @@ async function discoveryMs(): Promise<number | undefined> {
 
 export const suite: BenchSuite = {
   names: ["casting.media-server-vs-nginx", "casting.concurrent-ranges-ok", "casting.discovery"],
-  async run(report, wanted) {
+  async run(wanted) {
     if (wanted("casting.media-server-vs-nginx") || wanted("casting.concurrent-ranges-ok")) {
       const work = await mkdtemp(path.join(tmpdir(), "kesta-bench-media-"));
       const root = path.join(work, "video");
@@ -193,10 +193,10 @@ export const suite: BenchSuite = {
             ours.push(await downloadRate(media.port, servedPath));
           }
           process.stderr.write(`media ${(median(ours) / 2 ** 20).toFixed(0)} MiB/s, nginx ${(median(theirs) / 2 ** 20).toFixed(0)} MiB/s\n`);
-          report("casting.media-server-vs-nginx", median(ours) / median(theirs), "ratio");
+          record("casting.media-server-vs-nginx", median(ours) / median(theirs), "ratio");
         }
         if (wanted("casting.concurrent-ranges-ok")) {
-          report("casting.concurrent-ranges-ok", await concurrentRangesOk(file, media.port, servedPath), "ok");
+          record("casting.concurrent-ranges-ok", await concurrentRangesOk(file, media.port, servedPath), "ok");
         }
       } finally {
         nginx.child.kill();
@@ -206,7 +206,7 @@ export const suite: BenchSuite = {
     }
     if (wanted("casting.discovery")) {
       const ms = await discoveryMs();
-      if (ms !== undefined) report("casting.discovery", ms, "ms");
+      if (ms !== undefined) record("casting.discovery", ms, "ms");
     }
   },
 };

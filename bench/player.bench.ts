@@ -22,7 +22,7 @@ import { AppFolders } from "../src/host/platform/app_folders";
 import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
-import { type BenchSuite, median } from "./bench";
+import { type BenchSuite, median, record } from "./bench";
 import { FRAME_TIMERS } from "./frame_timers";
 
 const log = new HostLog(() => undefined);
@@ -33,7 +33,6 @@ const SAMPLES = 5;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MP4_CLIP = "Bench MP4.mp4";
 const MKV_CLIP = "Bench MKV.mkv";
-type Report = (name: string, value: number, unit: string) => void;
 
 /** What the page hands back: milliseconds from the tap to the frame drawn, and that frame's media time. */
 interface Timed {
@@ -128,7 +127,7 @@ async function seekFrame(browser: Browser, url: string): Promise<{ ms: number; r
 }
 
 /** The first-frame and seek figures, on the real player page of the real host in Chromium. */
-async function inPage(dataDir: string, report: Report, wanted: (name: string) => boolean): Promise<void> {
+async function inPage(dataDir: string, wanted: (name: string) => boolean): Promise<void> {
   // The host serves the built UI: build it from this checkout, so that the figures are of this code.
   await promisify(execFile)(path.join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: ROOT });
   const tmdb = new FakeTmdbServer({ apiKey: FAKE_TMDB_KEY });
@@ -138,12 +137,12 @@ async function inPage(dataDir: string, report: Report, wanted: (name: string) =>
     const env = { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY };
     const [browser, host] = await Promise.all([launchBrowser(), startHostProcess({ dataDir, keepData: true, env })]);
     try {
-      if (wanted("player.first-frame.mp4")) report("player.first-frame.mp4", await firstFrame(browser, host.url, MP4_CLIP), "ms");
-      if (wanted("player.first-frame.mkv-ac3")) report("player.first-frame.mkv-ac3", await firstFrame(browser, host.url, MKV_CLIP), "ms");
+      if (wanted("player.first-frame.mp4")) record("player.first-frame.mp4", await firstFrame(browser, host.url, MP4_CLIP), "ms");
+      if (wanted("player.first-frame.mkv-ac3")) record("player.first-frame.mkv-ac3", await firstFrame(browser, host.url, MKV_CLIP), "ms");
       if (wanted("player.seek.reencoded")) {
         const seek = await seekFrame(browser, host.url);
         process.stderr.write(`player.seek.reencoded: ${seek.restarts} of ${SAMPLES} seeks restarted the stream\n`);
-        report("player.seek.reencoded", seek.ms, "ms");
+        record("player.seek.reencoded", seek.ms, "ms");
       }
     } finally {
       await browser.close();
@@ -192,6 +191,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
     resolveSessionSource: () => undefined,
+    videoDir: dir,
     prober: new StreamProber({ probe: async () => mp4, keyframeAtOrBefore: async (_s, seconds) => seconds }),
     ffmpegPath: undefined,
     log,
@@ -225,7 +225,7 @@ export const suite: BenchSuite = {
     "player.mpv-open",
     "player.stream-rss-growth",
   ],
-  async run(report, wanted) {
+  async run(wanted) {
     const dir = await mkdtemp(path.join(tmpdir(), "kesta-bench-player-"));
     try {
       // The clips lie in the library's video folder, for the host that the in-page figures start.
@@ -241,17 +241,17 @@ export const suite: BenchSuite = {
       const prober = new StreamProber(probe);
       const sourceOf = (id: number): VideoSource => ({ kind: "file", path: clips.get(id)! });
 
-      if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dataDir, report, wanted);
+      if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dataDir, wanted);
       if (wanted("player.reencode-speed.1080p")) {
         const info = await prober.info(sourceOf(1));
-        report("player.reencode-speed.1080p", await transcodeSpeed(sourceOf(1), info, "encode"), "x");
+        record("player.reencode-speed.1080p", await transcodeSpeed(sourceOf(1), info, "encode"), "x");
       }
       if (wanted("player.copy-speed.1080p")) {
         const info = await prober.info(sourceOf(2));
-        report("player.copy-speed.1080p", await transcodeSpeed(sourceOf(2), info, "copy"), "x");
+        record("player.copy-speed.1080p", await transcodeSpeed(sourceOf(2), info, "copy"), "x");
       }
-      if (wanted("player.mpv-open")) report("player.mpv-open", await mpvOpen(clips.get(1)!), "ms");
-      if (wanted("player.stream-rss-growth")) report("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
+      if (wanted("player.mpv-open")) record("player.mpv-open", await mpvOpen(clips.get(1)!), "ms");
+      if (wanted("player.stream-rss-growth")) record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

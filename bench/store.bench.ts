@@ -11,10 +11,11 @@ import { MediaProbe } from "../src/host/platform/media_probe";
 import { LibraryStore } from "../src/host/store/library_store";
 import { Persistence } from "../src/host/store/persistence";
 import { FileSourceResult, HomeResult } from "../src/host/store/result_holders";
-import { type BenchSuite, medianMs } from "./bench";
+import { type BenchSuite, measureAgainst, timeMs } from "./bench";
 
 const GENRES = 19;
 const quietLog = new HostLog(() => {});
+const run = promisify(execFile);
 
 interface Library {
   store: LibraryStore;
@@ -112,18 +113,49 @@ function seed(store: LibraryStore, count: number, linked = 0): void {
   })();
 }
 
-async function homeLoad(count: number, runs: number): Promise<number> {
+// The plain reads each figure is judged against: the same rows, the columns a card shows, one `.all()`.
+const CARD_COLUMNS = `a.video_id, a.name, a.video_file_name, a.image, a.season, a.episode, a.total_seconds,
+  a.play_duration, a.lastplay_time, a.insert_time`;
+const HOME_SCAN = `SELECT ${CARD_COLUMNS}, b.title, b.poster_path, b.vote_average, c.name, c.poster_path, c.vote_average
+  FROM VideoModel as a LEFT JOIN VideoMovieModelProvider as b ON b.video_id = a.video_id
+  LEFT JOIN VideoTvShowsModelProvider as c ON c.video_id = a.video_id`;
+const NO_INFO_SCAN = `SELECT ${CARD_COLUMNS} FROM VideoModel as a
+  WHERE a.video_id NOT IN (SELECT video_id FROM VideoMovieModelProvider)
+  AND a.video_id NOT IN (SELECT video_id FROM VideoTvShowsModelProvider)`;
+const FILE_SOURCE_SCAN = `SELECT ${CARD_COLUMNS}, b.shared_server_favorite_id FROM VideoModel as a
+  LEFT JOIN SharedServerLinkVideoModelProvider as b ON b.video_id = a.video_id
+  WHERE b.video_id IS NULL OR b.shared_server_favorite_id = 0`;
+
+/** Times `load` against one plain read (`sql`) of the same rows on the library's own database. */
+async function againstScan(name: string, store: LibraryStore, load: () => Promise<unknown>, sql: string): Promise<void> {
+  const scan = store.manager.open().prepare(sql).raw();
+  await measureAgainst(name, () => timeMs(load), () => timeMs(() => scan.all()), {
+    unit: "ms",
+    vs: "scan",
+    warmup: 1,
+    target: { atMost: 3 },
+  });
+}
+
+async function homeLoad(name: string, count: number): Promise<void> {
   const library = await openLibrary();
   try {
     seed(library.store, count);
-    await HomeResult.loadVideoList(library.store);
-    return await medianMs(runs, () => HomeResult.loadVideoList(library.store));
+    await againstScan(name, library.store, () => HomeResult.loadVideoList(library.store), HOME_SCAN);
   } finally {
     await library.dispose();
   }
 }
 
-async function importClip(runs: number): Promise<number> {
+/** ffprobe and the thumbnail's ffmpeg call, as the import makes them side by side, without Kesta. */
+async function toolsAlone(clip: string, thumbnail: string): Promise<void> {
+  await Promise.all([
+    run("ffprobe", ["-v", "error", "-print_format", "json", "-show_format", "-show_streams", `file:${clip}`]),
+    run("ffmpeg", ["-v", "error", "-y", "-ss", "1", "-i", `file:${clip}`, "-frames:v", "1", "-q:v", "10", thumbnail]),
+  ]);
+}
+
+async function importClip(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-bench-import-"));
   const folders = new AppFolders(dataDir);
   const persistence = new Persistence(folders, quietLog);
@@ -138,12 +170,17 @@ async function importClip(runs: number): Promise<number> {
   persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit: () => {} });
   try {
     const clip = path.join(persistence.videoDir, "clip720p.mp4");
-    await promisify(execFile)("ffmpeg", [
+    await run("ffmpeg", [
       "-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30", "-t", "10",
       "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", clip,
     ]);
     await store.initStartupTables();
-    return await medianMs(runs, () => persistence.inserFileInfo("check_only_id_default", clip, "clip720p.mp4", 7, 1));
+    await measureAgainst(
+      "store.import.720p",
+      () => timeMs(() => persistence.inserFileInfo("check_only_id_default", clip, "clip720p.mp4", 7, 1)),
+      () => timeMs(() => toolsAlone(clip, path.join(dataDir, "plain.jpg"))),
+      { unit: "ms", vs: "tools", warmup: 1, target: { atMost: 1.3 } },
+    );
   } finally {
     store.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -152,28 +189,27 @@ async function importClip(runs: number): Promise<number> {
 
 export const suite: BenchSuite = {
   names: ["store.home-load.1k", "store.home-load.10k", "store.home-load.100k", "store.no-info.10k", "store.file-source.5k", "store.import.720p"],
-  async run(report, wanted) {
-    if (wanted("store.home-load.1k")) report("store.home-load.1k", await homeLoad(1_000, 15), "ms");
+  async run(wanted) {
+    if (wanted("store.home-load.1k")) await homeLoad("store.home-load.1k", 1_000);
     if (wanted("store.home-load.10k") || wanted("store.no-info.10k") || wanted("store.file-source.5k")) {
       const library = await openLibrary();
       try {
         seed(library.store, 10_000, 5_000);
         const { store } = library;
         if (wanted("store.home-load.10k")) {
-          await HomeResult.loadVideoList(store);
-          report("store.home-load.10k", await medianMs(15, () => HomeResult.loadVideoList(store)), "ms");
+          await againstScan("store.home-load.10k", store, () => HomeResult.loadVideoList(store), HOME_SCAN);
         }
         if (wanted("store.no-info.10k")) {
-          report("store.no-info.10k", await medianMs(15, () => store.videoModelProvider.getNoInfoVideoList()), "ms");
+          await againstScan("store.no-info.10k", store, () => store.videoModelProvider.getNoInfoVideoList(), NO_INFO_SCAN);
         }
         if (wanted("store.file-source.5k")) {
-          report("store.file-source.5k", await medianMs(15, () => FileSourceResult.loadFavoriteList(store)), "ms");
+          await againstScan("store.file-source.5k", store, () => FileSourceResult.loadFavoriteList(store), FILE_SOURCE_SCAN);
         }
       } finally {
         await library.dispose();
       }
     }
-    if (wanted("store.home-load.100k")) report("store.home-load.100k", await homeLoad(100_000, 5), "ms");
-    if (wanted("store.import.720p")) report("store.import.720p", await importClip(5), "ms");
+    if (wanted("store.home-load.100k")) await homeLoad("store.home-load.100k", 100_000);
+    if (wanted("store.import.720p")) await importClip();
   },
 };

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
@@ -44,12 +47,21 @@ const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
 let server: ViteDevServer;
 let browser: Browser;
 let address: string;
+let cacheDir: string;
 
 beforeAll(async () => {
+  // A cache of its own and a fixed list of pre-bundled packages: the dev server never discovers a
+  // package while a page loads, which would reload that page half-way on a cold machine.
+  cacheDir = mkdtempSync(path.join(tmpdir(), "kesta-dialogs-vite-"));
   server = await createServer({
     configFile: false,
     root: UI_ROOT,
+    cacheDir,
     logLevel: "error",
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ["react", "react/jsx-dev-runtime", "react-dom", "react-dom/client", "mobx", "mobx-react-lite"],
+    },
     server: { host: "127.0.0.1", port: 0, hmr: false },
     plugins: [
       react(),
@@ -75,6 +87,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function harnessPage(colorScheme: "light" | "dark" = "light"): Promise<Page> {

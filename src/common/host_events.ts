@@ -1,3 +1,5 @@
+import type { TransferData } from "./transfer_data";
+
 /** One piece of a message the UI puts together: a translation key, or a text shown as it stands. */
 export type MessagePart = { key: string } | { text: string };
 
@@ -10,6 +12,8 @@ export type HostEvent =
   /** Show the tip dialog; the UI translates the keys and joins the parts in order. */
   | { type: "tipParts"; titleKey: string; parts: MessagePart[] }
   /** Progress of long work, keyed by the job it belongs to. */
-  | { type: "progress"; job: string; id: string; percent: number; status: string; detail?: string };
+  | { type: "progress"; job: string; id: string; percent: number; status: string; detail?: string }
+  /** A download moved on (at most about ten times a second) or ended (once). */
+  | { type: "transfer"; transfer: TransferData };
 
 export type HostEventType = HostEvent["type"];

@@ -6,6 +6,7 @@ import { CastingService } from "./casting/casting_service";
 import { fetchDeviceDescription } from "./casting/description_fetcher";
 import { DlnaDiscovery } from "./casting/dlna_discovery";
 import { libraryVideoResolver } from "./casting/library_video";
+import { LibraryService } from "./library/library_service";
 import { MEDIA_SERVER_PORT, ShelfManager } from "./casting/shelf_manager";
 import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
@@ -21,6 +22,7 @@ import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
+import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { AppServer } from "./rpc/app_server";
@@ -29,6 +31,7 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+import { Transfers } from "./transfers/transfers";
 
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
@@ -89,6 +92,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
+  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -112,7 +116,14 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
     documentsDir: persistence.appFilesDir,
+    videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider),
+    log,
+  });
+
+  const transfers = new Transfers({
+    videoDir: () => persistence.videoDir,
+    publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
 
@@ -121,19 +132,30 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     events,
     persistence,
     config,
-    library,
+    library: libraryService,
     tmdb,
     manualMatch,
     appFrame,
     casting,
     player: playback.sessions,
+    transfers,
   };
   const server = new AppServer({
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
     services,
-    routes: [localPictureRoute(() => persistence.appFilesDir), ...playback.routes],
+    routes: [
+      localPictureRoute({
+        documentsDir: () => persistence.appFilesDir,
+        pictureFolders: () => [
+          { dir: persistence.thumbnailDir },
+          { dir: persistence.videoPicDir },
+          { dir: persistence.appFilesDir, holds: isPlayerScreenshotName },
+        ],
+      }),
+      ...playback.routes,
+    ],
   });
   const url = await server.start();
 
@@ -142,6 +164,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       await playback.sessions.closeAll();
+      await transfers.cancelAll();
       await server.stop();
       casting.close();
       await shelf.close();

@@ -1,16 +1,14 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream, type Stats } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { pipeline } from "node:stream/promises";
+import { rendererRanges } from "../http/byte_ranges";
+import { type FoundFile, fileInside } from "../http/inside_folder";
+import { sendFile } from "../http/send_file";
 import type { HostLog } from "../platform/host_log";
-import { resolveByteRange } from "./byte_range";
-import { mimeTypeOf } from "./mime_types";
 
 const POWERED_BY = "Kesta media server";
-const STREAM_CHUNK = 1024 * 1024;
 
 /** Thrown for a request line or path that cannot be read. */
 class BadRequest extends Error {}
@@ -85,7 +83,7 @@ export class MediaServer {
         sendText(response, 404, "Not Found");
         return;
       }
-      await this.sendFile(request, response, file.path, file.stats);
+      await sendFile(request, response, file, { ranges: rendererRanges });
     } catch (error) {
       if (error instanceof BadRequest) {
         sendText(response, 400, "Bad Request");
@@ -98,7 +96,7 @@ export class MediaServer {
   }
 
   /** The regular file the request names, when it is one that was handed out and lies in the root. */
-  private async findFile(url: string): Promise<{ path: string; stats: Stats } | undefined> {
+  private async findFile(url: string): Promise<FoundFile | undefined> {
     const pathname = url.split("?", 1)[0] ?? "";
     if (!pathname.startsWith("/")) throw new BadRequest();
     const segments = pathname.slice(1).split("/");
@@ -110,53 +108,7 @@ export class MediaServer {
       throw new BadRequest();
     }
     if (!this.published.has(name) || name.includes("/") || name === "." || name === "..") return undefined;
-    let real: string;
-    try {
-      real = await realpath(path.join(this.rootDir, name));
-    } catch {
-      return undefined;
-    }
-    if (!real.startsWith(this.rootDir + path.sep)) return undefined;
-    const stats = await stat(real);
-    return stats.isFile() ? { path: real, stats } : undefined;
-  }
-
-  private async sendFile(request: IncomingMessage, response: ServerResponse, file: string, stats: Stats): Promise<void> {
-    const modifiedSince = Date.parse(request.headers["if-modified-since"] ?? "");
-    if (!Number.isNaN(modifiedSince) && Math.floor(stats.mtimeMs / 1000) * 1000 <= modifiedSince) {
-      response.writeHead(304).end();
-      return;
-    }
-    response.setHeader("last-modified", stats.mtime.toUTCString());
-    response.setHeader("accept-ranges", "bytes");
-    const type = mimeTypeOf(file);
-    if (type) response.setHeader("content-type", type);
-
-    const range = resolveByteRange(request.headers.range, stats.size);
-    if (range.kind === "unsatisfiable") {
-      response.writeHead(416).end();
-      return;
-    }
-    let start = 0;
-    let end = stats.size - 1;
-    if (range.kind === "part") {
-      ({ start, end } = range);
-      response.statusCode = 206;
-      response.setHeader("content-range", `bytes ${start}-${end}/${stats.size}`);
-    } else {
-      response.statusCode = 200;
-    }
-    response.setHeader("content-length", end - start + 1);
-    if (request.method === "HEAD" || end < start) {
-      response.end();
-      return;
-    }
-    try {
-      await pipeline(createReadStream(file, { start, end, highWaterMark: STREAM_CHUNK }), response);
-    } catch (error) {
-      // A renderer that seeks closes the connection mid-stream: not a fault of ours.
-      if ((error as NodeJS.ErrnoException).code !== "ERR_STREAM_PREMATURE_CLOSE") throw error;
-    }
+    return fileInside(this.rootDir, path.join(this.rootDir, name));
   }
 }
 

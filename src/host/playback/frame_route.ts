@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { RouteInstaller } from "../rpc/app_server";
+import type { RouteInstaller } from "../http/route_installer";
 import { FrameError } from "./page_frames";
 import type { PlayerSessions } from "./player_sessions";
 

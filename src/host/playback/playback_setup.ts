@@ -1,7 +1,7 @@
 import type { PlayerEngineKind } from "../../common/player_types";
+import type { RouteInstaller } from "../http/route_installer";
 import { findProgram } from "../platform/find_program";
 import type { HostLog } from "../platform/host_log";
-import type { RouteInstaller } from "../rpc/app_server";
 import { frameRoute } from "./frame_route";
 import { MediaProbe, MediaProbeError } from "./media_info";
 import { MpvPlayer } from "./mpv/mpv_player";
@@ -20,6 +20,8 @@ export interface PlaybackSetupOptions {
   engine: PlayerEngineKind;
   mpvPath: string | undefined;
   documentsDir: string;
+  /** The library's video folder: the only local files the stream route sends. */
+  videoDir: string;
   library: PlaybackLibrary;
   log: HostLog;
 }
@@ -56,6 +58,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
     streamRoute({
       resolveVideoSource: async (videoId) => (await options.library.findVideo(videoId))?.source,
       resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target.source,
+      videoDir: options.videoDir,
       prober,
       ffmpegPath: ffmpeg,
       log,

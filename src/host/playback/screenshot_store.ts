@@ -7,6 +7,11 @@ import type { HostLog } from "../platform/host_log";
 // JPEG bytes (pictures are read by their content). Import thumbnails live elsewhere and look different.
 const PLAYER_SCREENSHOT = /^\d{10,16}\.png$/;
 
+/** True for the name of a screenshot the player writes (directly into the documents folder). */
+export function isPlayerScreenshotName(fileName: string): boolean {
+  return PLAYER_SCREENSHOT.test(fileName);
+}
+
 /** The player's screenshots in the documents folder: new files, and the removal of replaced ones. */
 export class ScreenshotStore {
   constructor(
@@ -40,7 +45,7 @@ export class ScreenshotStore {
   /** True for a screenshot this store wrote: directly in the documents folder, named by its time. */
   isPlayerScreenshot(file: string): boolean {
     const resolved = path.resolve(file);
-    return path.dirname(resolved) === path.resolve(this.documentsDir) && PLAYER_SCREENSHOT.test(path.basename(resolved));
+    return path.dirname(resolved) === path.resolve(this.documentsDir) && isPlayerScreenshotName(path.basename(resolved));
   }
 
   /** Deletes a replaced screenshot; any other picture (an import thumbnail) is left alone. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { parseRange } from "./byte_range";
 import type { MediaInfo } from "./media_info";
 import { planStream } from "./stream_plan";
 
@@ -52,21 +51,5 @@ describe("the stream plan", () => {
 
   it("sends an address through ffmpeg even when the browser could decode it", () => {
     expect(planStream(info(MP4, ["h264"], ["aac", "LC"]), false)).toMatchObject({ kind: "transcode", video: "copy", audio: "copy" });
-  });
-});
-
-describe("the byte range", () => {
-  it.each([
-    ["no header", undefined, undefined],
-    ["the first bytes", "bytes=0-99", { start: 0, end: 99 }],
-    ["an open end", "bytes=900-", { start: 900, end: 999 }],
-    ["an end past the file", "bytes=990-5000", { start: 990, end: 999 }],
-    ["the last bytes", "bytes=-100", { start: 900, end: 999 }],
-    ["several ranges (the first is served)", "bytes=0-9, 20-29", { start: 0, end: 9 }],
-    ["a start past the file", "bytes=1000-", "unsatisfiable"],
-    ["an end before the start", "bytes=50-10", "unsatisfiable"],
-    ["another unit", "items=0-9", undefined],
-  ])("%s", (_name, header, range) => {
-    expect(parseRange(header, 1000)).toEqual(range);
   });
 });

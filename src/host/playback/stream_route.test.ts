@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -40,6 +40,7 @@ beforeAll(async () => {
       return file ? { kind: "file", path: file } : undefined;
     },
     resolveSessionSource: () => undefined,
+    videoDir: dir,
     prober: new StreamProber(new MediaProbe(findProgram("ffprobe")!)),
     ffmpegPath: ffmpegPath(),
     log: new HostLog(() => undefined),
@@ -97,6 +98,30 @@ describe("the stream route, direct", () => {
     const response = await fetch(`${origin}${route}`);
     expect(response.status).toBe(status);
     expect(JSON.stringify(await response.json())).not.toContain(dir);
+  });
+});
+
+describe("the stream route and files outside the video folder", () => {
+  let outside: string;
+  beforeAll(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), "kesta-stream-outside-"));
+    const secret = path.join(outside, "secret.mp4");
+    await writeFile(secret, await readFile(files.get(1)!));
+    await symlink(secret, path.join(dir, "link-out.mp4"));
+    files.set(6, secret);
+    files.set(7, path.join(dir, "link-out.mp4"));
+    files.set(8, path.join(dir, "..", path.basename(outside), "secret.mp4"));
+  });
+  afterAll(() => rm(outside, { recursive: true, force: true }));
+
+  it.each([
+    ["a library row naming a file elsewhere", 6],
+    ["a link in the video folder that points out of it", 7],
+    ["a path that leaves the folder by ..", 8],
+  ])("refuses %s", async (_name, videoId) => {
+    const response = await fetch(`${origin}/stream/video/${videoId}`);
+    expect(response.status).toBe(404);
+    expect(JSON.stringify(await response.json())).not.toContain(outside);
   });
 });
 

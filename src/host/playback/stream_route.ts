@@ -1,10 +1,10 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { standardRanges } from "../http/byte_ranges";
+import { type FoundFile, fileInside } from "../http/inside_folder";
+import type { RouteInstaller } from "../http/route_installer";
+import { replyWithFile } from "../http/send_file";
 import type { HostLog } from "../platform/host_log";
-import type { RouteInstaller } from "../rpc/app_server";
-import { parseRange } from "./byte_range";
 import { MediaProbeError } from "./media_info";
 import type { StreamProber } from "./stream_prober";
 import { planStream, type StreamPlan } from "./stream_plan";
@@ -18,6 +18,8 @@ export interface StreamRouteOptions {
   resolveVideoSource: ResolveVideoSource;
   /** The source of an open player session that plays an address outside the library. */
   resolveSessionSource: (sessionId: string) => VideoSource | undefined;
+  /** The folder every local file that is streamed must lie in, after resolving links. */
+  videoDir: string;
   prober: StreamProber;
   ffmpegPath: string | undefined;
   log: HostLog;
@@ -48,47 +50,35 @@ export function streamRoute(options: StreamRouteOptions): RouteInstaller {
 
 async function serve(
   options: StreamRouteOptions,
-  source: VideoSource,
+  requested: VideoSource,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const query = streamQuery.safeParse(request.query);
   if (!query.success) return reply.code(400).send({ error: "The start position must be a number of seconds." });
+  let local: FoundFile | undefined;
+  if (requested.kind === "file") {
+    // Neither ffprobe, ffmpeg nor the page reads a file that the video folder does not hold.
+    local = await fileInside(options.videoDir, requested.path);
+    if (!local) return reply.code(404).send({ error: "The video file is not in the video folder." });
+  }
+  const source: VideoSource = local ? { kind: "file", path: local.path } : requested;
   try {
     const info = await options.prober.info(source);
-    const plan = planStream(info, source.kind === "file");
-    if (plan.kind === "direct" && source.kind === "file") return sendFile(source.path, plan.contentType, request, reply);
+    const plan = planStream(info, local !== undefined);
+    if (plan.kind === "direct" && local) {
+      return replyWithFile(request, reply, local, {
+        ranges: standardRanges,
+        contentType: plan.contentType,
+        headers: { "cache-control": "no-store" },
+      });
+    }
     if (plan.kind === "transcode") return transcode(options, source, info, plan, query.data.start, request, reply);
     return reply.code(500).send({ error: "The stream could not be planned." });
   } catch (error) {
     if (error instanceof MediaProbeError) return reply.code(415).send({ error: error.message });
     throw error;
   }
-}
-
-async function sendFile(
-  file: string,
-  contentType: string,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
-  let size: number;
-  try {
-    size = (await stat(file)).size;
-  } catch {
-    return reply.code(404).send({ error: "The video file is missing." });
-  }
-  reply.header("accept-ranges", "bytes").header("content-type", contentType).header("cache-control", "no-store");
-  const range = parseRange(request.headers.range, size);
-  if (range === "unsatisfiable") {
-    return reply.code(416).header("content-range", `bytes */${size}`).send();
-  }
-  if (!range) return reply.header("content-length", size).send(createReadStream(file));
-  return reply
-    .code(206)
-    .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
-    .header("content-length", range.end - range.start + 1)
-    .send(createReadStream(file, { start: range.start, end: range.end }));
 }
 
 /** The response header that tells the page where, in seconds of the video, its stream begins. */

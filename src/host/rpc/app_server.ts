@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { WebSocketServer } from "ws";
+import type { RouteInstaller } from "../http/route_installer";
 import { AccessToken, isOwnOrigin } from "./access_token";
 import { appRouter } from "./router";
 import type { HostServices } from "./services";
@@ -15,9 +16,6 @@ const UNAUTHORIZED_PAGE = `<!doctype html><html lang="en"><head><meta charset="u
 <body style="font-family:sans-serif;padding:2em;line-height:1.5">
 <h1>Kesta</h1><p>This address needs the key that Kesta printed when it started.
 Open the full address shown in the terminal (the line "Kesta is running at …").</p></body></html>`;
-
-/** Adds HTTP routes for bytes (video streams, pictures …); every route is behind the token. */
-export type RouteInstaller = (app: FastifyInstance) => void | Promise<void>;
 
 export interface AppServerOptions {
   host: string;

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
+import { LibraryService } from "../library/library_service";
 import { MetadataFixture } from "../metadata/test_support/metadata_fixture";
+import { AppFolders } from "../platform/app_folders";
 import { HostLog } from "../platform/host_log";
-import type { EventBus } from "./event_bus";
+import { Persistence } from "../store/persistence";
 import { libraryRouter } from "./library_router";
 import type { HostServices } from "./services";
 
@@ -22,8 +24,14 @@ async function caller() {
   await fixture.manager.initGenreList();
   await fixture.manager.matchUnmatchedVideos();
   const heard: HostEvent[] = [];
-  const events = { emit: (event: HostEvent) => heard.push(event) } as unknown as EventBus;
-  const services = { log: new HostLog(() => undefined), events, library: fixture.library } as Partial<HostServices> as HostServices;
+  const log = new HostLog(() => undefined);
+  const library = new LibraryService({
+    store: fixture.library,
+    files: new Persistence(new AppFolders(fixture.dir), log),
+    emit: (event) => heard.push(event),
+    log,
+  });
+  const services = { log, library } as Partial<HostServices> as HostServices;
   return { rpc: libraryRouter.createCaller({ services }), ids, heard };
 }
 

@@ -19,7 +19,6 @@ async function caller(options?: Parameters<typeof MetadataFixture.create>[0]) {
   const services = {
     log: new HostLog(() => undefined),
     events: new EventBus(),
-    library: fixture.library,
     tmdb: fixture.manager,
     manualMatch: new ManualMatch(fixture.manager, fixture.library),
   } as Partial<HostServices> as HostServices;

@@ -1,12 +1,13 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
+import type { LibraryService } from "../library/library_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
-import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
+import type { Transfers } from "../transfers/transfers";
 import type { EventBus } from "./event_bus";
 
 /** What the procedures reach: the services that main.ts built. */
@@ -15,12 +16,14 @@ export interface HostServices {
   events: EventBus;
   persistence: Persistence;
   config: KestaConfig;
-  /** The media library: its table providers, models and result holders. */
-  library: LibraryStore;
+  /** What the pages do to the media library. */
+  library: LibraryService;
   casting: CastingService;
   /** The TMDB client: genre lists and the automatic pass. */
   tmdb: TMDBApiManager;
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
   player: PlayerSessions;
+  /** Every running download into the video folder. */
+  transfers: Transfers;
 }

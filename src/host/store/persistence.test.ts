@@ -1,23 +1,21 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
-import { AppFolders } from "../platform/app_folders";
-import { HostLog } from "../platform/host_log";
-import { MediaProbe } from "../platform/media_probe";
-import { LibraryStore } from "./library_store";
-import { Persistence } from "./persistence";
+import type { LibraryStore } from "./library_store";
+import type { Persistence } from "./persistence";
+import { type ImportingLibrary, openImportingLibrary } from "./testing/library_fixture";
 
 const run = promisify(execFile);
 
 let dataDir: string;
 let persistence: Persistence;
 let store: LibraryStore;
-const events: HostEvent[] = [];
-const logLines: string[] = [];
+let events: HostEvent[];
+let logLines: string[];
+let library: ImportingLibrary;
 
 /** A real clip made by ffmpeg in the video folder. */
 async function makeClip(name: string, seconds: number, size: string): Promise<string> {
@@ -27,25 +25,11 @@ async function makeClip(name: string, seconds: number, size: string): Promise<st
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), "kesta-import-"));
-  const log = new HostLog((line) => logLines.push(line));
-  const folders = new AppFolders(dataDir);
-  persistence = new Persistence(folders, log);
-  await persistence.init();
-  store = await LibraryStore.open({
-    databasesDir: folders.databasesDir,
-    keysDir: folders.keysDir,
-    videoDir: persistence.videoDir,
-    imageBase: "https://images.test/t/p",
-    log,
-  });
-  persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.push(event) });
+  library = await openImportingLibrary();
+  ({ dataDir, persistence, store, events, logLines } = library);
 });
 
-afterAll(async () => {
-  store.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => library.dispose());
 
 describe("file import", () => {
   it("adds a real clip with its size, duration and thumbnail, then tells the UI", async () => {

@@ -1,8 +1,12 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { HostEvent } from "../../../common/host_events";
+import { AppFolders } from "../../platform/app_folders";
 import { HostLog } from "../../platform/host_log";
+import { MediaProbe } from "../../platform/media_probe";
 import { LibraryStore } from "../library_store";
+import { Persistence } from "../persistence";
 
 export interface TestLibrary {
   store: LibraryStore;
@@ -58,4 +62,44 @@ export function addVideo(
     serverType: options.serverType ?? 8,
     isDownloaded: 1,
   });
+}
+
+export interface ImportingLibrary {
+  dataDir: string;
+  persistence: Persistence;
+  store: LibraryStore;
+  /** What the file import told the UI. */
+  events: HostEvent[];
+  logLines: string[];
+  dispose(): Promise<void>;
+}
+
+/** The host's storage on a temporary data folder: the documents folders, the store and the file import. */
+export async function openImportingLibrary(): Promise<ImportingLibrary> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-import-"));
+  const events: HostEvent[] = [];
+  const logLines: string[] = [];
+  const log = new HostLog((line) => logLines.push(line));
+  const folders = new AppFolders(dataDir);
+  const persistence = new Persistence(folders, log);
+  await persistence.init();
+  const store = await LibraryStore.open({
+    databasesDir: folders.databasesDir,
+    keysDir: folders.keysDir,
+    videoDir: persistence.videoDir,
+    imageBase: "https://images.test/t/p",
+    log,
+  });
+  persistence.attachLibrary({ videos: store.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.push(event) });
+  return {
+    dataDir,
+    persistence,
+    store,
+    events,
+    logLines,
+    async dispose() {
+      store.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }

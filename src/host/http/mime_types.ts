@@ -29,6 +29,9 @@ const TYPES: Record<string, string> = {
   ".jpeg": "image/jpeg",
   ".jpg": "image/jpeg",
   ".png": "image/png",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".bmp": "image/bmp",
   ".srt": "application/x-subrip",
   ".vtt": "text/vtt",
 };

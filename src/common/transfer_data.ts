@@ -1,0 +1,17 @@
+/** Where a download stands: running, then exactly one of the three ends. */
+export type TransferState = "running" | "done" | "failed" | "cancelled";
+
+/** A download as the UI sees it; the host keeps the remote address and the credentials. */
+export interface TransferData {
+  id: string;
+  /** The remote file's name, as shown. */
+  name: string;
+  state: TransferState;
+  received: number;
+  /** Bytes expected, when the source told them. */
+  total: number | null;
+  /** Why it failed (failed only). */
+  error?: string;
+  /** The library video the file became (done only). */
+  videoId?: number;
+}

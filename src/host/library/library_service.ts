@@ -1,0 +1,157 @@
+import type { HostEvent } from "../../common/host_events";
+import { type KindMember, VideoType } from "../../common/kinds";
+import type {
+  HomeResultData,
+  VideoDirectoryResultData,
+  VideoListResultData,
+  VideoModelData,
+} from "../../common/library_data";
+import type { HostLog } from "../platform/host_log";
+import { VideoGenreModel } from "../store/genre_providers";
+import type { LibraryStore } from "../store/library_store";
+import type { Persistence } from "../store/persistence";
+import { homeCards } from "./home_cards";
+import { DirectoryVideoListResult, HistoryPlayedResult, HomeResult, VideoDirectoryResult, VideoListResult } from "../store/result_holders";
+
+/** One season of a series: its season row and its episodes. */
+export interface SeasonData {
+  season: VideoModelData;
+  episodes: VideoModelData[];
+}
+
+/** A file that has arrived in the video folder and becomes a new library video. */
+export interface ArrivedFile {
+  /** What tells this source's file apart from every other (the same file is not added twice). */
+  checkOnlyId: string;
+  /** The file's path; it must lie directly in the video folder. */
+  file: string;
+  /** The name the title is read from. */
+  fileName: string;
+  serverType: number;
+  isDownloaded?: number;
+}
+
+export class VideoNotFound extends Error {
+  constructor(videoId: number) {
+    super(`There is no video ${videoId} in the library`);
+  }
+}
+
+export interface LibraryServiceOptions {
+  store: LibraryStore;
+  /** The store's file import: a file's media info and thumbnail, written to its row. */
+  files: Pick<Persistence, "inserFileInfo" | "updateVideoModelISDownload">;
+  emit(event: HostEvent): void;
+  log: HostLog;
+}
+
+/**
+ * What the pages, the sources and the download queue do to the library. Every change that the
+ * home page shows ends in one "libraryChanged" event.
+ */
+export class LibraryService {
+  constructor(private readonly options: LibraryServiceOptions) {}
+
+  private get videos() {
+    return this.options.store.videoModelProvider;
+  }
+
+  private changed(): void {
+    this.options.emit({ type: "libraryChanged" });
+  }
+
+  /** The sections of the home page, every video as a poster card. */
+  async home(): Promise<HomeResultData> {
+    const home = await HomeResult.loadVideoList(this.options.store);
+    return homeCards(home.toData());
+  }
+
+  /** The videos of one kind; the genre kind lists the videos of `genreId`. */
+  async videoList(type: KindMember, genreId?: number): Promise<VideoListResultData> {
+    let genre: VideoGenreModel | null = null;
+    if (type === VideoType.Genre && genreId !== undefined) {
+      genre = new VideoGenreModel();
+      genre.genreId = genreId;
+    }
+    return (await VideoListResult.loadVideoList(this.options.store, genre, type)).toData();
+  }
+
+  async historyPlayed(): Promise<VideoListResultData> {
+    return (await HistoryPlayedResult.loadVideoList(this.options.store)).toData();
+  }
+
+  /** One video with its record; fails with `VideoNotFound`. */
+  async video(videoId: number): Promise<VideoModelData> {
+    const video = await this.videos.getVideoForId(videoId);
+    if (!video) throw new VideoNotFound(videoId);
+    return video.toData();
+  }
+
+  /** Every season of the series of this name, in season order, each with its episodes. */
+  async seasons(name: string): Promise<SeasonData[]> {
+    const seasons: SeasonData[] = [];
+    for (const row of await this.videos.getVideoSeasonList4Name(name)) {
+      const episodes = await this.videos.getVideoList4NameASeason(name, row.season ?? 0);
+      seasons.push({ season: row.toData(), episodes: episodes.map((episode) => episode.toData()) });
+    }
+    return seasons;
+  }
+
+  /** Gives the video a new name (never its file name); answers the number of rows changed. */
+  async rename(videoId: number, name: string): Promise<number> {
+    const changed = await this.videos.updateName(name, videoId);
+    if (changed > 0) this.changed();
+    return changed;
+  }
+
+  /** Removes videos (server links, local files, rows) one after another; answers how many went. */
+  async deleteVideos(videoIds: readonly number[]): Promise<number> {
+    let deleted = 0;
+    try {
+      for (const videoId of videoIds) {
+        const video = await this.videos.getVideoForId(videoId);
+        if (video) deleted += await video.deleteVideo();
+      }
+    } finally {
+      // A failure half-way still tells the home page of the videos that went before it.
+      if (deleted > 0) this.changed();
+    }
+    return deleted;
+  }
+
+  /**
+   * Adds a file of the video folder as a new video, with its media info and thumbnail; the UI hears
+   * "download [name] success" and the home page reloads. Answers the new row's id, or 0.
+   */
+  importFile(arrived: ArrivedFile): Promise<number> {
+    return this.options.files.inserFileInfo(
+      arrived.checkOnlyId,
+      arrived.file,
+      arrived.fileName,
+      arrived.serverType,
+      arrived.isDownloaded,
+    );
+  }
+
+  /** A remote video's file has arrived in the video folder: its row takes the local copy's media info. */
+  async markDownloaded(videoId: number, file: string): Promise<number> {
+    const changed = await this.options.files.updateVideoModelISDownload(file, videoId);
+    if (changed > 0) this.changed();
+    return changed;
+  }
+
+  /** Every group in creation order, each with its videos. */
+  async directories(): Promise<VideoDirectoryResultData> {
+    return (await VideoDirectoryResult.loadDirectoryList(this.options.store)).toData();
+  }
+
+  /** Makes a group; answers its id. */
+  createDirectory(name: string): Promise<number> {
+    this.options.log.devLog(`新的分组:${name}`);
+    return this.options.store.videoDirectoryProvider.insert(name);
+  }
+
+  async directoryVideos(directoryId: number): Promise<VideoListResultData> {
+    return (await DirectoryVideoListResult.loadVideoList(this.options.store, directoryId)).toData();
+  }
+}

@@ -4,9 +4,11 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
 import { addVideo, openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
-import type { EventBus } from "./event_bus";
-import { fileSourceRouter } from "./file_source_router";
-import type { HostServices } from "./services";
+import { LibraryService } from "./library_service";
+import { HostLog } from "../platform/host_log";
+import type { Persistence } from "../store/persistence";
+import { fileSourceRouter } from "../rpc/file_source_router";
+import type { HostServices } from "../rpc/services";
 
 let library: TestLibrary | undefined;
 
@@ -31,8 +33,8 @@ async function caller() {
   }
   const upload = await addVideo(store, "upload.mp4");
   const heard: HostEvent[] = [];
-  const events = { emit: (event: HostEvent) => heard.push(event) } as unknown as EventBus;
-  const services = { events, library: store } as Partial<HostServices> as HostServices;
+  const service = new LibraryService({ store, files: {} as Persistence, emit: (event) => heard.push(event), log: new HostLog(() => undefined) });
+  const services = { library: service } as Partial<HostServices> as HostServices;
   return { rpc: fileSourceRouter.createCaller({ services }), favoriteId, upload, heard, file: path.join(library.videoDir, "1.mkv") };
 }
 

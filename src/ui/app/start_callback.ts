@@ -2,6 +2,7 @@ import { AbStractKestaApiRepository, KestaApiRepository } from "../api/kesta_api
 import { AbstractKestaApiProvider, KestaApiProvider } from "../api/kesta_api_provider";
 import { Kesta } from "../framework/kesta";
 import { registerAppController } from "../pages/app/app_controller_factory";
+import { showHostTips } from "./host_tips";
 
 /** The registrations made once, when the routing root first starts. */
 export function startCallback(): void {
@@ -9,4 +10,5 @@ export function startCallback(): void {
   Kesta.find(AbstractKestaApiProvider);
   Kesta.put(AbStractKestaApiRepository, new KestaApiRepository(), { permanent: true });
   registerAppController();
+  showHostTips();
 }

@@ -1,4 +1,4 @@
-import { MetadataFixture } from "../src/host/metadata/test_support/metadata_fixture";
+import { MetadataFixture } from "../src/host/metadata/testing/metadata_fixture";
 import { type BenchSuite, record } from "./bench";
 import { homeFirstDraw10k } from "./home_first_draw";
 

@@ -6,12 +6,12 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { MediaServer } from "../src/host/casting/media_server";
-import { CastingPeerClient } from "../src/host/casting/test_support/casting_peer_client";
+import { CastingPeerClient } from "../src/host/casting/testing/casting_peer_client";
 import {
   HOST_ADDRESS,
   RendererNetwork,
   rendererNetworkUnavailable,
-} from "../src/host/casting/test_support/renderer_network";
+} from "../src/host/casting/testing/renderer_network";
 import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
 import { type BenchSuite, median, record } from "./bench";

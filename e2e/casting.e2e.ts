@@ -11,13 +11,13 @@ import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TSX } from "../src/host/casting/test_support/casting_peer_client";
+import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
   HOST_ADDRESS,
   RENDERER_ADDRESS,
   RendererNetwork,
   rendererNetworkUnavailable,
-} from "../src/host/casting/test_support/renderer_network";
+} from "../src/host/casting/testing/renderer_network";
 import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
@@ -146,7 +146,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const uplink = network.addUplink();
     await network.startRenderer(RENDERER_NAME);
     const fakes = network.run(network.rendererNs, TSX, [
-      path.join(ROOT, "src/host/casting/test_support/fake_devices.ts"),
+      path.join(ROOT, "src/host/casting/testing/fake_devices.ts"),
       RENDERER_ADDRESS,
     ]);
     await new Promise((resolve) => fakes.stdout!.once("data", resolve));

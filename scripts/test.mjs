@@ -1,4 +1,4 @@
-// npm test: type checks, lint, the UI build, the unit and integration tests, then the browser tests.
+// npm test: type checks, lint, the layering check, the UI build, the unit and integration tests, then the browser tests.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,6 +11,7 @@ const steps = [
   ["type check (UI)", bin("tsc"), ["-p", "tsconfig.ui.json"]],
   ["type check (browser tests)", bin("tsc"), ["-p", "tsconfig.e2e.json"]],
   ["lint", bin("biome"), ["check", "src", "e2e", "bench", "scripts"]],
+  ["layers", bin("depcruise"), ["src", "--config", ".dependency-cruiser.cjs"]],
   ["UI build", bin("vite"), ["build", "--logLevel", "warn"]],
   ["unit and integration tests", bin("vitest"), ["run"]],
   ["browser tests", bin("vitest"), ["run", "-c", "vitest.e2e.config.ts"]],

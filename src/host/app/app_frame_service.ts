@@ -1,3 +1,4 @@
+import type { AppLinks } from "../../common/app_links";
 import type { ConnectivityKind } from "../../common/connectivity";
 import type { Connectivity } from "../platform/connectivity";
 import { setting, type HostOptions } from "../platform/options";
@@ -20,15 +21,6 @@ export interface LibraryCounts {
   tvCount: number;
   filmCount: number;
   otherCount: number;
-}
-
-/** Deployment settings the settings pages show. */
-export interface AppLinks {
-  storePageUrl: string;
-  termsOfServiceUrl: string;
-  privacyPolicyUrl: string;
-  /** Pages the in-app web page refuses to open. */
-  blockedNavigationPrefix: string;
 }
 
 export function appLinks(options: HostOptions): AppLinks {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DlnaDevice } from "../../common/casting";
 import { AvTransportClient, avTransportControlUrl, parsePositionInfo } from "./av_transport";
-import { LoopbackServer } from "./test_support/loopback_server";
+import { LoopbackServer } from "./testing/loopback_server";
 
 const ENVELOPE_START =
   '<?xml version="1.0" encoding="utf-8" standalone="yes"?>' +

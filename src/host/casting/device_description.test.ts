@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isSupportedDevice } from "../../common/casting";
 import { DESCRIPTION_LIMIT_BYTES, fetchDeviceDescription } from "./description_fetcher";
 import { parseDeviceDescription } from "./device_description";
-import { LoopbackServer } from "./test_support/loopback_server";
+import { LoopbackServer } from "./testing/loopback_server";
 
 const LOCATION = "http://192.168.1.20:49152/description.xml";
 

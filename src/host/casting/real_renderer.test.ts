@@ -4,14 +4,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DlnaDeviceEntry, PositionInfo, VideoUrlResult } from "../../common/casting";
-import { CastingPeerClient, TSX } from "./test_support/casting_peer_client";
+import { CastingPeerClient, TSX } from "./testing/casting_peer_client";
 import {
   HOST_ADDRESS,
   RENDERER_ADDRESS,
   RendererNetwork,
   rendererNetworkUnavailable,
   SECOND_HOST_ADDRESS,
-} from "./test_support/renderer_network";
+} from "./testing/renderer_network";
 import { parseUpnpTime } from "./upnp_time";
 
 const unavailable = rendererNetworkUnavailable();
@@ -36,7 +36,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     network = RendererNetwork.create();
     await network.startRenderer(RENDERER_NAME);
     const fakes = network.run(network.rendererNs, TSX, [
-      path.join(import.meta.dirname, "test_support/fake_devices.ts"),
+      path.join(import.meta.dirname, "testing/fake_devices.ts"),
       RENDERER_ADDRESS,
     ]);
     await new Promise((resolve) => fakes.stdout!.once("data", resolve));

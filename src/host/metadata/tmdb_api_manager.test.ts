@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FAKE_TMDB_KEY, MetadataFixture } from "./test_support/metadata_fixture";
+import { FAKE_TMDB_KEY, MetadataFixture } from "./testing/metadata_fixture";
 
 const INCEPTION = { id: 27205, title: "Inception", genreIds: [28, 878], video: true, castCount: 30 };
 const FRIENDS = { id: 1668, title: "Friends", genreIds: [35, 18], castCount: 4 };

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type TmdbErrorKind, TmdbError } from "./tmdb_errors";
 import { type TmdbHttpClientOptions, TmdbHttpClient, retryWaitMs } from "./tmdb_http_client";
 import { movieGenresRequest, movieSearchRequest } from "./tmdb_requests";
-import { FakeTmdbServer } from "./test_support/fake_tmdb_server";
+import { FakeTmdbServer } from "./testing/fake_tmdb_server";
 
 const KEY = "c0ffee00c0ffee00c0ffee00c0ffee00";
 const fake = new FakeTmdbServer({ apiKey: KEY });

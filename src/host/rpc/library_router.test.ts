@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
 import { LibraryService } from "../library/library_service";
-import { MetadataFixture } from "../metadata/test_support/metadata_fixture";
+import { MetadataFixture } from "../metadata/testing/metadata_fixture";
 import { AppFolders } from "../platform/app_folders";
 import { HostLog } from "../platform/host_log";
 import { Persistence } from "../store/persistence";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualMatch } from "../metadata/manual_match";
-import { MetadataFixture } from "../metadata/test_support/metadata_fixture";
+import { MetadataFixture } from "../metadata/testing/metadata_fixture";
 import { HostLog } from "../platform/host_log";
 import { EventBus } from "./event_bus";
 import { metadataRouter } from "./metadata_router";

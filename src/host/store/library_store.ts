@@ -1,5 +1,4 @@
 import path from "node:path";
-import { getImagePath } from "../metadata/tmdb_image_path";
 import type { HostLog } from "../platform/host_log";
 import { KeyStore } from "../platform/key_store";
 import { VideoMovieCastModelProvider, VideoTvShowsCastModelProvider } from "./cast_providers";
@@ -123,9 +122,12 @@ export class LibraryStore {
     for (const provider of this.startupProviders) await provider.initDB();
   }
 
-  /** The full address of a TMDB image path. */
+  /**
+   * The full address of a TMDB image path: base, "/", the size "original", "/", then the path as
+   * given (a path that still begins with "/" gives a doubled "/").
+   */
   imagePath(path: string): string {
-    return getImagePath(this.imageBase, path);
+    return `${this.imageBase}/original/${path}`;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { AppLinks } from "../../../host/app/app_frame_service";
+import type { AppLinks } from "../../../common/app_links";
 import { host } from "../../api/host";
 import { KestaController } from "../../framework/controller";
 import { launchUrl } from "../../platform/url_launcher";

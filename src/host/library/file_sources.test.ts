@@ -7,55 +7,52 @@ import { addVideo, openTestLibrary, type TestLibrary } from "../store/testing/li
 import { LibraryService } from "./library_service";
 import { HostLog } from "../platform/host_log";
 import type { Persistence } from "../store/persistence";
-import { fileSourceRouter } from "../rpc/file_source_router";
-import type { HostServices } from "../rpc/services";
 
-let library: TestLibrary | undefined;
+let fixture: TestLibrary | undefined;
 
 afterEach(async () => {
-  await library?.dispose();
-  library = undefined;
+  await fixture?.dispose();
+  fixture = undefined;
 });
 
 /** A server with a favourite folder that brought in two videos, one downloaded, and a video of no source. */
 async function caller() {
-  library = await openTestLibrary();
-  const { store } = library;
+  fixture = await openTestLibrary();
+  const { store } = fixture;
   const serverId = await store.sharedServerModelProvider.insert({
     title: "NAS", protocol: "FTP", address: "127.0.0.1", userName: "me", password: "pw", port: 2121, serverType: 2,
   });
   const favoriteId = await store.sharedServerFavoriteModelProvider.changeFavorite("/Movies", "Movies", 2, serverId);
   const remote = await addVideo(store, "a.mp4", { serverType: 2, checkOnlyId: "ftp-a" });
   const downloaded = await addVideo(store, "b.mkv", { serverType: 2, checkOnlyId: "ftp-b", videoFileName: "1.mkv" });
-  await writeFile(path.join(library.videoDir, "1.mkv"), "x");
+  await writeFile(path.join(fixture.videoDir, "1.mkv"), "x");
   for (const [name, videoId] of [["a.mp4", remote], ["b.mkv", downloaded]] as const) {
     await store.sharedServerLinkVideoModelProvider.insert({ dirPath: "/Movies", modifyTime: "null", name, favoriteId, serverId, videoId });
   }
   const upload = await addVideo(store, "upload.mp4");
   const heard: HostEvent[] = [];
   const service = new LibraryService({ store, files: {} as Persistence, emit: (event) => heard.push(event), log: new HostLog(() => undefined) });
-  const services = { library: service } as Partial<HostServices> as HostServices;
-  return { rpc: fileSourceRouter.createCaller({ services }), favoriteId, upload, heard, file: path.join(library.videoDir, "1.mkv") };
+  return { library: service, favoriteId, upload, heard, file: path.join(fixture.videoDir, "1.mkv") };
 }
 
-describe("file-source procedures", () => {
+describe("the file-source tab's library", () => {
   it("lists the favourite with its server and the video of no source", async () => {
-    const { rpc, upload } = await caller();
-    const list = (await rpc.list()).fileSourceList;
+    const { library, upload } = await caller();
+    const list = (await library.fileSources()).fileSourceList;
     expect(list.map((entry) => entry.kind)).toEqual(["sharedFavorite", "video"]);
     expect(list[0]).toMatchObject({ name: "Movies", sharedServerModel: { title: "NAS" } });
     expect(list[1]).toMatchObject({ videoId: upload });
   });
 
   it("deletes a favourite with its videos, their files and links, and tells the library pages", async () => {
-    const { rpc, favoriteId, upload, heard, file } = await caller();
-    expect(await rpc.deleteFavorite({ favoriteId })).toBe(1);
+    const { library, favoriteId, upload, heard, file } = await caller();
+    expect(await library.deleteFavorite(favoriteId)).toBe(1);
     expect(existsSync(file)).toBe(false);
-    const videos = await library!.store.videoModelProvider.getVideoList();
+    const videos = await fixture!.store.videoModelProvider.getVideoList();
     expect(videos.map((video) => video.videoId)).toEqual([upload]);
-    expect(await library!.store.sharedServerLinkVideoModelProvider.getList(favoriteId)).toEqual([]);
-    expect((await rpc.list()).fileSourceList.map((entry) => entry.kind)).toEqual(["video"]);
+    expect(await fixture!.store.sharedServerLinkVideoModelProvider.getList(favoriteId)).toEqual([]);
+    expect((await library.fileSources()).fileSourceList.map((entry) => entry.kind)).toEqual(["video"]);
     expect(heard).toEqual([{ type: "libraryChanged" }]);
-    expect(await rpc.deleteFavorite({ favoriteId })).toBe(0);
+    expect(await library.deleteFavorite(favoriteId)).toBe(0);
   });
 });

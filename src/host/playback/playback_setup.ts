@@ -57,7 +57,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
   const routes = [
     streamRoute({
       resolveVideoSource: async (videoId) => (await options.library.findVideo(videoId))?.source,
-      resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target.source,
+      resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target,
       videoDir: options.videoDir,
       prober,
       ffmpegPath: ffmpeg,

@@ -15,6 +15,8 @@ export interface SessionTarget {
   source: VideoSource;
   playDuration: number;
   image: string;
+  /** The folder a picked file of this machine lies in: the one folder outside the video folder its stream may read. */
+  pickedFolder?: string;
 }
 
 /** mpv on the host, or the page's media element, whose duration comes from the media information. */

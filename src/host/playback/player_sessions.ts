@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { access, stat } from "node:fs/promises";
+import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
 import type { HostLog } from "../platform/host_log";
@@ -18,17 +18,23 @@ export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; ur
 /** A failure to open that the user is told about (the tip dialog shows the message). */
 export class PlayerOpenError extends Error {}
 
-/** A picked file plays only when it is a regular file that this host may read (not a folder, device or pipe). */
-export async function checkPlayableFile(file: string): Promise<void> {
+/**
+ * A picked file plays only when it is a regular file that this host may read (not a folder, device
+ * or pipe); answers its path with every link resolved.
+ */
+export async function checkPlayableFile(file: string): Promise<string> {
   if (!path.isAbsolute(file)) throw new PlayerOpenError("The file must be given by its full path.");
+  let resolved: string;
   let isFile: boolean;
   try {
-    isFile = (await stat(file)).isFile();
-    if (isFile) await access(file, constants.R_OK);
+    resolved = await realpath(file);
+    isFile = (await stat(resolved)).isFile();
+    if (isFile) await access(resolved, constants.R_OK);
   } catch {
     throw new PlayerOpenError("The file cannot be read.");
   }
   if (!isFile) throw new PlayerOpenError("Only a regular file can be played.");
+  return resolved;
 }
 
 export interface PlayerSessionsOptions {
@@ -77,8 +83,8 @@ export class PlayerSessions {
   private async targetFor(request: PlayRequest): Promise<SessionTarget> {
     if (request.kind === "url") return { videoId: undefined, source: { kind: "url", url: request.url }, playDuration: 0, image: "" };
     if (request.kind === "file") {
-      await checkPlayableFile(request.path);
-      return { videoId: undefined, source: { kind: "file", path: request.path }, playDuration: 0, image: "" };
+      const file = await checkPlayableFile(request.path);
+      return { videoId: undefined, source: { kind: "file", path: file }, playDuration: 0, image: "", pickedFolder: path.dirname(file) };
     }
     const video = await this.options.library.findVideo(request.videoId);
     if (!video) throw new PlayerOpenError("There is no such video in the library.");

@@ -54,8 +54,10 @@ describe("a folder of this machine", () => {
 });
 
 describe("a picked file", () => {
-  it("plays when it is a regular readable file", async () => {
-    await expect(checkPlayableFile(path.join(root, "a.mp4"))).resolves.toBeUndefined();
+  it("plays when it is a regular readable file, by its path with links resolved", async () => {
+    await expect(checkPlayableFile(path.join(root, "a.mp4"))).resolves.toBe(path.join(root, "a.mp4"));
+    await symlink(path.join(root, "a.mp4"), path.join(root, "Shows", "alias.mp4"));
+    await expect(checkPlayableFile(path.join(root, "Shows", "alias.mp4"))).resolves.toBe(path.join(root, "a.mp4"));
   });
 
   it.each([

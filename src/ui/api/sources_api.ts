@@ -1,13 +1,15 @@
 import type { CloudServerData, FileSourceResultData, SharedServerData } from "../../common/library_data";
 
+/** The title of a server's protocol kind. */
+export type ProtocolTitle = "FTP" | "FTPS" | "FTPES" | "HTTP" | "HTTPS";
+
 /** What a server form sends: everything the user typed; an empty password in edit mode keeps the stored one. */
 export interface ServerFormData {
   kind: "ftp" | "webdav";
   /** The saved server being edited; absent when adding. */
   editId?: number;
   title: string;
-  /** Title of the protocol kind: "FTP", "FTPS", "FTPES", "HTTP" or "HTTPS". */
-  protocol: string;
+  protocol: ProtocolTitle;
   address: string;
   port: number;
   userName: string;

@@ -27,7 +27,9 @@ const Row = observer(function Row(props: { icon: string; title: string; onTap: (
       style={{ display: "flex", alignItems: "center", minHeight: h(48), padding: `0 ${w(15)}px`, borderBottom: `1px solid ${GetTheme(KestaColorEnum.celllineColor)}` }}
     >
       <MaterialIcon name={props.icon} size={sp(24)} color={GetTheme(KestaColorEnum.master_color)} />
-      <span style={{ marginLeft: w(10), fontSize: sp(14), color: GetTheme(KestaColorEnum.text_default_color), wordBreak: "break-all" }}>{props.title}</span>
+      <span data-testid="local-entry-name" style={{ marginLeft: w(10), fontSize: sp(14), color: GetTheme(KestaColorEnum.text_default_color), wordBreak: "break-all" }}>
+        {props.title}
+      </span>
     </div>
   );
 });

@@ -3,7 +3,7 @@ import { describeError } from "../../../common/describe_error";
 import type { KindMember } from "../../../common/kinds";
 import type { SharedServerData } from "../../../common/library_data";
 import { hostSources } from "../../api/host_sources";
-import type { SaveServerResult, ServerFormData, SourcesApi } from "../../api/sources_api";
+import type { ProtocolTitle, SaveServerResult, ServerFormData, SourcesApi } from "../../api/sources_api";
 import { devLog } from "../../config/kesta_log";
 import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
@@ -112,7 +112,8 @@ export abstract class ShareServerBaseController extends KestaController {
     const form: ServerFormData = {
       kind: this.kind,
       title: this.title,
-      protocol: this.protocol.title,
+      // The choices are the members of the form's own protocol kind.
+      protocol: this.protocol.title as ProtocolTitle,
       address: this.address,
       port: this.port,
       userName: this.userName,

@@ -108,6 +108,12 @@ describe("measureAgainst", () => {
     );
   });
 
+  it("fails on a baseline of 0 rather than print an endless ratio", async () => {
+    await expect(measureAgainst("t.zero", async () => 0, async () => 0, { unit: "ms", vs: "plain" })).rejects.toThrow(
+      /t.zero: the baseline measured 0 ms/,
+    );
+  });
+
   it("names the ratio as asked and keeps a figure without baseline with null ratio", async () => {
     await measureAgainst("t.server", async () => 90, async () => 100, { unit: "MiB/s", ratioName: "t.server-vs-nginx" });
     const alone = await measure("t.alone", async () => 7, { unit: "MB" });

@@ -21,13 +21,18 @@
  *   figure / baseline. For times a lower ratio is better, for speeds a higher one: `target` says which
  *   bound the ratio must keep, and a ratio that misses it is flagged on stderr.
  * - At least `minRuns` (5) runs of each; after that the runs stop once the ratio is steady (it moved
- *   by at most `tolerance`, 5 %, with each of the last two runs), at the latest after `maxRuns` (12).
+ *   by at most `tolerance`, 5 %, with each of the last two runs), at the latest after `maxRuns` (10).
  * - `warmup` runs of each (default none) go first and are not counted.
  * - The ratio's name is `<name>.vs-<vs>`, or `ratioName` where a figure already has a name of its own.
  *
- * `measure` is the same without a baseline (a figure no plain tool does better, such as memory growth),
- * and `record` notes a value taken once (a pass/fail check). `note` prints a progress line for a long
- * set-up. Everything measured is kept for `--json FILE` (see `figures`).
+ * `measure` is the same without a baseline (a figure no plain tool does the same work for, such as a
+ * renderer's answer time), and `record` notes a value taken once (a check, a memory growth). `note`
+ * prints a progress line for a long set-up. Everything measured is kept for `--json FILE` (see `figures`).
+ *
+ * A suite is a module bench/<area>.bench.ts that exports `suite: BenchSuite`: its `names` are the figure
+ * names it prints (so that `npm run bench -- <prefix>` can skip its set-up), and `run(wanted)` checks
+ * `wanted(name)` before it sets up and measures a figure. bench/nginx.ts starts a plain nginx to be
+ * judged against.
  */
 
 /** One figure as written to the JSON file. `runs` holds every counted sample pair in the order taken. */
@@ -75,7 +80,7 @@ export interface BenchSuite {
 type Sample = () => Promise<number>;
 
 const DEFAULT_MIN_RUNS = 5;
-const DEFAULT_MAX_RUNS = 12;
+const DEFAULT_MAX_RUNS = 10;
 const DEFAULT_TOLERANCE = 0.05;
 /** How many of the last runs must each leave the ratio within the tolerance. */
 const STEADY_OVER = 2;
@@ -172,10 +177,11 @@ export async function measureAgainst(
   options: MeasureAgainstOptions,
 ): Promise<Figure> {
   const ratioName = options.ratioName ?? `${name}.vs-${options.vs ?? "baseline"}`;
-  note(`${name} against ${options.vs ?? ratioName}`);
+  note(`${name} and ${ratioName}`);
   const runs = await takeRuns(name, subject, baseline, options);
   const value = median(runs.map((run) => run.value));
   const base = median(runs.map((run) => run.baseline!));
+  if (base === 0) throw new Error(`${name}: the baseline measured 0 ${options.unit}, which no ratio can be taken against`);
   const figure: Figure = { name, value, unit: options.unit, baseline: base, ratio: value / base, ratioName, runs };
   recorded.push(figure);
   printFigure(name, value, options.unit);

@@ -1,8 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, open, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { MediaServer } from "../src/host/casting/media_server";
@@ -12,9 +11,9 @@ import {
   RendererNetwork,
   rendererNetworkUnavailable,
 } from "../src/host/casting/testing/renderer_network";
-import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
-import { type BenchSuite, median, record } from "./bench";
+import { type BenchSuite, measure, measureAgainst, record } from "./bench";
+import { startNginx } from "./nginx";
 
 const FILE_SIZE = 1024 ** 3;
 const FILE_NAME = "big.mp4";
@@ -29,58 +28,6 @@ async function makeFile(file: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Debian's nginx serving `root` on 127.0.0.1, on a configuration of its own. */
-async function startNginx(work: string, root: string): Promise<{ port: number; child: ChildProcess }> {
-  const program = findProgram("nginx", `${process.env.PATH}:/usr/sbin`);
-  if (!program) throw new Error("nginx is missing (Debian package nginx)");
-  const port = await freePort();
-  const temp = (name: string) => `${name} ${path.join(work, name)};`;
-  await writeFile(
-    path.join(work, "nginx.conf"),
-    `daemon off; master_process off; worker_processes 1; pid ${path.join(work, "nginx.pid")};
-error_log ${path.join(work, "error.log")};
-events { worker_connections 1024; }
-http {
-  access_log off; sendfile on; tcp_nopush on; default_type application/octet-stream;
-  ${temp("client_body_temp_path")} ${temp("proxy_temp_path")} ${temp("fastcgi_temp_path")}
-  ${temp("uwsgi_temp_path")} ${temp("scgi_temp_path")}
-  server { listen 127.0.0.1:${port}; root ${root}; }
-}
-`,
-  );
-  const child = spawn(program, ["-p", work, "-e", path.join(work, "error.log"), "-c", path.join(work, "nginx.conf")], {
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if ((await fetchStatus(port, "/").catch(() => 0)) !== 0) return { port, child };
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill();
-  throw new Error("nginx did not start");
-}
-
-function fetchStatus(port: number, pathname: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    request({ host: "127.0.0.1", port, path: pathname, agent: false }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    })
-      .on("error", reject)
-      .end();
-  });
 }
 
 // The client runs in a process of its own, as a renderer would, so that it does not share the
@@ -145,12 +92,12 @@ async function concurrentRangesOk(file: string, port: number, pathname: string):
   }
 }
 
-/** Milliseconds from opening the device list to the renderer being listed, median of 5 openings. */
-async function discoveryMs(): Promise<number | undefined> {
+/** Milliseconds from opening the device list to the renderer being listed. */
+async function discovery(): Promise<void> {
   const unavailable = rendererNetworkUnavailable();
   if (unavailable) {
     process.stderr.write(`casting.discovery skipped: ${unavailable}\n`);
-    return undefined;
+    return;
   }
   const videoDir = await mkdtemp(path.join(tmpdir(), "kesta-bench-cast-"));
   const network = RendererNetwork.create();
@@ -158,14 +105,17 @@ async function discoveryMs(): Promise<number | undefined> {
     await network.startRenderer(RENDERER_NAME);
     const peer = CastingPeerClient.start(network, network.hostNs, videoDir, HOST_ADDRESS);
     await peer.call("shelfInit");
-    const samples: number[] = [];
-    for (let run = 0; run < 5; run++) {
-      samples.push(await peer.call<number>("timeToDevice", { name: RENDERER_NAME }));
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    // How soon a renderer answers is up to its own timing, not this machine's speed: no baseline.
+    await measure(
+      "casting.discovery",
+      async () => {
+        const ms = await peer.call<number>("timeToDevice", { name: RENDERER_NAME });
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return ms;
+      },
+      { unit: "ms" },
+    );
     await peer.call("exit");
-    process.stderr.write(`casting.discovery samples: ${samples.map((ms) => ms.toFixed(0)).join(", ")} ms\n`);
-    return median(samples);
   } finally {
     network.close();
     await rm(videoDir, { recursive: true, force: true });
@@ -173,9 +123,9 @@ async function discoveryMs(): Promise<number | undefined> {
 }
 
 export const suite: BenchSuite = {
-  names: ["casting.media-server-vs-nginx", "casting.concurrent-ranges-ok", "casting.discovery"],
+  names: ["casting.media-server", "casting.concurrent-ranges-ok", "casting.discovery"],
   async run(wanted) {
-    if (wanted("casting.media-server-vs-nginx") || wanted("casting.concurrent-ranges-ok")) {
+    if (wanted("casting.media-server") || wanted("casting.concurrent-ranges-ok")) {
       const work = await mkdtemp(path.join(tmpdir(), "kesta-bench-media-"));
       const root = path.join(work, "video");
       const file = path.join(root, FILE_NAME);
@@ -185,28 +135,24 @@ export const suite: BenchSuite = {
       const servedPath = media.publish(FILE_NAME);
       const nginx = await startNginx(work, root);
       try {
-        if (wanted("casting.media-server-vs-nginx")) {
-          const ours: number[] = [];
-          const theirs: number[] = [];
-          for (let run = 0; run < 5; run++) {
-            theirs.push(await downloadRate(nginx.port, `/${FILE_NAME}`));
-            ours.push(await downloadRate(media.port, servedPath));
-          }
-          process.stderr.write(`media ${(median(ours) / 2 ** 20).toFixed(0)} MiB/s, nginx ${(median(theirs) / 2 ** 20).toFixed(0)} MiB/s\n`);
-          record("casting.media-server-vs-nginx", median(ours) / median(theirs), "ratio");
+        if (wanted("casting.media-server")) {
+          const mibPerSecond = async (port: number, pathname: string) => (await downloadRate(port, pathname)) / 2 ** 20;
+          await measureAgainst(
+            "casting.media-server",
+            () => mibPerSecond(media.port, servedPath),
+            () => mibPerSecond(nginx.port, `/${FILE_NAME}`),
+            { unit: "MiB/s", ratioName: "casting.media-server-vs-nginx", target: { atLeast: 0.9 } },
+          );
         }
         if (wanted("casting.concurrent-ranges-ok")) {
           record("casting.concurrent-ranges-ok", await concurrentRangesOk(file, media.port, servedPath), "ok");
         }
       } finally {
-        nginx.child.kill();
+        nginx.stop();
         await media.close();
         await rm(work, { recursive: true, force: true });
       }
     }
-    if (wanted("casting.discovery")) {
-      const ms = await discoveryMs();
-      if (ms !== undefined) record("casting.discovery", ms, "ms");
-    }
+    if (wanted("casting.discovery")) await discovery();
   },
 };

@@ -1,8 +1,9 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openPhone } from "../e2e/support/browser";
-import { startHostProcess } from "../e2e/support/host_process";
+import { type StartedHost, startHostProcess } from "../e2e/support/host_process";
 import { ServerType } from "../src/common/kinds";
 import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
@@ -11,14 +12,13 @@ import { TmdbHttpClient } from "../src/host/metadata/tmdb_http_client";
 import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
-import { median } from "./bench";
+import { measureAgainst, note } from "./bench";
 
 const MOVIES = 5000;
 const SERIES = 400;
 const EPISODES = 10;
 const OTHERS = 10_000 - MOVIES - SERIES * EPISODES;
 const PLAYED_EVERY = 20;
-const RUNS = 5;
 
 /** 10,000 videos on a data folder, matched against a fake TMDB: movies, series, other videos, genres, some played. */
 export async function seed(dataDir: string, tmdb: FakeTmdbServer): Promise<void> {
@@ -68,57 +68,69 @@ export async function seed(dataDir: string, tmdb: FakeTmdbServer): Promise<void>
   library.close();
 }
 
-// Runs in the page before its scripts: notes when the tabs appear and when the first home section does.
+// Runs in the page before its scripts: the time from the start of the page's load to the frame in which
+// the home page first shows its content (a section of cards, or the empty library's page).
 const WATCH_FIRST_DRAW = `
   window.__firstDraw = new Promise((resolve) => {
-    let tabsAt;
-    const check = () => {
-      if (tabsAt === undefined && document.querySelector('[role="tab"]')) tabsAt = performance.now();
-      if (tabsAt !== undefined && document.querySelector('[data-testid="home-content"] section')) {
-        observer.disconnect();
-        resolve(performance.now() - tabsAt);
-      }
-    };
-    const observer = new MutationObserver(check);
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="home-content"] section, [data-testid="home-empty"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
     document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { childList: true, subtree: true }));
   });
 `;
 
-/** Milliseconds from the tabs' appearance to the first drawn section of the home page, median of several loads. */
-export async function homeFirstDraw10k(): Promise<number> {
+/** Milliseconds from the start of the load to the home page's first drawn content, in a fresh browser context. */
+async function firstDraw(browser: Browser, url: string, afterDraw?: (page: Page) => Promise<void>): Promise<number> {
+  const { context, page } = await openPhone(browser, "about:blank");
+  try {
+    await page.addInitScript(WATCH_FIRST_DRAW);
+    await page.goto(url);
+    const ms = await page.evaluate(() => (globalThis as unknown as { __firstDraw: Promise<number> }).__firstDraw);
+    await afterDraw?.(page);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolling a long section must keep the cards in view built. */
+async function scrollMovies(page: Page): Promise<void> {
+  const movies = page.getByTestId("section-movie").locator(".kesta-hide-scrollbar");
+  await movies.evaluate((element) => element.scrollTo({ left: 200_000 }));
+  await page.getByTestId("section-movie").getByRole("button", { name: /^Film / }).first().waitFor();
+}
+
+/** The home page's first draw over 10,000 videos, beside that of an empty library in the same browser. */
+export async function homeFirstDraw10k(): Promise<void> {
   const scratch = await mkdtemp(path.join(tmpdir(), "kesta-bench-home-"));
   const tmdb = new FakeTmdbServer({ apiKey: FAKE_TMDB_KEY });
   await tmdb.start();
   const browser = await launchBrowser();
-  let host: Awaited<ReturnType<typeof startHostProcess>> | undefined;
+  const hosts: StartedHost[] = [];
   try {
+    note("seeding 10,000 videos");
     const dataDir = path.join(scratch, "data");
     await seed(dataDir, tmdb);
     const interfacesFile = path.join(scratch, "interfaces.json");
     await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
-    host = await startHostProcess({
-      dataDir,
-      args: ["--network-interfaces-file", interfacesFile],
-      env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY },
-    });
-    const samples: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await openPhone(browser, "about:blank");
-      try {
-        await page.addInitScript(WATCH_FIRST_DRAW);
-        await page.goto(host.url);
-        samples.push(await page.evaluate(() => (globalThis as unknown as { __firstDraw: Promise<number> }).__firstDraw));
-        // Scrolling a long section must keep the cards in view built.
-        const movies = page.getByTestId("section-movie").locator(".kesta-hide-scrollbar");
-        await movies.evaluate((element) => element.scrollTo({ left: 200_000 }));
-        await page.getByTestId("section-movie").getByRole("button", { name: /^Film / }).first().waitFor();
-      } finally {
-        await context.close();
-      }
-    }
-    return median(samples);
+    const start = (options: { dataDir?: string }) =>
+      startHostProcess({
+        ...options,
+        args: ["--network-interfaces-file", interfacesFile],
+        env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY },
+      });
+    const [full, empty] = await Promise.all([start({ dataDir }), start({})]);
+    hosts.push(full, empty);
+    await measureAgainst(
+      "browsing.home-first-draw.10k",
+      () => firstDraw(browser, full.url, scrollMovies),
+      () => firstDraw(browser, empty.url),
+      { unit: "ms", vs: "empty", warmup: 1, target: { atMost: 2 } },
+    );
   } finally {
-    await host?.stop();
+    await Promise.all(hosts.map((host) => host.stop()));
     await browser.close();
     await tmdb.stop();
     await rm(scratch, { recursive: true, force: true });

@@ -1,8 +1,9 @@
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
+import { execFile, spawn } from "node:child_process";
+import { mkdir, mkdtemp, open, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Readable } from "node:stream";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -11,25 +12,28 @@ import { startHostProcess } from "../e2e/support/host_process";
 import { ServerType } from "../src/common/kinds";
 import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
-import { MediaProbe, type MediaInfo } from "../src/host/playback/media_info";
+import { type MediaInfo, MediaProbe } from "../src/host/platform/media_probe";
 import { MpvPlayer } from "../src/host/playback/mpv/mpv_player";
+import { planStream } from "../src/host/playback/stream_plan";
 import { StreamProber } from "../src/host/playback/stream_prober";
 import { streamRoute } from "../src/host/playback/stream_route";
-import { ffmpegPath, makeClip } from "../src/host/playback/testing/make_clip";
+import { ffmpegPath, makeClip } from "../src/host/platform/testing/make_clip";
 import { startTranscode, transcodeArguments } from "../src/host/playback/transcoder";
 import type { VideoSource } from "../src/host/playback/video_source";
 import { AppFolders } from "../src/host/platform/app_folders";
 import { findProgram } from "../src/host/platform/find_program";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
-import { type BenchSuite, median, record } from "./bench";
+import { type BenchSuite, measure, measureAgainst, note, record } from "./bench";
 import { FRAME_TIMERS } from "./frame_timers";
+import { type Nginx, startNginx } from "./nginx";
 
 const log = new HostLog(() => undefined);
 
 const CLIP_SECONDS = 30;
 const FOUR_GB = 4 * 1024 ** 3;
-const SAMPLES = 5;
+const SPEED_CLIP_SECONDS = 5;
+const SEEK_SECONDS = 10;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MP4_CLIP = "Bench MP4.mp4";
 const MKV_CLIP = "Bench MKV.mkv";
@@ -72,109 +76,243 @@ async function openDetail(page: Page, fileName: string): Promise<void> {
 
 const playButton = (page: Page) => page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true });
 
-/** The median time from the Play tap on the detail page to the first frame the player draws. */
+/** The time from the Play tap on the detail page to the first frame the player draws. */
 async function firstFrame(browser: Browser, url: string, fileName: string): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const { context, page } = await openPhone(browser, url);
-    try {
-      await page.evaluate(FRAME_TIMERS);
-      await openDetail(page, fileName);
-      await armFirstFrame(page);
-      await playButton(page).click();
-      samples.push((await timed(page)).ms);
-    } finally {
-      await context.close();
-    }
+  const { context, page } = await openPhone(browser, url);
+  try {
+    await page.evaluate(FRAME_TIMERS);
+    await openDetail(page, fileName);
+    await armFirstFrame(page);
+    await playButton(page).click();
+    return (await timed(page)).ms;
+  } finally {
+    await context.close();
   }
-  return median(samples);
 }
 
 const currentTime = (page: Page): Promise<number> => page.evaluate('document.querySelector("video.qor-video-element").currentTime');
 
 /**
- * The median time from a tap on "forward 10 seconds" to the first frame drawn at the new position,
- * on the clip whose audio is re-encoded; `restarts` counts the seeks that restarted the stream.
+ * The time from a tap on "forward 10 seconds" to the first frame drawn at the new position, on the clip
+ * whose audio is re-encoded; `restarted` says whether the seek restarted the stream.
  */
-async function seekFrame(browser: Browser, url: string): Promise<{ ms: number; restarts: number }> {
-  const samples: number[] = [];
-  let restarts = 0;
-  for (let i = 0; i < SAMPLES; i++) {
-    const { context, page } = await openPhone(browser, url);
-    try {
-      await page.evaluate(FRAME_TIMERS);
-      await openDetail(page, MKV_CLIP);
-      await armFirstFrame(page);
-      await playButton(page).click();
-      await timed(page);
-      const forward = page.getByRole("button", { name: "forward 10 seconds" });
-      if ((await forward.count()) === 0) await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
-      await forward.waitFor();
-      // The player jumps from the whole second it shows; a frame a second short of that is past the seek.
-      await armFrameAt(page, Math.trunc(await currentTime(page)) + 10 - 1);
-      let restarted = false;
-      page.on("request", (request) => {
-        if (/[?&]start=[1-9]/.test(request.url())) restarted = true;
-      });
-      await forward.click();
-      samples.push((await timed(page)).ms);
-      if (restarted) restarts++;
-    } finally {
-      await context.close();
-    }
+async function seekFrame(browser: Browser, url: string): Promise<{ ms: number; restarted: boolean }> {
+  const { context, page } = await openPhone(browser, url);
+  try {
+    await page.evaluate(FRAME_TIMERS);
+    await openDetail(page, MKV_CLIP);
+    await armFirstFrame(page);
+    await playButton(page).click();
+    await timed(page);
+    const forward = page.getByRole("button", { name: "forward 10 seconds" });
+    if ((await forward.count()) === 0) await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
+    await forward.waitFor();
+    // The player jumps from the whole second it shows; a frame a second short of that is past the seek.
+    await armFrameAt(page, Math.trunc(await currentTime(page)) + SEEK_SECONDS - 1);
+    let restarted = false;
+    page.on("request", (request) => {
+      if (/[?&]start=[1-9]/.test(request.url())) restarted = true;
+    });
+    await forward.click();
+    return { ms: (await timed(page)).ms, restarted };
+  } finally {
+    await context.close();
   }
-  return { ms: median(samples), restarts };
+}
+
+// What the MP4 figure is judged against: a bare <video> that nginx gives the same file on a tap.
+const PLAIN_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<button id="play" style="width:100%;height:200px">Play</button>
+<video playsinline style="width:100%"></video>
+<script>
+  const video = document.querySelector("video");
+  const play = document.getElementById("play");
+  let began = Number.NaN;
+  play.addEventListener("pointerdown", () => { began = performance.now(); });
+  window.timed = new Promise((resolve) => {
+    play.addEventListener("click", () => {
+      video.requestVideoFrameCallback(() => resolve(performance.now() - began));
+      video.src = ${JSON.stringify(encodeURIComponent(MP4_CLIP))};
+      video.play();
+    });
+  });
+</script>
+`;
+
+/** The time from the tap on the plain page's Play button to the first frame its <video> draws. */
+async function plainFirstFrame(browser: Browser, pageUrl: string): Promise<number> {
+  const { context, page } = await openPhone(browser, pageUrl);
+  try {
+    await page.getByRole("button", { name: "Play" }).click();
+    return await page.evaluate<number>("window.timed");
+  } finally {
+    await context.close();
+  }
+}
+
+/** nginx serving the plain page and the MP4 clip from a folder of its own. */
+async function startPlainServer(dir: string, videoDir: string): Promise<{ nginx: Nginx; pageUrl: string }> {
+  const work = path.join(dir, "nginx");
+  const root = path.join(work, "root");
+  await mkdir(root, { recursive: true });
+  await writeFile(path.join(root, "plain.html"), PLAIN_PAGE);
+  await symlink(path.join(videoDir, MP4_CLIP), path.join(root, MP4_CLIP));
+  const nginx = await startNginx(work, root);
+  return { nginx, pageUrl: `${nginx.origin}/plain.html` };
+}
+
+/**
+ * ffmpeg on its own, with the arguments the host gives it for `source` from `startSeconds` on: the
+ * milliseconds until its first whole fragment (a moof box and the mdat after it) is out.
+ */
+async function ffmpegFirstFragment(prober: StreamProber, source: VideoSource, startSeconds: number): Promise<number> {
+  const info = await prober.info(source);
+  const plan = planStream(info, true);
+  if (plan.kind !== "transcode") throw new Error("The host does not transcode this clip");
+  const start = plan.video === "copy" && startSeconds > 0 ? await prober.keyframeAtOrBefore(source, startSeconds, info) : startSeconds;
+  const began = performance.now();
+  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, start));
+  try {
+    await firstFragmentOut(child.stdout);
+    return performance.now() - began;
+  } finally {
+    child.kill("SIGKILL");
+  }
+}
+
+/** Resolves once the stream has carried a moof box and the whole mdat box after it. */
+function firstFragmentOut(stream: Readable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let buffered = Buffer.alloc(0);
+    let sawFragment = false;
+    const onData = (chunk: Buffer): void => {
+      buffered = Buffer.concat([buffered, chunk]);
+      // Whole top-level boxes, each a 32-bit size and a type.
+      while (buffered.length >= 8) {
+        const size = buffered.readUInt32BE(0);
+        if (size < 8 || buffered.length < size) return;
+        const type = buffered.toString("latin1", 4, 8);
+        buffered = buffered.subarray(size);
+        if (type === "moof") sawFragment = true;
+        if (type === "mdat" && sawFragment) {
+          stream.off("data", onData);
+          resolve();
+          return;
+        }
+      }
+    };
+    stream.on("data", onData);
+    stream.once("end", () => reject(new Error("ffmpeg ended before its first fragment")));
+  });
 }
 
 /** The first-frame and seek figures, on the real player page of the real host in Chromium. */
-async function inPage(dataDir: string, wanted: (name: string) => boolean): Promise<void> {
+async function inPage(dir: string, dataDir: string, videoDir: string, prober: StreamProber, wanted: (name: string) => boolean): Promise<void> {
   // The host serves the built UI: build it from this checkout, so that the figures are of this code.
+  note("building the UI");
   await promisify(execFile)(path.join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: ROOT });
+  const mkv: VideoSource = { kind: "file", path: path.join(videoDir, MKV_CLIP) };
   const tmdb = new FakeTmdbServer({ apiKey: FAKE_TMDB_KEY });
   await tmdb.start();
+  const plain = await startPlainServer(dir, videoDir);
   try {
     await seedLibrary(dataDir, tmdb.imageBase);
     const env = { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY };
     const [browser, host] = await Promise.all([launchBrowser(), startHostProcess({ dataDir, keepData: true, env })]);
     try {
-      if (wanted("player.first-frame.mp4")) record("player.first-frame.mp4", await firstFrame(browser, host.url, MP4_CLIP), "ms");
-      if (wanted("player.first-frame.mkv-ac3")) record("player.first-frame.mkv-ac3", await firstFrame(browser, host.url, MKV_CLIP), "ms");
+      if (wanted("player.first-frame.mp4")) {
+        await measureAgainst(
+          "player.first-frame.mp4",
+          () => firstFrame(browser, host.url, MP4_CLIP),
+          () => plainFirstFrame(browser, plain.pageUrl),
+          { unit: "ms", vs: "plain", warmup: 1, target: { atMost: 1.5 } },
+        );
+      }
+      if (wanted("player.first-frame.mkv-ac3")) {
+        await measureAgainst(
+          "player.first-frame.mkv-ac3",
+          () => firstFrame(browser, host.url, MKV_CLIP),
+          () => ffmpegFirstFragment(prober, mkv, 0),
+          { unit: "ms", vs: "ffmpeg", warmup: 1, target: { atMost: 1.5 } },
+        );
+      }
       if (wanted("player.seek.reencoded")) {
-        const seek = await seekFrame(browser, host.url);
-        process.stderr.write(`player.seek.reencoded: ${seek.restarts} of ${SAMPLES} seeks restarted the stream\n`);
-        record("player.seek.reencoded", seek.ms, "ms");
+        let seeks = 0;
+        let restarts = 0;
+        const seek = async (): Promise<number> => {
+          const { ms, restarted } = await seekFrame(browser, host.url);
+          seeks++;
+          if (restarted) restarts++;
+          return ms;
+        };
+        // The tap comes as the first frame shows, so the page seeks from 0 to 10 s, past what it has.
+        await measureAgainst("player.seek.reencoded", seek, () => ffmpegFirstFragment(prober, mkv, SEEK_SECONDS), {
+          unit: "ms",
+          vs: "ffmpeg",
+          target: { atMost: 1.5 },
+        });
+        process.stderr.write(`bench    ${restarts} of ${seeks} seeks restarted the stream\n`);
       }
     } finally {
       await browser.close();
       await host.stop();
     }
   } finally {
+    plain.nginx.stop();
     await tmdb.stop();
   }
 }
 
-/** Media seconds made per wall-clock second by the transcoder on a whole clip. */
-async function transcodeSpeed(source: VideoSource, info: MediaInfo, video: "copy" | "encode"): Promise<number> {
-  const plan = { kind: "transcode" as const, video, audio: "encode" as const, mimeType: "" };
+/**
+ * Media seconds made per wall-clock second by ffmpeg with `args`, run to the end: its output read off a
+ * pipe by this process as the host reads it, or (`toNull`) written straight to /dev/null.
+ */
+async function speedOf(args: string[], mediaSeconds: number, toNull: boolean): Promise<number> {
   const began = performance.now();
-  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, 0));
-  child.stdout.resume();
-  await new Promise((resolve) => child.on("exit", resolve));
-  return (info.durationMs! / 1000) / ((performance.now() - began) / 1000);
+  const child = toNull ? spawn(ffmpegPath(), args, { stdio: ["ignore", "ignore", "pipe"] }) : startTranscode(ffmpegPath(), args);
+  child.stdout?.resume();
+  let complaint = "";
+  child.stderr.on("data", (text: Buffer) => {
+    complaint += text.toString();
+  });
+  const code = await new Promise((resolve) => child.on("exit", resolve));
+  if (code !== 0) throw new Error(`ffmpeg stopped with ${code}: ${complaint.trim()}`);
+  return mediaSeconds / ((performance.now() - began) / 1000);
 }
 
-async function mpvOpen(clip: string): Promise<number> {
+/**
+ * The transcoder's speed on a whole clip, its output read as the host reads it, beside ffmpeg with the
+ * same arguments writing to a null output.
+ */
+async function transcodeSpeed(name: string, ratioName: string, prober: StreamProber, clip: string, video: "copy" | "encode"): Promise<void> {
+  const source: VideoSource = { kind: "file", path: clip };
+  const info = await prober.info(source);
+  const plan = { kind: "transcode" as const, video, audio: "encode" as const, mimeType: "" };
+  const args = transcodeArguments(source, info, plan, 0);
+  const seconds = info.durationMs! / 1000;
+  await measureAgainst(name, () => speedOf(args, seconds, false), () => speedOf(args, seconds, true), {
+    unit: "x",
+    ratioName,
+    target: { atLeast: 0.9 },
+  });
+}
+
+/** The time from asking mpv to open the clip to its first position report. */
+async function mpvOpen(clip: string): Promise<void> {
   const player = await MpvPlayer.start({ mpvPath: findProgram("mpv")!, log, extraArgs: ["--vo=null", "--ao=null"] });
   try {
-    const samples: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const began = performance.now();
-      const firstPosition = new Promise((resolve) => player.once("position", resolve));
-      await player.open(clip);
-      await firstPosition;
-      samples.push(performance.now() - began);
-    }
-    return median(samples);
+    await measure(
+      "player.mpv-open",
+      async () => {
+        const began = performance.now();
+        const firstPosition = new Promise((resolve) => player.once("position", resolve));
+        await player.open(clip);
+        await firstPosition;
+        return performance.now() - began;
+      },
+      { unit: "ms" },
+    );
   } finally {
     await player.dispose();
   }
@@ -186,7 +324,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   const handle = await open(big, "w");
   await handle.truncate(FOUR_GB);
   await handle.close();
-  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
+  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, sizeBytes: undefined, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
   const app = Fastify();
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),
@@ -232,25 +370,24 @@ export const suite: BenchSuite = {
       const dataDir = path.join(dir, "data");
       const videoDir = path.join(new AppFolders(dataDir).documentsDir, "video");
       await mkdir(videoDir, { recursive: true });
+      note("making the 1080p clips");
       const size = { width: 1920, height: 1080, seconds: CLIP_SECONDS, keyframeSeconds: 2 };
-      const clips = new Map<number, string>([
-        [1, await makeClip(videoDir, MP4_CLIP, size)],
-        [2, await makeClip(videoDir, MKV_CLIP, { ...size, kind: "mkv-ac3" })],
-      ]);
-      const probe = new MediaProbe(findProgram("ffprobe")!);
-      const prober = new StreamProber(probe);
-      const sourceOf = (id: number): VideoSource => ({ kind: "file", path: clips.get(id)! });
+      await makeClip(videoDir, MP4_CLIP, size);
+      await makeClip(videoDir, MKV_CLIP, { ...size, kind: "mkv-ac3" });
+      const prober = new StreamProber(new MediaProbe());
 
-      if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dataDir, wanted);
+      if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dir, dataDir, videoDir, prober, wanted);
+      // The speeds run each clip to its end, ten times over: shorter clips keep that within bounds.
+      const short = { ...size, seconds: SPEED_CLIP_SECONDS };
       if (wanted("player.reencode-speed.1080p")) {
-        const info = await prober.info(sourceOf(1));
-        record("player.reencode-speed.1080p", await transcodeSpeed(sourceOf(1), info, "encode"), "x");
+        const clip = await makeClip(dir, "speed.mp4", short);
+        await transcodeSpeed("player.reencode-speed.1080p", "player.reencode-speed.vs-ffmpeg", prober, clip, "encode");
       }
       if (wanted("player.copy-speed.1080p")) {
-        const info = await prober.info(sourceOf(2));
-        record("player.copy-speed.1080p", await transcodeSpeed(sourceOf(2), info, "copy"), "x");
+        const clip = await makeClip(dir, "speed.mkv", { ...short, kind: "mkv-ac3" });
+        await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy");
       }
-      if (wanted("player.mpv-open")) record("player.mpv-open", await mpvOpen(clips.get(1)!), "ms");
+      if (wanted("player.mpv-open")) await mpvOpen(path.join(videoDir, MP4_CLIP));
       if (wanted("player.stream-rss-growth")) record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
     } finally {
       await rm(dir, { recursive: true, force: true });

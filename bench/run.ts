@@ -34,7 +34,9 @@ try {
   process.exit(2);
 }
 const { prefixes, jsonFile } = options;
-const wanted = (name: string): boolean => prefixes.length === 0 || prefixes.some((prefix) => name.startsWith(prefix));
+// A ratio's name begins with its figure's: asking for the ratio runs the figure.
+const wanted = (name: string): boolean =>
+  prefixes.length === 0 || prefixes.some((prefix) => name.startsWith(prefix) || prefix.startsWith(name));
 
 const began = performance.now();
 let failures = 0;

@@ -86,12 +86,9 @@ describe("the root page", () => {
       const bar = page.getByTestId("bottom-bar");
       await bar.waitFor();
       expect((await bar.boundingBox())?.height).toBe(58);
+      const declared = (element: HTMLElement) => [getComputedStyle(element).transitionProperty, getComputedStyle(element).transitionDuration];
+      expect(await bar.evaluate(declared)).toEqual(["height", "0.2s"]);
       await callController(bar, "changeshowBottomNavigationBar", false);
-      // Part of the way through the 200 ms the bar is neither shown nor gone.
-      await page.waitForTimeout(80);
-      const midway = (await bar.boundingBox())?.height ?? 0;
-      expect(midway).toBeGreaterThan(0);
-      expect(midway).toBeLessThan(58);
       await expect.poll(async () => (await bar.boundingBox())?.height ?? 0).toBe(0);
       await callController(bar, "changeshowBottomNavigationBar", true);
       await expect.poll(async () => (await bar.boundingBox())?.height).toBe(58);

@@ -1,15 +1,12 @@
-import { execFileSync } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer as createHttpServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
@@ -20,12 +17,12 @@ import {
 } from "../src/host/casting/testing/renderer_network";
 import { parseUpnpTime } from "../src/host/casting/upnp_time";
 import { HostLog } from "../src/host/platform/host_log";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const UI_ROOT = path.join(ROOT, "src/ui");
-const HARNESS_ID = `${UI_ROOT}/__casting_harness__.tsx`;
 const RENDERER_NAME = "Kesta Test Renderer";
 
 // The app's frame, channel, themes and translations, its route table and a stand-in for the
@@ -35,6 +32,7 @@ import "./config/global.css";
 import "./framework/framework.css";
 import { createRoot } from "react-dom/client";
 import { translate } from "../common/kesta_translate";
+import { takeAccessToken } from "./api/access_token";
 import { AbstractKestaApiProvider, KestaApiProvider } from "./api/kesta_api_provider";
 import { startKestaTheme } from "./config/kesta_theme";
 import { BrowserHistory } from "./framework/browser_history";
@@ -49,6 +47,7 @@ import { PIPVideoView } from "./pages/video_pages/pip_video/PIPVideoView";
 import { pipMain } from "./pages/video_pages/pip_video/pip_main";
 import { AppPages } from "./routes/app_pages";
 
+takeAccessToken({ location, history, storage: localStorage });
 if (location.search === "?pip") {
   pipMain(document.getElementById("root"));
 } else {
@@ -70,8 +69,6 @@ if (location.search === "?pip") {
 }
 `;
 
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/__casting_harness__.tsx"></script></body></html>`;
 
 interface CastingHarness {
   Kesta: {
@@ -113,7 +110,7 @@ function serveFile(file: string, type: string): Promise<{ server: Server; url: s
 describe.skipIf(unavailable !== undefined)("casting from the browser to gmediarender", () => {
   let network: RendererNetwork;
   let dataDir: string;
-  let vite: ViteDevServer;
+  let harness: HarnessServer;
   let browser: Browser;
   let sample: { server: Server; url: string };
   let address: string;
@@ -124,10 +121,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     const videoDir = path.join(dataDir, "video");
     await mkdir(videoDir, { recursive: true });
     const clip = path.join(videoDir, "clip one.webm");
-    execFileSync("ffmpeg", [
-      "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=10", "-t", "60",
-      "-c:v", "libvpx", "-b:v", "100k", clip,
-    ]);
+    await copyFile(testClips().rendererMinute.path, clip);
     const library = await LibraryStore.open({
       databasesDir: path.join(dataDir, "databases"),
       keysDir: path.join(dataDir, "keys"),
@@ -165,52 +159,28 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     });
     const token = hostUrl.searchParams.get("token")!;
 
-    vite = await createServer({
-      configFile: false,
-      root: UI_ROOT,
-      logLevel: "error",
-      server: {
-        host: "127.0.0.1",
-        port: 0,
-        hmr: false,
-        proxy: {
-          // The page's channel goes to the host as if the host had served the page.
-          "/trpc": {
-            target: hostUrl.origin,
-            ws: true,
-            changeOrigin: true,
-            configure: (proxy) => {
-              proxy.on("proxyReqWs", (request) => {
-                request.setHeader("origin", hostUrl.origin);
-                request.setHeader("cookie", `kesta_token=${token}`);
-              });
-            },
-          },
-        },
-      },
-      plugins: [
-        react(),
-        {
-          name: "casting-harness",
-          resolveId: (id) => (id === "/__casting_harness__.tsx" ? HARNESS_ID : undefined),
-          load: (id) => (id === HARNESS_ID ? HARNESS : undefined),
-          configureServer(server) {
-            server.middlewares.use("/harness", async (_request, response) => {
-              response.setHeader("content-type", "text/html");
-              response.end(await server.transformIndexHtml("/harness", HTML));
+    harness = await startHarnessServer("casting", HARNESS, {
+      proxy: {
+        // The page's channel goes to the host as if the host had served the page.
+        "/trpc": {
+          target: hostUrl.origin,
+          ws: true,
+          changeOrigin: true,
+          configure: (proxy) => {
+            proxy.on("proxyReqWs", (request) => {
+              request.setHeader("origin", hostUrl.origin);
             });
           },
         },
-      ],
+      },
     });
-    await vite.listen();
-    address = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}/harness`;
+    address = `${harness.url}?token=${token}`;
     browser = await launchBrowser();
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
-    await vite?.close();
+    await harness?.close();
     network?.close();
     sample?.server.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -233,13 +203,11 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
 
   it("lists the renderer as supported and a gateway with the router icon and the tip", async () => {
     const page = await detailPage(videos.downloaded, "Clip one");
-    const started = Date.now();
     await page.evaluate(() => {
       window.castingHarness.showDlnaDeviceSheet();
     });
     await page.getByText("Select a casting device").waitFor();
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
-    expect(Date.now() - started).toBeLessThan(15_000);
     const renderer = deviceCell(page, RENDERER_NAME);
     expect(await renderer.getAttribute("data-supported")).toBe("true");
     expect(await renderer.textContent()).toContain("wifi");
@@ -369,7 +337,7 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
       .toEqual([false, true, null]);
     await page.context().close();
 
-    const bare = await openPhone(browser, `${address}?pip`);
+    const bare = await openPhone(browser, address.replace("?token", "?pip&token"));
     await expect
       .poll(() => bare.page.locator("video").evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0);

@@ -1,15 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhone } from "./support/browser";
-
-const UI_ROOT = fileURLToPath(new URL("../src/ui", import.meta.url));
-const HARNESS_ID = `${UI_ROOT}/__dialog_harness__.tsx`;
+import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 // A page with the app's frame, themes and translations and two routes, which exposes the dialogs.
 const HARNESS = `
@@ -41,53 +33,20 @@ window.harness = { ...dialogs, Kesta, events: [] };
 createRoot(document.getElementById("root")).render(<PhoneFrame><NavigatorView navigator={navigator} /></PhoneFrame>);
 `;
 
-const HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/__dialog_harness__.tsx"></script></body></html>`;
 
-let server: ViteDevServer;
+let harness: HarnessServer;
 let browser: Browser;
 let address: string;
-let cacheDir: string;
 
 beforeAll(async () => {
-  // A cache of its own and a fixed list of pre-bundled packages: the dev server never discovers a
-  // package while a page loads, which would reload that page half-way on a cold machine.
-  cacheDir = mkdtempSync(path.join(tmpdir(), "kesta-dialogs-vite-"));
-  server = await createServer({
-    configFile: false,
-    root: UI_ROOT,
-    cacheDir,
-    logLevel: "error",
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ["react", "react/jsx-dev-runtime", "react-dom", "react-dom/client", "mobx", "mobx-react-lite"],
-    },
-    server: { host: "127.0.0.1", port: 0, hmr: false },
-    plugins: [
-      react(),
-      {
-        name: "dialog-harness",
-        resolveId: (id) => (id === "/__dialog_harness__.tsx" ? HARNESS_ID : undefined),
-        load: (id) => (id === HARNESS_ID ? HARNESS : undefined),
-        configureServer(vite) {
-          vite.middlewares.use("/harness", async (_request, response) => {
-            response.setHeader("content-type", "text/html");
-            response.end(await vite.transformIndexHtml("/harness", HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  const port = (server.httpServer!.address() as { port: number }).port;
-  address = `http://127.0.0.1:${port}/harness`;
+  harness = await startHarnessServer("dialogs", HARNESS);
+  address = harness.url;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function harnessPage(colorScheme: "light" | "dark" = "light"): Promise<Page> {
@@ -189,23 +148,29 @@ describe("dialogs in the browser", () => {
 
   it("two toasts a second apart share one label, which fades two seconds after the second", async () => {
     const page = await harnessPage();
+    // The page's clock stands still and moves only as far as runFor takes it.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
     const label = page.locator(".kesta-toast-label");
-    const opacity = () => label.evaluate((element) => getComputedStyle(element).opacity);
+    // The opacity the label is set to and the transition declared to reach it, never a moment of it.
+    const target = () => label.evaluate((element: HTMLElement) => [element.style.opacity, element.style.transition]);
     await page.evaluate(() => {
       const { Toast } = window.harness;
       const context = document.querySelector(".kesta-navigator")!;
       void Toast.toast(context, "first");
       setTimeout(() => void Toast.toast(context, "second"), 1000);
     });
-    await expect(label.textContent()).resolves.toBe("first");
+    await expect.poll(() => label.textContent()).toBe("first");
     const box = await label.evaluate((element) => element.parentElement!.getBoundingClientRect().top);
     expect(Math.round(box)).toBe(Math.round((812 * 2) / 3));
-    await page.waitForTimeout(1200);
-    await expect(label.textContent()).resolves.toBe("second");
-    await page.waitForTimeout(1200);
-    expect(await opacity()).toBe("1");
-    await page.waitForTimeout(1200);
-    expect(await opacity()).toBe("0");
+    await page.clock.runFor(1000);
+    await expect.poll(() => label.textContent()).toBe("second");
+    // The first toast's two seconds are over, but the second's are not.
+    await page.clock.runFor(1900);
+    expect(await target()).toEqual(["1", "opacity 100ms"]);
+    await page.clock.runFor(100);
+    await expect.poll(target).toEqual(["0", "opacity 400ms"]);
+    expect(await label.textContent()).toBe("second");
     expect(await page.locator(".kesta-toast-overlay").count()).toBe(1);
     await page.context().close();
   });

@@ -1,4 +1,6 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
@@ -42,6 +44,57 @@ describe("the first screen", () => {
       expect(size).toEqual([375, 812]);
     } finally {
       await context.close();
+    }
+  });
+
+  it("keeps working in a second tab and after a reload, with the token in neither address nor cookie", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      const second = await context.newPage();
+      await second.goto(host.origin);
+      await second.getByText("VIDEO PLAYER").waitFor();
+      await second.getByText("Network connection failed").waitFor();
+      await second.reload();
+      await second.getByText("Network connection failed").waitFor();
+      expect([page.url(), second.url()]).toEqual([`${host.origin}/`, `${host.origin}/`]);
+      expect(await context.cookies()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("sends nothing that opens Kesta to another service on this machine that the page visits", async () => {
+    const heard: string[] = [];
+    const other = createServer((request, response) => {
+      heard.push(JSON.stringify({ url: request.url, headers: request.headers }));
+      response.end("<p>another service</p>");
+    });
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    const port = (other.address() as AddressInfo).port;
+    const token = new URL(host.url).searchParams.get("token")!;
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      // The page's own requests to the other port, then a visit of it as a page.
+      await page.evaluate(async (target) => {
+        await fetch(`${target}/fetched`, { mode: "no-cors", credentials: "include" }).catch(() => undefined);
+        await new Promise((resolve) => {
+          const picture = new Image();
+          picture.onload = picture.onerror = resolve;
+          picture.src = `${target}/picture.png`;
+        });
+      }, `http://127.0.0.1:${port}`);
+      await page.goto(`http://127.0.0.1:${port}/visited`);
+      await page.goto(`http://localhost:${port}/visited`);
+      expect(heard.map((request) => JSON.parse(request).url)).toEqual(expect.arrayContaining(["/fetched", "/picture.png", "/visited"]));
+      for (const request of heard) {
+        expect(request).not.toContain(token);
+        expect(JSON.parse(request).headers.cookie).toBeUndefined();
+      }
+    } finally {
+      await context.close();
+      other.close();
     }
   });
 

@@ -1,8 +1,6 @@
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServerType } from "../src/common/kinds";
@@ -10,11 +8,11 @@ import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
 import { FAKE_TMDB_KEY } from "../src/host/metadata/testing/metadata_fixture";
 import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
+import { testClips } from "../src/host/platform/testing/test_clips";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
-const run = promisify(execFile);
 let browser: Browser;
 let tmdb: FakeTmdbServer;
 let host: StartedHost;
@@ -22,17 +20,8 @@ let scratch: string;
 let dataDir: string;
 const ids = new Map<string, number>();
 
-const CLIPS: Record<string, string[]> = {
-  "Clip.mp4": ["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac"],
-  "Other.mkv": ["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "ac3"],
-};
-
-async function makeClip(file: string, codecs: string[]): Promise<void> {
-  await run("ffmpeg", [
-    "-v", "error", "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=25:duration=30",
-    "-f", "lavfi", "-i", "sine=frequency=440:duration=30", "-shortest", ...codecs, "-g", "25", file,
-  ]);
-}
+/** H.264 with AAC, which the page plays as it is, and with AC-3, which the host re-encodes. */
+const CLIPS = { "Clip.mp4": "playerMp4", "Other.mkv": "playerMkv" } as const;
 
 async function library(): Promise<LibraryStore> {
   const folders = new AppFolders(dataDir);
@@ -52,7 +41,8 @@ beforeAll(async () => {
   await tmdb.start();
   const videoDir = path.join(new AppFolders(dataDir).documentsDir, "video");
   await mkdir(videoDir, { recursive: true });
-  await Promise.all(Object.entries(CLIPS).map(([name, codecs]) => makeClip(path.join(videoDir, name), codecs)));
+  const clips = testClips();
+  await Promise.all(Object.entries(CLIPS).map(([name, clip]) => copyFile(clips[clip].path, path.join(videoDir, name))));
   const store = await library();
   await store.initStartupTables();
   for (const fileName of Object.keys(CLIPS)) {
@@ -63,7 +53,7 @@ beforeAll(async () => {
     launchBrowser(),
     startHostProcess({ dataDir, keepData: true, env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY } }),
   ]);
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -90,7 +80,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 60_000);
+  });
 
   it("drives the controls, the gestures and the sheets", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -145,7 +135,7 @@ describe("the player page", () => {
     } finally {
       await context.close();
     }
-  }, 120_000);
+  });
 
   it("closing the page at about 7 s leaves play_duration 5 or more and a picture file in the row", async () => {
     const { context, page } = await openPhone(browser, host.url);
@@ -171,8 +161,13 @@ describe("the player page", () => {
       const image = (await store.videoModelProvider.getVideoForId(videoId))?.image ?? "";
       store.close();
       expect((await stat(image)).size).toBeGreaterThan(0);
+      // The detail page shows the new picture through the address the host signed for it.
+      const picture = page.getByTestId("video-detail").locator('img[src^="/local-picture?"]').first();
+      await expect
+        .poll(() => picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), { timeout: 15_000 })
+        .toBe(true);
     } finally {
       await context.close();
     }
-  }, 90_000);
+  });
 });

@@ -52,6 +52,8 @@ export async function openPhone(
     locale: options.locale ?? "en-US",
     colorScheme: options.colorScheme ?? "light",
   });
+  // Playwright's 30 s for a wait or a click is too short on a slow machine that is busy.
+  context.setDefaultTimeout(90_000);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

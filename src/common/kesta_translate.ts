@@ -62,6 +62,7 @@ const ROWS: readonly Row[] = [
   ["delete", "Delete", "删除"],
   ["delete_confirm", "Confirm deleting?", "确认删除？"],
   ["delete_download", "Delete download task", "删除下载任务"],
+  ["download_deleted", "Deleted: ", "已删除"],
   ["video_detail", "Video details", "视频详情"],
   ["new_video_name", "Change video name", "修改视频名称"],
   ["new_video_name_hint", "Enter a new name", "输入新名称"],

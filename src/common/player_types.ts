@@ -47,7 +47,7 @@ export type PageStream =
   | {
       kind: "transcode";
       /**
-       * Add `?start=<seconds>` to start elsewhere. The stream's timestamps begin at 0; the response
+       * Add a `start=<seconds>` parameter at the end to start elsewhere. The stream's timestamps begin at 0; the response
        * header "x-stream-start" gives the position in the video (seconds) where it begins.
        */
       url: string;
@@ -68,8 +68,8 @@ export type PlayerSessionEvent =
   | { type: "state"; state: PlayerState }
   | { type: "position"; positionMs: number; durationMs: number }
   | { type: "playing"; playing: boolean }
-  /** A progress report saved a new picture: the position and the picture for the detail page. */
+  /** A progress report saved a new picture: the position and the picture's address for the detail page. */
   | { type: "saved"; playDuration: number; image: string }
-  /** The in-page player is asked for the current frame as a JPEG, answered under this ticket. */
-  | { type: "frame"; ticket: string }
+  /** The in-page player is asked for the current frame as a JPEG, sent to this address. */
+  | { type: "frame"; ticket: string; address: string }
   | { type: "error"; message: string };

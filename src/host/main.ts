@@ -1,4 +1,6 @@
+import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ServerType } from "../common/kinds";
 import { flavors_type, KestaConfig } from "../common/kesta_config";
 import { AppFrameService, appLinks } from "./app/app_frame_service";
 import { AvTransportClient } from "./casting/av_transport";
@@ -15,24 +17,32 @@ import { tmdbImageBase } from "./metadata/tmdb_image_path";
 import { tmdbSettings } from "./metadata/tmdb_settings";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
+import { findProgram } from "./platform/find_program";
 import { DownloadService } from "./platform/download_service";
 import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
 import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
-import { type HostOptions, OptionsError, setting } from "./platform/options";
+import { type HostOptions, OptionsError, setting, urlDownloadAuth, urlDownloadHeaders } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
+import { SignedAddresses } from "./http/signed_addresses";
 import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
+import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { uploadLibrary } from "./transfers/upload_library";
+import { UrlDownloads } from "./transfers/url_downloads";
+import { WifiUpload } from "./transfers/wifi_upload";
+import { WifiUploadServer } from "./transfers/wifi_upload_server";
 import { Transfers } from "./transfers/transfers";
 
+const WIFI_UPLOAD_PORT = 8081;
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
 
 export const UI_DIR = fileURLToPath(new URL("../../dist/ui", import.meta.url));
@@ -48,8 +58,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const folders = new AppFolders(options.dataDir);
   await folders.ensureDataDir();
 
-  const downloads = new DownloadService(log);
-  await downloads.initialize();
+  const downloads = new DownloadService({ log, headersFor: urlDownloadHeaders(urlDownloadAuth(options)) });
 
   const engine = new PlaybackEngineLocator(log);
   engine.initialize();
@@ -69,12 +78,23 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
   const events = new EventBus();
-  persistence.attachLibrary({ videos: library.videoModelProvider, probe: new MediaProbe(), emit: (event) => events.emit(event) });
+  const probe = new MediaProbe();
+  persistence.attachLibrary({ videos: library.videoModelProvider, probe, emit: (event) => events.emit(event) });
+  await downloads.initialize(library.downloadTaskProvider);
+  const urlDownloads = new UrlDownloads({
+    service: downloads,
+    records: library.videoDownloadModelProvider,
+    videoDir: () => persistence.videoDir,
+    importFile: (file, name, serverType) => persistence.inserFileInfo(DEFAULT_CHECK_ONLY_ID, file, name, serverType, 1),
+    log,
+  });
+  await urlDownloads.start();
+  const lanAddress = new LanAddress(options.extra.lanAddress);
   const shelf = new ShelfManager({
-    lanAddress: new LanAddress(options.extra.lanAddress),
+    lanAddress,
     videoDir: () => persistence.videoDir,
     log,
-    port: mediaServerPort(options),
+    port: portSetting(options, "mediaServerPort", MEDIA_SERVER_PORT, "media server"),
   });
   const casting = new CastingService({
     shelf,
@@ -115,6 +135,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   const playback = createPlayback({
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
+    ffmpegPath: findProgram("ffmpeg"),
+    probe,
     documentsDir: persistence.appFilesDir,
     videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider),
@@ -126,9 +148,27 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const wifiUpload = new WifiUpload({
+    lanAddress: () => lanAddress.lookup(),
+    port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
+    startServer: (server) =>
+      WifiUploadServer.start({
+        ...server,
+        videoDir: persistence.videoDir,
+        thumbnailDir: persistence.thumbnailDir,
+        assetsDir: path.join(UI_DIR, "assets"),
+        videos: uploadLibrary(library.videoModelProvider, () => persistence.videoDir),
+        transfers,
+        importFile: (file, name) => persistence.inserFileInfo(DEFAULT_CHECK_ONLY_ID, file, name, ServerType.WifiUpload.value, 1),
+        log,
+      }),
+    log,
+  });
 
+  const addresses = new SignedAddresses();
   const services: HostServices = {
     log,
+    addresses,
     events,
     persistence,
     config,
@@ -138,9 +178,12 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     appFrame,
     casting,
     player: playback.sessions,
+    urlDownloads,
     transfers,
+    wifiUpload,
   };
   const server = new AppServer({
+    addresses,
     host: options.host,
     port: options.port,
     uiDir: UI_DIR,
@@ -163,6 +206,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     url,
     services,
     async stop() {
+      urlDownloads.stop();
+      downloads.close();
       await playback.sessions.closeAll();
       await transfers.cancelAll();
       await server.stop();
@@ -173,11 +218,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   };
 }
 
-function mediaServerPort(options: HostOptions): number {
-  const text = setting(options, "mediaServerPort", String(MEDIA_SERVER_PORT));
+function portSetting(options: HostOptions, name: string, fallback: number, server: string): number {
+  const text = setting(options, name, String(fallback));
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new OptionsError(`The media server port must be a whole number from 0 to 65535, not "${text}".`);
+    throw new OptionsError(`The ${server} port must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
 }

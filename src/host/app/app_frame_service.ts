@@ -42,6 +42,9 @@ export interface AppFrameDeps {
   fetcher?: typeof fetch;
 }
 
+/** A framing check asked for a page that is not one of the app's own. */
+export class UnknownPageError extends Error {}
+
 /** The host side of the root page, the settings pages and the in-app web page. */
 export class AppFrameService {
   constructor(private readonly deps: AppFrameDeps) {}
@@ -81,7 +84,12 @@ export class AppFrameService {
     return this.deps.persistence.isOpenGetVideoInfo();
   }
 
+  /** Asks only about the pages the app opens itself: the host fetches no address the UI makes up. */
   checkFraming(url: string): Promise<{ refused: boolean }> {
+    const { storePageUrl, termsOfServiceUrl, privacyPolicyUrl } = this.deps.links;
+    if (![storePageUrl, termsOfServiceUrl, privacyPolicyUrl].includes(url)) {
+      return Promise.reject(new UnknownPageError("Only the pages that Kesta opens itself are checked."));
+    }
     return checkFraming(url, this.deps.fetcher);
   }
 }

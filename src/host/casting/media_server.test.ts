@@ -156,6 +156,11 @@ describe("MediaServer", () => {
     expect([answer.status, answer.body.toString()]).toEqual([404, "Not Found"]);
   });
 
+  it.each(["POST", "PUT", "DELETE", "OPTIONS"])("answers %s with 405 and the methods it allows", async (method) => {
+    const answer = await get(server.port, moviePath, {}, method);
+    expect([answer.status, answer.headers.allow, answer.body.toString()]).toEqual([405, "GET, HEAD", "Method Not Allowed"]);
+  });
+
   it("follows a link that stays inside the folder", async () => {
     const answer = await get(server.port, `/${server.prefix}/link-in.mp4`);
     expect(answer.status).toBe(200);

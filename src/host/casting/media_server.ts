@@ -77,6 +77,11 @@ export class MediaServer {
 
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.setHeader("x-powered-by", POWERED_BY);
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.setHeader("allow", "GET, HEAD");
+      sendText(response, 405, "Method Not Allowed");
+      return;
+    }
     try {
       const file = await this.findFile(request.url ?? "");
       if (!file) {

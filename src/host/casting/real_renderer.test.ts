@@ -1,9 +1,9 @@
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DlnaDeviceEntry, PositionInfo, VideoUrlResult } from "../../common/casting";
+import { testClips } from "../platform/testing/test_clips";
 import { CastingPeerClient, TSX } from "./testing/casting_peer_client";
 import {
   HOST_ADDRESS,
@@ -29,10 +29,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
   beforeAll(async () => {
     videoDir = await mkdtemp(path.join(tmpdir(), "kesta-cast-"));
     // VP8 decodes with the GStreamer plugins Debian's gmediarender pulls in.
-    execFileSync("ffmpeg", [
-      "-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=10", "-t", "40",
-      "-c:v", "libvpx", "-b:v", "100k", path.join(videoDir, "clip one.webm"),
-    ]);
+    await copyFile(testClips().renderer.path, path.join(videoDir, "clip one.webm"));
     network = RendererNetwork.create();
     await network.startRenderer(RENDERER_NAME);
     const fakes = network.run(network.rendererNs, TSX, [
@@ -43,7 +40,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     peer = CastingPeerClient.start(network, network.hostNs, videoDir, HOST_ADDRESS);
     await peer.call("setVideo", { videoId: 1, video: { path: path.join(videoDir, "clip one.webm"), downloaded: true, name: "Clip one" } });
     await peer.call("setVideo", { videoId: 2, video: { path: "ftp://192.168.77.9/remote.mp4", downloaded: false, name: "Remote" } });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await peer?.call("exit").catch(() => undefined);

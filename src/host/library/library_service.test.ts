@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
 import { ServerType } from "../../common/kinds";
 import { HostLog } from "../platform/host_log";
-import { makeClip } from "../playback/testing/make_clip";
+import { makeClip } from "../platform/testing/make_clip";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
 import { type ImportingLibrary, openImportingLibrary } from "../store/testing/library_fixture";

@@ -81,6 +81,20 @@ describe("the automatic pass", () => {
     ]);
   });
 
+  it("writes nothing for a video whose credits request fails, and matches it whole in the next pass", async () => {
+    const f = await library();
+    f.tmdb.fault({ kind: "status", status: 500 }, (path) => path === "movie/27205/credits", 1);
+    const [id] = await f.addVideos("Inception.mkv");
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ matched: 0, failed: 1 });
+    const rows = (table: string) => f.library.manager.open().prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect((await f.video(id!)).videoMovieModel).toBeNull();
+    expect([rows("VideoMovieModelProvider"), rows("VideoMovieLinkGenreModelProvider"), rows("VideoMovieCastModelProvider")]).toEqual([0, 0, 0]);
+
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ matched: 1, failed: 0 });
+    expect((await f.video(id!)).videoMovieModel?.castList).toHaveLength(11);
+    expect(rows("VideoMovieLinkGenreModelProvider")).toBe(2);
+  });
+
   it("keeps the pass going when the store refuses one video's record", async () => {
     const f = await library();
     f.tmdb.movies.push({ id: 0, title: "Nameless", raw: { id: null, adult: false, title: "Nameless" } });
@@ -250,6 +264,22 @@ describe("applying a chosen title", () => {
     const [again] = await f.manager.searchMovieList("Interstellar", rematched);
     await f.manager.changeVideoMovie(rematched, again!);
     expect(castRows(99)).toBe(5);
+  });
+
+  it("keeps the video's old title, links and cast when the chosen title's credits request fails", async () => {
+    const f = await library();
+    f.tmdb.movies.push({ id: 99, title: "Interstellar", genreIds: [18], castCount: 2 });
+    const [id] = await f.addVideos("Inception.mkv");
+    await f.manager.matchUnmatchedVideos();
+    const before = await f.video(id!);
+    const [interstellar] = await f.manager.searchMovieList("Interstellar", before);
+    f.tmdb.fault({ kind: "status", status: 500 }, (path) => path === "movie/99/credits", 1);
+    await expect(f.manager.changeVideoMovie(before, interstellar!)).rejects.toThrow("HTTP 500");
+    const after = (await f.video(id!)).videoMovieModel;
+    expect(after).toMatchObject({ id: 27205, title: "Inception" });
+    expect(after?.castList).toHaveLength(11);
+    const links = f.library.manager.open().prepare("SELECT genre_id FROM VideoMovieLinkGenreModelProvider WHERE video_id = ?").pluck().all(id);
+    expect(links).toEqual([28, 878]);
   });
 
   it("stores the video flag as TMDB says it, as the pass does", async () => {

@@ -1,6 +1,5 @@
 import { describeError, type HostLog } from "../platform/host_log";
 import { VideoMovieCastModel, VideoTvShowsCastModel } from "../store/cast_providers";
-import { VideoMovieLinkGenreModel, VideoTvShowsLinkGenreModel } from "../store/genre_providers";
 import type { LibraryStore } from "../store/library_store";
 import { VideoMovieModel, VideoTvShowsModel } from "../store/title_record_models";
 import type { VideoModel } from "../store/video_model";
@@ -205,41 +204,28 @@ export class TMDBApiManager {
     return stored;
   }
 
-  /** Stores a movie hit as the video's record, with its genre links and cast; returns the store's result. */
+  /**
+   * Stores a movie hit as the video's record, with its genre links and cast; returns the TMDB id
+   * stored. The cast is fetched first and everything is written in one transaction, so a failed
+   * request or a stop leaves the video unmatched, for the next pass to try again.
+   */
   async saveMovieModel(result: TmdbMovieFields, video: VideoModel): Promise<number> {
-    const record = this.movieRecord(result, video);
-    const written = await record.insertToDB();
-    this.log.devLog(`${video.name}:电影信息更新完成`);
-    if (written === result.id) {
-      await this.linkMovieGenres(record, requireVideoId(video));
-      this.log.devLog(`${video.name}:电影类型关联表更新完成`);
-      await this.getMovieCast(written);
-    }
-    return written;
+    return this.storeMovie(this.movieRecord(result, video), requireVideoId(video));
   }
 
   async saveTvShowsModel(result: TmdbTvShowFields, video: VideoModel): Promise<number> {
-    const record = this.tvShowsRecord(result, video);
-    const written = await record.insertToDB();
-    this.log.devLog(`${video.name}:电影信息更新完成`);
-    if (written === result.id) {
-      await this.linkTvShowsGenres(record, requireVideoId(video));
-      this.log.devLog(`${video.name}:电影类型关联表更新完成`);
-      await this.getTvShowsCast(written);
-    }
-    return written;
+    return this.storeTvShows(this.tvShowsRecord(result, video), requireVideoId(video));
   }
 
-  async getMovieCast(id: number): Promise<void> {
+  /** The first entries of a movie's cast, as stored. */
+  async getMovieCast(id: number): Promise<VideoMovieCastModel[]> {
     const cast = readCast(await this.client.getJson(movieCastRequest(id)));
-    for (const entry of cast) await castModel(new VideoMovieCastModel(this.library), entry, { movieId: id }).insertToDB();
-    this.log.devLog("演员表刷新完成");
+    return cast.map((entry) => castModel(new VideoMovieCastModel(this.library), entry, { movieId: id }));
   }
 
-  async getTvShowsCast(id: number): Promise<void> {
+  async getTvShowsCast(id: number): Promise<VideoTvShowsCastModel[]> {
     const cast = readCast(await this.client.getJson(tvCastRequest(id)));
-    for (const entry of cast) await castModel(new VideoTvShowsCastModel(this.library), entry, { tvshowsId: id }).insertToDB();
-    this.log.devLog("演员表刷新完成");
+    return cast.map((entry) => castModel(new VideoTvShowsCastModel(this.library), entry, { tvshowsId: id }));
   }
 
   /**
@@ -247,55 +233,29 @@ export class TMDBApiManager {
    * cast of the title it had goes unless another video still has that title.
    */
   async changeVideoMovie(video: VideoModel, chosen: VideoMovieModel): Promise<void> {
-    const videoId = requireVideoId(video);
-    const chosenId = requireTitleId(chosen.id);
-    const previousId = video.videoMovieModel?.id ?? null;
-    await chosen.insertToDB();
-    this.log.devLog(`${chosen.title}:电影信息更新完成`);
-    this.library.videoMovieLinkGenreModelProvider.deleteForVideoId(videoId);
-    this.library.videoTvShowsLinkGenreModelProvider.deleteForVideoId(videoId);
-    await this.linkMovieGenres(chosen, videoId);
-    this.log.devLog(`${chosen.title}:电影类型关联表更新完成`);
-    const provider = this.library.videoMovieModelProvider;
-    if (previousId !== null && (previousId === chosenId || !provider.hasTitle(previousId))) {
-      await this.library.videoMovieCastModelProvider.deleteForMovieId(previousId);
-    }
-    await this.getMovieCast(chosenId);
+    await this.storeMovie(chosen, requireVideoId(video));
     this.homeReload.signal();
     this.homeReload.flush();
   }
 
   async changeVideoTvShows(video: VideoModel, chosen: VideoTvShowsModel): Promise<void> {
-    const videoId = requireVideoId(video);
-    const chosenId = requireTitleId(chosen.id);
-    const previousId = video.videoTvShowsModel?.id ?? null;
-    await chosen.insertToDB();
-    this.log.devLog(`${chosen.name}:电视信息更新完成`);
-    this.library.videoMovieLinkGenreModelProvider.deleteForVideoId(videoId);
-    this.library.videoTvShowsLinkGenreModelProvider.deleteForVideoId(videoId);
-    await this.linkTvShowsGenres(chosen, videoId);
-    this.log.devLog(`${chosen.name}:电视类型关联表更新完成`);
-    const provider = this.library.videoTvShowsModelProvider;
-    if (previousId !== null && (previousId === chosenId || !provider.hasTitle(previousId))) {
-      await this.library.videoTvShowsCastModelProvider.deleteForTvShowsId(previousId);
-    }
-    await this.getTvShowsCast(chosenId);
+    await this.storeTvShows(chosen, requireVideoId(video));
     this.homeReload.signal();
     this.homeReload.flush();
   }
 
-  private async linkMovieGenres(record: VideoMovieModel, videoId: number): Promise<void> {
-    const titleId = requireTitleId(record.id);
-    for (const genreId of record.genreIds) {
-      await new VideoMovieLinkGenreModel(this.library, genreId, titleId, videoId).insertToDB();
-    }
+  private async storeMovie(record: VideoMovieModel, videoId: number): Promise<number> {
+    const cast = await this.getMovieCast(requireTitleId(record.id));
+    const stored = this.library.videoMovieModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast);
+    this.log.devLog(`${record.title}:电影信息更新完成`);
+    return stored;
   }
 
-  private async linkTvShowsGenres(record: VideoTvShowsModel, videoId: number): Promise<void> {
-    const titleId = requireTitleId(record.id);
-    for (const genreId of record.genreIds) {
-      await new VideoTvShowsLinkGenreModel(this.library, genreId, titleId, videoId).insertToDB();
-    }
+  private async storeTvShows(record: VideoTvShowsModel, videoId: number): Promise<number> {
+    const cast = await this.getTvShowsCast(requireTitleId(record.id));
+    const stored = this.library.videoTvShowsModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast);
+    this.log.devLog(`${record.name}:电视信息更新完成`);
+    return stored;
   }
 
   private movieRecord(hit: TmdbMovieFields, video: VideoModel): VideoMovieModel {

@@ -17,7 +17,11 @@ export class KeyStore {
     await chmod(this.folder, 0o700);
     const file = path.join(this.folder, `${name}.key`);
     const existing = await readKey(file);
-    if (existing) return existing;
+    if (existing) {
+      // A key written by hand or copied in may be readable by others.
+      await chmod(file, 0o600);
+      return existing;
+    }
     const key = randomBytes(KEY_BYTES);
     try {
       // "wx": two starts racing for the first key both end up with the one that was written.

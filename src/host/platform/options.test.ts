@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OptionsError, resolveOptions } from "./options";
+import { OptionsError, resolveOptions, urlDownloadAuth, urlDownloadHeaders } from "./options";
 
 let dataDir: string;
 beforeEach(async () => {
@@ -39,5 +39,16 @@ describe("resolveOptions", () => {
   it("refuses a config.json that is not a JSON object", async () => {
     await writeFile(path.join(dataDir, "config.json"), "[1, 2]");
     expect(() => resolveOptions(["--data-dir", dataDir], {})).toThrow(OptionsError);
+  });
+
+  it("sends the URL download credential only to its listed hosts, and none by default", () => {
+    const none = urlDownloadHeaders(urlDownloadAuth(resolveOptions(["--data-dir", dataDir], {})));
+    expect(none(new URL("https://media.example/a.mp4"))).toEqual({});
+    const env = { KESTA_URL_DOWNLOAD_AUTH: "s3cret", KESTA_URL_DOWNLOAD_AUTH_HOSTS: "Media.example, other.example" };
+    const listed = urlDownloadHeaders(urlDownloadAuth(resolveOptions(["--data-dir", dataDir], env)));
+    expect(listed(new URL("https://media.example/a.mp4"))).toEqual({ auth: "s3cret" });
+    expect(listed(new URL("http://OTHER.example:8080/a.mp4"))).toEqual({ auth: "s3cret" });
+    expect(listed(new URL("https://media.example.evil/a.mp4"))).toEqual({});
+    expect(() => urlDownloadAuth(resolveOptions(["--data-dir", dataDir, "--url-download-auth", "s3cret"], {}))).toThrow(/Hosts/);
   });
 });

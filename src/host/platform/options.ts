@@ -123,3 +123,30 @@ export function resolveOptions(argv: string[], env: NodeJS.ProcessEnv = process.
 export function setting(options: HostOptions, name: string, fallback: string): string {
   return options.extra[name] ?? fallback;
 }
+
+/** The header value sent with URL downloads, and the only hosts that receive it. */
+export interface UrlDownloadAuth {
+  value: string;
+  hosts: string[];
+}
+
+/**
+ * The configured URL download credential: none unless both the value and its hosts are set.
+ * A value without hosts is refused, since it would go nowhere or, worse, everywhere.
+ */
+export function urlDownloadAuth(options: HostOptions): UrlDownloadAuth | undefined {
+  const value = setting(options, "urlDownloadAuth", "");
+  const hosts = setting(options, "urlDownloadAuthHosts", "")
+    .split(",")
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== "");
+  if (value === "" && hosts.length === 0) return undefined;
+  if (value === "") throw new OptionsError("urlDownloadAuthHosts is set without urlDownloadAuth.");
+  if (hosts.length === 0) throw new OptionsError("urlDownloadAuth needs urlDownloadAuthHosts: the hosts that may receive it.");
+  return { value, hosts };
+}
+
+/** The "auth" header for an address when its host is one of the configured ones, else no header. */
+export function urlDownloadHeaders(auth: UrlDownloadAuth | undefined): (url: URL) => Record<string, string> {
+  return (url): Record<string, string> => (auth?.hosts.includes(url.hostname.toLowerCase()) ? { auth: auth.value } : {});
+}

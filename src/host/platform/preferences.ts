@@ -2,6 +2,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { writeFileAtomic } from "./atomic_file";
 
+/** The preferences are the user's own: no other local user reads them. */
+const OWNER_ONLY = 0o600;
+
 export type PreferenceValue = boolean | number | string;
 
 /** A key-value preferences store kept in one JSON file; reads come from the loaded copy. */
@@ -56,7 +59,7 @@ export class Preferences {
   private flush(): Promise<void> {
     const snapshot = JSON.stringify(Object.fromEntries(this.values), null, 2);
     // Writes are chained so an older snapshot never lands after a newer one.
-    const write = this.writing.catch(() => undefined).then(() => writeFileAtomic(this.file, snapshot));
+    const write = this.writing.catch(() => undefined).then(() => writeFileAtomic(this.file, snapshot, OWNER_ONLY));
     this.writing = write;
     return write;
   }

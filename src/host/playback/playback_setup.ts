@@ -1,9 +1,8 @@
 import type { PlayerEngineKind } from "../../common/player_types";
 import type { RouteInstaller } from "../http/route_installer";
-import { findProgram } from "../platform/find_program";
 import type { HostLog } from "../platform/host_log";
+import type { MediaProbe } from "../platform/media_probe";
 import { frameRoute } from "./frame_route";
-import { MediaProbe, MediaProbeError } from "./media_info";
 import { MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSessions } from "./player_sessions";
@@ -19,15 +18,13 @@ export interface PlaybackSetup {
 export interface PlaybackSetupOptions {
   engine: PlayerEngineKind;
   mpvPath: string | undefined;
+  ffmpegPath: string | undefined;
+  probe: MediaProbe;
   documentsDir: string;
   /** The library's video folder: the only local files the stream route sends. */
   videoDir: string;
   library: PlaybackLibrary;
   log: HostLog;
-}
-
-function missingProbe(): Promise<never> {
-  return Promise.reject(new MediaProbeError("ffprobe is not installed on this host."));
 }
 
 /** Reads the player setting: "page" (the default) or "mpv". */
@@ -38,13 +35,7 @@ export function parseEngineKind(text: string): PlayerEngineKind {
 
 /** Builds the player sessions and their byte routes (streams by video id, frames of the in-page player). */
 export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
-  const ffprobe = findProgram("ffprobe");
-  const ffmpeg = findProgram("ffmpeg");
-  const prober = new StreamProber(
-    ffprobe
-      ? new MediaProbe(ffprobe)
-      : { probe: missingProbe, keyframeAtOrBefore: missingProbe },
-  );
+  const prober = new StreamProber(options.probe);
   const { mpvPath, log } = options;
   const sessions = new PlayerSessions({
     engine: options.engine,
@@ -60,7 +51,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
       resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target,
       videoDir: options.videoDir,
       prober,
-      ffmpegPath: ffmpeg,
+      ffmpegPath: options.ffmpegPath,
       log,
     }),
     frameRoute(sessions),

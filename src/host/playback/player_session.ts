@@ -3,6 +3,7 @@ import { EventEmitter, on } from "node:events";
 import type { PlayerEngineKind, PlayerSessionEvent, PlayerState } from "../../common/player_types";
 import type { HostLog } from "../platform/host_log";
 import type { MpvPlayer } from "./mpv/mpv_player";
+import { FRAME_PATH } from "./frame_route";
 import { PageFrames } from "./page_frames";
 import { PlaybackProgress, type ProgressEngine } from "./playback_progress";
 import type { PlaybackLibrary } from "./playback_library";
@@ -60,7 +61,7 @@ export class PlayerSession {
       this.engine = choice;
       this.forwardMpv(choice.player);
     } else {
-      const frames = new PageFrames(choice.durationMs, (ticket) => this.emit({ type: "frame", ticket }));
+      const frames = new PageFrames(choice.durationMs, (ticket) => this.emit({ type: "frame", ticket, address: `${FRAME_PATH}/${this.id}/${ticket}` }));
       this.engine = { kind: "page", frames };
     }
     this.progress = new PlaybackProgress({

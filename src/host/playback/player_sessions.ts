@@ -3,7 +3,7 @@ import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
 import type { HostLog } from "../platform/host_log";
-import { MediaProbeError } from "./media_info";
+import { MediaProbeError } from "../platform/media_probe";
 import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSession, type SessionTarget } from "./player_session";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MediaInfo } from "./media_info";
+import type { MediaInfo } from "../platform/media_probe";
 import { planStream } from "./stream_plan";
 
 function info(formatName: string, video?: [string, string?, string?], audio?: [string, string?]): MediaInfo {
@@ -7,6 +7,7 @@ function info(formatName: string, video?: [string, string?, string?], audio?: [s
     formatName,
     durationMs: 10_000,
     startTime: 0,
+    sizeBytes: undefined,
     video: video && { codec: video[0], profile: video[1] ?? "High", level: 40, pixelFormat: video[2] ?? "yuv420p", width: 1920, height: 1080 },
     audio: audio && { codec: audio[0], profile: audio[1], channels: 2 },
   };

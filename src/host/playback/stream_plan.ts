@@ -1,4 +1,4 @@
-import type { AudioStreamInfo, MediaInfo, VideoStreamInfo } from "./media_info";
+import type { AudioStreamInfo, MediaInfo, VideoStreamInfo } from "../platform/media_probe";
 
 /** How the in-page player receives a video: the file's own bytes, or fragmented MP4 made by ffmpeg. */
 export type StreamPlan =

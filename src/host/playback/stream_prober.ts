@@ -1,6 +1,6 @@
 import { stat } from "node:fs/promises";
-import type { MediaInfo, MediaProbe } from "./media_info";
-import { sourceKey, type VideoSource } from "./video_source";
+import type { MediaInfo, MediaProbe } from "../platform/media_probe";
+import { mediaInput, sourceKey, type VideoSource } from "./video_source";
 
 const CACHE_SIZE = 64;
 
@@ -18,7 +18,7 @@ export class StreamProber {
       this.cache.set(key, cached);
       return cached;
     }
-    const pending = this.probe.probe(source);
+    const pending = this.probe.probe(mediaInput(source));
     this.cache.set(key, pending);
     pending.catch(() => this.cache.delete(key));
     while (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
@@ -27,7 +27,7 @@ export class StreamProber {
 
   /** Where a stream that copies the video from `seconds` really begins. */
   keyframeAtOrBefore(source: VideoSource, seconds: number, info: MediaInfo): Promise<number> {
-    return this.probe.keyframeAtOrBefore(source, seconds, info);
+    return this.probe.keyframeAtOrBefore(mediaInput(source), seconds, info);
   }
 
   private async cacheKey(source: VideoSource): Promise<string> {

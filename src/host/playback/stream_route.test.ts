@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,11 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost } from "../main";
 import { findProgram } from "../platform/find_program";
 import { HostLog } from "../platform/host_log";
+import { MediaProbe } from "../platform/media_probe";
 import { resolveOptions } from "../platform/options";
-import { MediaProbe } from "./media_info";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
-import { ffmpegPath, makeClip } from "./testing/make_clip";
+import { ffmpegPath } from "../platform/testing/make_clip";
+import { testClips } from "../platform/testing/test_clips";
 import type { VideoSource } from "./video_source";
 
 const run = promisify(execFile);
@@ -27,10 +28,13 @@ const sessions = new Map<string, { source: VideoSource; pickedFolder?: string }>
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
-  files.set(1, await makeClip(dir, "clip.mp4", { seconds: 4 }));
-  files.set(2, await makeClip(dir, "clip.mkv", { seconds: 12, kind: "mkv-ac3" }));
-  files.set(3, await makeClip(dir, "hevc.mkv", { seconds: 4, kind: "mkv-hevc" }));
-  files.set(4, await makeClip(dir, "long.mkv", { seconds: 120, width: 640, height: 480, kind: "mkv-hevc" }));
+  // Copied into the folder the route serves from.
+  const clips = testClips();
+  for (const [videoId, clip] of [clips.mp4, clips.mkvAc3, clips.hevc, clips.longHevc].entries()) {
+    const file = path.join(dir, path.basename(clip.path));
+    await copyFile(clip.path, file);
+    files.set(videoId + 1, file);
+  }
   const garbage = path.join(dir, "garbage.mkv");
   await writeFile(garbage, "not a video at all");
   files.set(5, garbage);
@@ -50,12 +54,12 @@ beforeAll(async () => {
     },
     resolveSessionSource: (sessionId) => sessions.get(sessionId),
     videoDir: dir,
-    prober: new StreamProber(new MediaProbe(findProgram("ffprobe")!)),
+    prober: new StreamProber(new MediaProbe()),
     ffmpegPath: ffmpegPath(),
     log: new HostLog(() => undefined),
   })(app);
   origin = await app.listen({ host: "127.0.0.1", port: 0 });
-}, 120_000);
+});
 
 afterAll(async () => {
   await app.close();
@@ -118,7 +122,7 @@ describe("the stream route, direct", () => {
   ])("refuses %s", async (_name, route, status) => {
     const response = await fetch(`${origin}${route}`);
     expect(response.status).toBe(status);
-    expect(JSON.stringify(await response.json())).not.toContain(dir);
+    expect(JSON.stringify(await response.json())).not.toContain(tmpdir());
   });
 });
 
@@ -147,8 +151,12 @@ describe("the stream route and files outside the video folder", () => {
 });
 
 describe("the stream route, through ffmpeg", () => {
-  it("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position", async () => {
-    const response = await fetch(`${origin}/stream/video/2?start=4.5`);
+  it.each([
+    ["between keyframes", "4.5"],
+    // Matroska reads the keyframe of second 4 as 4.005: a seek to 4 starts there, not a second earlier.
+    ["on a keyframe's whole second", "4"],
+  ])("copies H.264 and re-encodes AC-3 into fragmented MP4 from the keyframe of the asked position (%s)", async (_case, start) => {
+    const response = await fetch(`${origin}/stream/video/2?start=${start}`);
     expect(response.status).toBe(200);
     const output = Buffer.from(await response.arrayBuffer());
     expect(output.subarray(4, 8).toString()).toBe("ftyp");
@@ -193,12 +201,13 @@ describe("the stream route, through ffmpeg", () => {
 });
 
 describe("the stream route on the host", () => {
-  it("is behind the token", async () => {
+  it("opens only under an address the host signed", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "kesta-stream-host-"));
     const host = await startHost(resolveOptions(["--data-dir", dataDir, "--port", "0"], {}), new HostLog(() => undefined));
     try {
       const { origin: hostOrigin } = new URL(host.url);
       expect((await fetch(`${hostOrigin}/stream/video/1`)).status).toBe(401);
+      expect((await fetch(`${hostOrigin}${host.services.addresses.sign("/stream/video/1")}`)).status).toBe(404);
     } finally {
       await host.stop();
       await rm(dataDir, { recursive: true, force: true });

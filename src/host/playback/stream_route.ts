@@ -5,7 +5,7 @@ import { type FoundFile, fileInside } from "../http/inside_folder";
 import type { RouteInstaller } from "../http/route_installer";
 import { replyWithFile } from "../http/send_file";
 import type { HostLog } from "../platform/host_log";
-import { MediaProbeError } from "./media_info";
+import { MediaProbeError } from "../platform/media_probe";
 import type { StreamProber } from "./stream_prober";
 import { planStream, type StreamPlan } from "./stream_plan";
 import { startTranscode, transcodeArguments } from "./transcoder";

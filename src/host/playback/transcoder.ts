@@ -1,6 +1,6 @@
 import { type ChildProcessByStdio, spawn } from "node:child_process";
 import type { Readable } from "node:stream";
-import type { MediaInfo } from "./media_info";
+import type { MediaInfo } from "../platform/media_probe";
 import { encodedAvcLevel, type StreamPlan } from "./stream_plan";
 import { mediaInput, type VideoSource } from "./video_source";
 

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { fileInput, type MediaInput } from "../platform/media_probe";
 
 /** Where a video's bytes come from; known only on the host. */
 export type VideoSource = { kind: "file"; path: string } | { kind: "url"; url: string };
@@ -14,8 +15,8 @@ const NETWORK_PROTOCOLS = "http,https,tcp,tls,ftp,crypto,httpproxy";
  * part of its name is ever read as another protocol; an address may only use network protocols, with
  * certificate checks on.
  */
-export function mediaInput(source: VideoSource): { options: string[]; input: string } {
-  if (source.kind === "file") return { options: [], input: `file:${source.path}` };
+export function mediaInput(source: VideoSource): MediaInput {
+  if (source.kind === "file") return fileInput(source.path);
   const options = ["-protocol_whitelist", NETWORK_PROTOCOLS];
   if (source.url.startsWith("https:")) {
     options.push("-tls_verify", "1");

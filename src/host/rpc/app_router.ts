@@ -1,4 +1,6 @@
+import { TRPCError } from "@trpc/server";
 import { z } from "zod";
+import { UnknownPageError } from "../app/app_frame_service";
 import { procedure, router } from "./trpc";
 
 /** The root page, the settings pages and the in-app web page. */
@@ -15,5 +17,10 @@ export const appFrameRouter = router({
     .mutation(({ ctx, input }) => ctx.services.appFrame.setOpenGetVideoInfo(input.value)),
   checkFraming: procedure
     .input(z.object({ url: z.url({ protocol: /^https?$/ }).max(4000) }))
-    .query(({ ctx, input }) => ctx.services.appFrame.checkFraming(input.url)),
+    .query(({ ctx, input }) =>
+      ctx.services.appFrame.checkFraming(input.url).catch((error: unknown) => {
+        if (error instanceof UnknownPageError) throw new TRPCError({ code: "BAD_REQUEST", message: error.message });
+        throw error;
+      }),
+    ),
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
+import { SignedAddresses } from "../http/signed_addresses";
 import { LibraryService } from "../library/library_service";
 import { MetadataFixture } from "../metadata/testing/metadata_fixture";
 import { AppFolders } from "../platform/app_folders";
@@ -31,7 +32,7 @@ async function caller() {
     emit: (event) => heard.push(event),
     log,
   });
-  const services = { log, library } as Partial<HostServices> as HostServices;
+  const services = { log, library, addresses: new SignedAddresses() } as Partial<HostServices> as HostServices;
   return { rpc: libraryRouter.createCaller({ services }), ids, heard };
 }
 

@@ -1,7 +1,10 @@
 import { TRPCError } from "@trpc/server";
 import { z } from "zod";
+import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
+import type { SignedAddresses } from "../http/signed_addresses";
 import type { PlayerSession } from "../playback/player_session";
 import { PlayerOpenError } from "../playback/player_sessions";
+import { pictureAddress } from "./picture_addresses";
 import type { RpcContext } from "./trpc";
 import { procedure, router } from "./trpc";
 
@@ -13,11 +16,11 @@ const playableUrl = z
   .max(8192)
   .refine((text) => {
     try {
-      return ["http:", "https:", "ftp:"].includes(new URL(text).protocol);
+      return ["http:", "https:"].includes(new URL(text).protocol);
     } catch {
       return false;
     }
-  }, "Only http, https and ftp addresses can be played.");
+  }, "Only http and https addresses can be played.");
 
 const playRequest = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("video"), videoId: z.number().int().positive() }),
@@ -45,13 +48,25 @@ async function engineCall(call: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The page's stream address, signed for this one stream. */
+function signStream(info: PlayerSessionInfo, addresses: SignedAddresses): PlayerSessionInfo {
+  return info.stream ? { ...info, stream: { ...info.stream, url: addresses.sign(info.stream.url) } } : info;
+}
+
+/** The addresses an event hands the page (a new picture, where to send a frame), signed. */
+function signEvent(event: PlayerSessionEvent, addresses: SignedAddresses): PlayerSessionEvent {
+  if (event.type === "saved") return { ...event, image: pictureAddress(addresses, event.image) };
+  if (event.type === "frame") return { ...event, address: addresses.sign(event.address) };
+  return event;
+}
+
 export const playerRouter = router({
   /** Which engine this host plays with. */
   engine: procedure.query(({ ctx }) => ctx.services.player.engine),
 
   open: procedure.input(playRequest).mutation(async ({ ctx, input }) => {
     try {
-      return await ctx.services.player.open(input);
+      return signStream(await ctx.services.player.open(input), ctx.services.addresses);
     } catch (error) {
       if (error instanceof PlayerOpenError) throw new TRPCError({ code: "BAD_REQUEST", message: error.message });
       throw error;
@@ -71,7 +86,7 @@ export const playerRouter = router({
   }),
 
   events: procedure.input(bySession).subscription(async function* ({ ctx, input, signal }) {
-    yield* session(ctx, input.sessionId).events(signal);
+    for await (const event of session(ctx, input.sessionId).events(signal)) yield signEvent(event, ctx.services.addresses);
   }),
 
   state: procedure.input(bySession).query(({ ctx, input }) => mpvOf(ctx, input.sessionId).state),

@@ -6,6 +6,7 @@ import { localFilesRouter } from "./local_files_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
 import { systemRouter } from "./system_router";
+import { transfersRouter } from "./transfers_router";
 import { router } from "./trpc";
 
 export const appRouter = router({
@@ -17,6 +18,7 @@ export const appRouter = router({
   library: libraryRouter,
   localFiles: localFilesRouter,
   fileSource: fileSourceRouter,
+  transfers: transfersRouter,
 });
 
 export type AppRouter = typeof appRouter;

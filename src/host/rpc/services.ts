@@ -1,6 +1,7 @@
 import type { KestaConfig } from "../../common/kesta_config";
 import type { AppFrameService } from "../app/app_frame_service";
 import type { CastingService } from "../casting/casting_service";
+import type { SignedAddresses } from "../http/signed_addresses";
 import type { LibraryService } from "../library/library_service";
 import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
@@ -8,12 +9,16 @@ import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
 import type { Persistence } from "../store/persistence";
 import type { Transfers } from "../transfers/transfers";
+import type { UrlDownloads } from "../transfers/url_downloads";
+import type { WifiUpload } from "../transfers/wifi_upload";
 import type { EventBus } from "./event_bus";
 
 /** What the procedures reach: the services that main.ts built. */
 export interface HostServices {
   log: HostLog;
   events: EventBus;
+  /** Signs the byte addresses (pictures, streams, frames) that the procedures hand to the UI. */
+  addresses: SignedAddresses;
   persistence: Persistence;
   config: KestaConfig;
   /** What the pages do to the media library. */
@@ -24,6 +29,8 @@ export interface HostServices {
   manualMatch: ManualMatch;
   appFrame: AppFrameService;
   player: PlayerSessions;
+  urlDownloads: UrlDownloads;
+  wifiUpload: WifiUpload;
   /** Every running download into the video folder. */
   transfers: Transfers;
 }

@@ -185,6 +185,11 @@ export class CastProvider<M extends CastModel> extends BaseDbProvider {
 
   /** Stores the entry unless the title already lists the person; returns the person id, or 0 when skipped. */
   async insertCast(model: M): Promise<number> {
+    return this.writeCast(model);
+  }
+
+  /** `insertCast` for a caller's transaction. */
+  writeCast(model: M): number {
     if (model.id === null) throw new Error("A cast entry needs a person id");
     if (model.titleId === null) throw new Error("A cast entry needs a title id");
     const columns = model.columns();

@@ -185,6 +185,11 @@ export class GenreLinkProvider extends BaseDbProvider {
 
   /** Stores the link unless it is stored; returns the new link id, or undefined when it was there. */
   async insert(genreId: number, titleId: number, videoId: number): Promise<number | undefined> {
+    return this.link(genreId, titleId, videoId);
+  }
+
+  /** `insert` for a caller's transaction. */
+  link(genreId: number, titleId: number, videoId: number): number | undefined {
     const { table, titleColumn } = this.spec;
     const result = this.statement(`INSERT OR IGNORE INTO ${table} (genre_id, ${titleColumn}, video_id) VALUES (?, ?, ?)`).run(
       genreId,

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database, { type Statement } from "better-sqlite3";
 import type { HostLog } from "../platform/host_log";
@@ -50,6 +50,8 @@ export class KestaSqlManager {
   open(): SqliteDatabase {
     if (this.handle) return this.handle;
     mkdirSync(this.databasesDir, { recursive: true });
+    // Made for the user alone before SQLite opens it; its journal files take the same mode.
+    closeSync(openSync(this.path, "a", 0o600));
     const database = new Database(this.path);
     try {
       database.pragma("journal_mode = WAL");

@@ -4,6 +4,7 @@ import { KeyStore } from "../platform/key_store";
 import { VideoMovieCastModelProvider, VideoTvShowsCastModelProvider } from "./cast_providers";
 import { CloudServerFavoriteModelProvider, CloudServerLinkVideoModelProvider, CloudServerModelProvider } from "./cloud_server_models";
 import { VideoDirectoryProvider, VideoDownloadModelProvider } from "./directory_download_providers";
+import { DownloadTaskProvider } from "./download_task_provider";
 import { VideoGenreModelProvider, VideoMovieLinkGenreModelProvider, VideoTvShowsLinkGenreModelProvider } from "./genre_providers";
 import { type BaseDbProvider, KestaSqlManager } from "./kesta_sql_manager";
 import { PasswordCipher } from "./password_cipher";
@@ -49,6 +50,7 @@ export class LibraryStore {
   readonly cloudServerModelProvider: CloudServerModelProvider;
   readonly videoDirectoryProvider: VideoDirectoryProvider;
   readonly videoDownloadModelProvider: VideoDownloadModelProvider;
+  readonly downloadTaskProvider: DownloadTaskProvider;
 
   readonly videoDir: string;
   /** `videoDir` resolved once, for the paths of whole lists. */
@@ -82,6 +84,7 @@ export class LibraryStore {
     this.cloudServerModelProvider = new CloudServerModelProvider(this);
     this.videoDirectoryProvider = new VideoDirectoryProvider(this);
     this.videoDownloadModelProvider = new VideoDownloadModelProvider(this.manager);
+    this.downloadTaskProvider = new DownloadTaskProvider(this.manager);
     LibraryStore.instance = this;
   }
 

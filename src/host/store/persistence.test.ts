@@ -1,14 +1,12 @@
-import { execFile } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
+import { copyFile, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
+import type { TestClip } from "../platform/testing/clips_setup";
+import { testClips } from "../platform/testing/test_clips";
 import type { LibraryStore } from "./library_store";
 import type { Persistence } from "./persistence";
 import { type ImportingLibrary, openImportingLibrary } from "./testing/library_fixture";
-
-const run = promisify(execFile);
 
 let dataDir: string;
 let persistence: Persistence;
@@ -17,10 +15,10 @@ let events: HostEvent[];
 let logLines: string[];
 let library: ImportingLibrary;
 
-/** A real clip made by ffmpeg in the video folder. */
-async function makeClip(name: string, seconds: number, size: string): Promise<string> {
+/** A real clip put into the video folder under `name`. */
+async function placeClip(clip: TestClip, name: string): Promise<string> {
   const file = path.join(persistence.videoDir, name);
-  await run("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `testsrc=size=${size}:rate=25`, "-t", String(seconds), "-pix_fmt", "yuv420p", file]);
+  await copyFile(clip.path, file);
   return file;
 }
 
@@ -33,7 +31,8 @@ afterAll(() => library.dispose());
 
 describe("file import", () => {
   it("adds a real clip with its size, duration and thumbnail, then tells the UI", async () => {
-    const file = await makeClip("Trip.S01E02.mp4", 2, "320x240");
+    const clip = testClips().mp4;
+    const file = await placeClip(clip, "Trip.S01E02.mp4");
     events.length = 0;
     const id = await persistence.inserFileInfo("check_only_id_default", file, "Trip.S01E02.mp4", 7, 1);
     const video = (await store.videoModelProvider.getVideoForId(id))!;
@@ -41,9 +40,9 @@ describe("file import", () => {
       name: "Trip",
       season: 1,
       episode: 2,
-      width: 320,
-      height: 240,
-      totalSeconds: 2,
+      width: clip.width,
+      height: clip.height,
+      totalSeconds: clip.seconds,
       isDownloaded: 1,
       videoFileName: "Trip.S01E02.mp4",
       path: file,
@@ -87,18 +86,19 @@ describe("file import", () => {
 
   it("fills a synced row from its downloaded file", async () => {
     const videoId = await store.videoModelProvider.insert({
-      checkOnlyId: "ftp-nas-21-me-/d-Later.mp4",
-      fileName: "Later.mp4",
-      videoFileName: "Later.mp4",
+      checkOnlyId: "ftp-nas-21-me-/d-Later.webm",
+      fileName: "Later.webm",
+      videoFileName: "Later.webm",
       serverType: 2,
     });
-    const file = await makeClip("Later.mp4", 3, "640x360");
+    const clip = testClips().renderer;
+    const file = await placeClip(clip, "Later.webm");
     expect(await persistence.updateVideoModelISDownload(file, videoId)).toBe(1);
     expect(await store.videoModelProvider.getVideoForId(videoId)).toMatchObject({
       isDownloaded: 1,
-      width: 640,
-      height: 360,
-      totalSeconds: 3,
+      width: clip.width,
+      height: clip.height,
+      totalSeconds: clip.seconds,
     });
   });
 });

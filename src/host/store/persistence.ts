@@ -4,7 +4,7 @@ import type { HostEvent } from "../../common/host_events";
 import type { AppFolders } from "../platform/app_folders";
 import { describeError, type HostLog } from "../platform/host_log";
 import { JsonStore } from "../platform/json_store";
-import type { MediaInfo, MediaProbe } from "../platform/media_probe";
+import { fileInput, type MediaProbe } from "../platform/media_probe";
 import { Preferences } from "../platform/preferences";
 import { checkInside, pathInside } from "./safe_path";
 import type { VideoModelProvider } from "./video_model_provider";
@@ -19,8 +19,14 @@ export interface LibraryImport {
   emit(event: HostEvent): void;
 }
 
+/** What a row records of its local file. */
 interface ImportedMedia {
-  info: MediaInfo;
+  width: number;
+  height: number;
+  /** Bytes. */
+  totalLength: number;
+  /** Whole seconds. */
+  totalSeconds: number;
   image: string;
   videoFileName: string;
 }
@@ -123,13 +129,8 @@ export class Persistence {
     const result = await library.videos.insert({
       checkOnlyId,
       fileName,
-      videoFileName: media.videoFileName,
       serverType,
-      image: media.image,
-      height: media.info.height,
-      width: media.info.width,
-      totalLength: media.info.filesize,
-      totalSeconds: Math.round(media.info.duration / 1000),
+      ...media,
       isDownloaded,
     });
     if (result !== 0) {
@@ -151,12 +152,7 @@ export class Persistence {
     const media = await this.readMedia(file, 1);
     const result = await library.videos.update({
       videoId,
-      videoFileName: media.videoFileName,
-      image: media.image,
-      height: media.info.height,
-      width: media.info.width,
-      totalLength: media.info.filesize,
-      totalSeconds: Math.round(media.info.duration / 1000),
+      ...media,
     });
     if (result === 0) this.log.devLog("错误");
     return result;
@@ -170,9 +166,9 @@ export class Persistence {
     const videoFileName = path.basename(local);
     const { size } = await stat(local);
     const [info, image] = await Promise.all([
-      probe.mediaInfo(local).catch((error: unknown) => {
+      probe.probe(fileInput(local)).catch((error: unknown) => {
         this.log.devLog(`No media info for ${videoFileName}; it is added without`, { error: describeError(error) });
-        return { width: 0, height: 0, filesize: size, duration: 0 };
+        return undefined;
       }),
       probe
         .thumbnail(local, pathInside(this.thumbnailDir, `${videoFileName}.jpg`), THUMBNAIL_QUALITY, position)
@@ -181,7 +177,14 @@ export class Persistence {
           return "";
         }),
     ]);
-    return { info, image, videoFileName };
+    return {
+      width: info?.video?.width ?? 0,
+      height: info?.video?.height ?? 0,
+      totalLength: info?.sizeBytes ?? size,
+      totalSeconds: Math.round((info?.durationMs ?? 0) / 1000),
+      image,
+      videoFileName,
+    };
   }
 
   private requireLibrary(): LibraryImport {

@@ -19,7 +19,11 @@ export interface TitleTableSpec<M extends TitleRecord> {
   titleTextColumn: string;
   /** Builds a record of its row's values in `RECORD_ROW` order; `columns` are the table's names. */
   read(values: readonly unknown[], columns: readonly string[], store: LibraryStore): M;
-  cast(store: LibraryStore): { castForTitles(ids: number[]): Map<number, M["castList"]>; deleteForTitleId(id: number): number };
+  cast(store: LibraryStore): {
+    castForTitles(ids: number[]): Map<number, M["castList"]>;
+    deleteForTitleId(id: number): number;
+    writeCast(entry: M["castList"][number]): number;
+  };
   genres(store: LibraryStore): GenreLinkProvider;
 }
 
@@ -69,6 +73,35 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
 
   /** Writes the record of its video (a new one, or over the video's old one); returns the TMDB id. */
   async insert(values: TitleRecordValues): Promise<number> {
+    return this.writeRecord(values);
+  }
+
+  /**
+   * Makes a TMDB title the video's record in one transaction, with the title's genre links for
+   * the video (in place of every link the video had) and the title's cast. The cast of the title
+   * the video had before goes unless another video still has that title, and is written afresh
+   * when it is the same title. A stop at any point leaves the video as it was: one without a
+   * record is matched again by the next pass.
+   */
+  storeMatch(values: TitleRecordValues, genreIds: readonly number[], cast: M["castList"]): number {
+    const videoId = values.videoId;
+    if (videoId === null) throw new Error("A record needs its video id");
+    const { table, titleColumn } = this.spec;
+    const castProvider = this.spec.cast(this.store);
+    const links = this.spec.genres(this.store);
+    return this.database().transaction(() => {
+      const previous = this.statement(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).pluck().get(videoId) as number | undefined;
+      this.store.videoMovieLinkGenreModelProvider.deleteForVideoId(videoId);
+      this.store.videoTvShowsLinkGenreModelProvider.deleteForVideoId(videoId);
+      const titleId = this.writeRecord(values);
+      if (previous !== undefined && (previous === titleId || !this.hasTitle(previous))) castProvider.deleteForTitleId(previous);
+      for (const genreId of genreIds) links.link(genreId, titleId, videoId);
+      for (const entry of cast) castProvider.writeCast(entry);
+      return titleId;
+    })();
+  }
+
+  private writeRecord(values: TitleRecordValues): number {
     if (values.videoId === null) throw new Error("A record needs its video id");
     if (values.id === null) throw new Error("A record needs its TMDB id");
     const { table, titleColumn, originalTitleColumn, dateColumn, titleTextColumn } = this.spec;

@@ -1,26 +1,40 @@
 import { createTRPCClient, createWSClient, type TRPCClient, wsLink } from "@trpc/client";
 import { action, makeObservable, observable } from "mobx";
+import { TOKEN_REFUSED_CLOSE_CODE } from "../../common/channel";
 import type { AppRouter } from "../../host/rpc/router";
+import { forgetAccessToken, storedAccessToken, type TokenPlace } from "./access_token";
 
 export type ConnectionStatus = "connecting" | "open" | "unreachable";
 
 /** How long the socket may stay down before the UI says the host cannot be reached. */
 const UNREACHABLE_AFTER_MS = 4000;
 
-/** The channel to the host: typed procedures and subscriptions over one WebSocket that reconnects by itself. */
+/**
+ * The channel to the host: typed procedures and subscriptions over one WebSocket that reconnects by
+ * itself. Each connection proves the stored token in its first message, read anew each time, so a
+ * tab picks up the token of a newer start that another tab stored.
+ */
 export class HostClient {
   status: ConnectionStatus = "connecting";
   readonly api: TRPCClient<AppRouter>;
   private readonly socket: ReturnType<typeof createWSClient>;
   private unreachableTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(url: string) {
+  constructor(url: string, storage: TokenPlace["storage"]) {
     makeObservable<HostClient, "setStatus">(this, { status: observable, setStatus: action });
+    let sent = "";
     this.socket = createWSClient({
       url,
+      connectionParams: () => {
+        sent = storedAccessToken(storage) ?? "";
+        return { token: sent };
+      },
       retryDelayMs: (attempt) => Math.min(500 * 2 ** attempt, 5000),
       onOpen: () => this.opened(),
-      onClose: () => this.closed(),
+      onClose: (cause) => {
+        if (cause?.code === TOKEN_REFUSED_CLOSE_CODE) forgetAccessToken(storage, sent);
+        this.closed();
+      },
     });
     this.api = createTRPCClient<AppRouter>({ links: [wsLink({ client: this.socket })] });
     this.closed();

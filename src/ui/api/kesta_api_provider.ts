@@ -14,6 +14,6 @@ export class KestaApiProvider extends AbstractKestaApiProvider {
   }
 
   onInit(): void {
-    this.channel = new HostClient(hostSocketUrl(window.location));
+    this.channel = new HostClient(hostSocketUrl(window.location), window.localStorage);
   }
 }

@@ -2,7 +2,6 @@ import { AUTO_TRACK, NO_TRACK, type PageStream, type PlayerSessionEvent } from "
 import type { EngineOutput, OutputSink } from "./engine_output";
 import { SerialQueue } from "./serial_queue";
 
-const FRAME_PATH = "/player/frame";
 const JPEG_QUALITY = 0.85;
 /** How much played media a re-encoded stream keeps behind the position when the buffer is full. */
 const KEEP_BEHIND_S = 30;
@@ -31,7 +30,6 @@ export class PageOutput implements EngineOutput {
   private disposed = false;
 
   constructor(
-    private readonly sessionId: string,
     private readonly stream: PageStream,
     private readonly durationMs: number,
     private readonly sink: OutputSink,
@@ -82,7 +80,7 @@ export class PageOutput implements EngineOutput {
 
   handle(event: PlayerSessionEvent): void {
     if (event.type !== "frame") return;
-    const sent = this.frames.run(() => this.sendFrame(event.ticket));
+    const sent = this.frames.run(() => this.sendFrame(event.address));
     this.pendingFrames = sent.catch(() => undefined);
   }
 
@@ -136,9 +134,13 @@ export class PageOutput implements EngineOutput {
     this.objectUrl = URL.createObjectURL(mediaSource);
     const wasPlaying = !this.element.paused;
     this.element.src = this.objectUrl;
+    // Asked for at once, the stream is on its way (ffmpeg started) while the media source opens.
+    const { url } = this.stream;
+    const answer = fetch(`${url}${url.includes("?") ? "&" : "?"}start=${seconds}`, { signal: abort.signal });
+    answer.catch(() => undefined);
     await once(mediaSource, "sourceopen");
     const buffer = mediaSource.addSourceBuffer(this.stream.mimeType);
-    const response = await fetch(`${this.stream.url}?start=${seconds}`, { signal: abort.signal });
+    const response = await answer;
     if (!response.ok || !response.body) {
       const body = (await response.json().catch(() => ({}))) as { error?: string };
       throw new Error(body.error ?? `The stream could not be started (${response.status}).`);
@@ -149,7 +151,9 @@ export class PageOutput implements EngineOutput {
     buffer.timestampOffset = offset;
     void this.feed(response.body, buffer, mediaSource, abort.signal);
     await once(this.element, "loadedmetadata");
-    this.element.currentTime = Math.max(seconds, offset);
+    // Setting the time seeks even to where the element already is, which holds the first frame back.
+    const position = Math.max(seconds, offset);
+    if (this.element.currentTime !== position) this.element.currentTime = position;
     if (wasPlaying) await this.play();
   }
 
@@ -190,8 +194,8 @@ export class PageOutput implements EngineOutput {
     }
   }
 
-  /** The current frame as a JPEG, sent under the host's ticket; an empty answer when there is no frame yet. */
-  private async sendFrame(ticket: string): Promise<void> {
+  /** The current frame as a JPEG, sent to the address the host gave for it; an empty answer when there is no frame yet. */
+  private async sendFrame(address: string): Promise<void> {
     const video = this.element;
     let jpeg: Blob = new Blob([]);
     if (video.videoWidth > 0 && video.videoHeight > 0) {
@@ -201,7 +205,7 @@ export class PageOutput implements EngineOutput {
       canvas.getContext("2d")?.drawImage(video, 0, 0, canvas.width, canvas.height);
       jpeg = (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY))) ?? jpeg;
     }
-    await fetch(`${FRAME_PATH}/${this.sessionId}/${ticket}`, {
+    await fetch(address, {
       method: "POST",
       headers: { "content-type": "image/jpeg" },
       body: jpeg,

@@ -135,7 +135,9 @@ export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   const ratio = state.aspectRatioType.ratio(props.playerOptions.defaultAspectRatio);
   return (
     <div className="qor-player" style={{ width: screenUtil.width, height: screenUtil.height }}>
-      {state.canDisplayVideo ? (
+      {/* The page engine's element goes on screen as soon as it exists: hidden, it would load and decode
+          the whole way to playing before it drew anything. */}
+      {state.canDisplayVideo || state.player.element ? (
         <>
           <VideoView player={state.player} ratio={ratio} />
           {props.controlsOptions.showControls && (

@@ -43,6 +43,13 @@ import { WebdavAddView } from "../pages/webdav_add/WebdavAddView";
 import { WebdavClientBinding } from "../pages/webdav_client/WebdavClientBinding";
 import { WebdavClientView } from "../pages/webdav_client/WebdavClientView";
 
+import { LocalServerBinding } from "../pages/local_server/LocalServerBinding";
+import { LocalServerView } from "../pages/local_server/LocalServerView";
+import { UrlDownloadBinding } from "../pages/url_download/UrlDownloadBinding";
+import { UrlDownloadView } from "../pages/url_download/UrlDownloadView";
+import { UrlVideoBinding } from "../pages/url_video/UrlVideoBinding";
+import { UrlVideoView } from "../pages/url_video/UrlVideoView";
+
 /** The registry tag of a browser page's controller. */
 function tagOf(args: RouteArguments): string {
   return String(args.tag ?? "");
@@ -72,5 +79,8 @@ export class AppPages {
     { name: "/WebdavAddView", page: () => createElement(WebdavAddView), binding: new WebdavAddBinding() },
     { name: "/FtpClientView", page: (args) => createElement(FtpClientView, { tag: tagOf(args) }), binding: new FtpClientBinding() },
     { name: "/WebdavClientView", page: (args) => createElement(WebdavClientView, { tag: tagOf(args) }), binding: new WebdavClientBinding() },
+    { name: "/UrlVideoView", page: () => createElement(UrlVideoView), binding: new UrlVideoBinding() },
+    { name: "/UrlDownloadView", page: () => createElement(UrlDownloadView), binding: new UrlDownloadBinding() },
+    { name: "/LocalServerView", page: () => createElement(LocalServerView), binding: new LocalServerBinding() },
   ];
 }

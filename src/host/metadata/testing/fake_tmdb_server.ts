@@ -36,6 +36,8 @@ export interface FakeTmdbOptions {
   latencyMs?: number;
   movieGenres?: { id: number; name: string }[];
   tvGenres?: { id: number; name: string }[];
+  /** Told of every API request as it arrives, before it is answered. */
+  onRequest?: (target: string) => void;
 }
 
 const DEFAULT_MOVIE_GENRES = [
@@ -129,6 +131,7 @@ export class FakeTmdbServer {
     }
     if (!url.pathname.startsWith("/3/")) return send(response, 404, { status_code: 34, status_message: "The resource you requested could not be found." });
     this.requests.push(target);
+    this.options.onRequest?.(target);
     const path = url.pathname.slice(3);
     const params = url.searchParams;
     if (this.options.latencyMs) await delay(this.options.latencyMs);

@@ -6,7 +6,7 @@ import { findProgram } from "../../platform/find_program";
 import { HostLog } from "../../platform/host_log";
 import { PlayerSession } from "../player_session";
 import { ScreenshotStore } from "../screenshot_store";
-import { makeClip } from "../testing/make_clip";
+import { testClips } from "../../platform/testing/test_clips";
 import { VideoTable } from "../testing/video_table";
 import { MpvOpenError, MpvPlayer } from "./mpv_player";
 
@@ -31,7 +31,7 @@ function nextPosition(player: MpvPlayer, atLeastMs: number): Promise<number> {
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-mpv-test-"));
-  clip = await makeClip(dir, "clip.mkv", { seconds: 12, kind: "mkv-ac3" });
+  clip = testClips().mkvAc3.path;
 });
 
 afterAll(async () => {

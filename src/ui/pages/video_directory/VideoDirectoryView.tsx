@@ -10,7 +10,6 @@ import { tr } from "../../framework/translate";
 import { AppbarButton } from "../../util/widget/AppbarButton";
 import { AppbarTitle } from "../../util/widget/AppbarTitle";
 import { KestaButton } from "../../util/widget/KestaButton";
-import { localPictureUrl } from "../../util/widget/VideoImageWidget";
 import { KestaAppBar } from "../../view/KestaAppBar";
 import { MaterialIcon } from "../../view/MaterialIcon";
 import { VIDEO_DIRECTORY_VIEW, VideoDirectoryController } from "./VideoDirectoryController";
@@ -22,7 +21,7 @@ export const VideoDirectoryCell = observer(function VideoDirectoryCell({ model, 
   const image = model.coverVideo?.image;
   return (
     <button type="button" data-testid="directory-cell" className="kesta-reset kesta-tap" onClick={onTap} style={row}>
-      <img src={image ? localPictureUrl(image) : KestaConfig.getInstance().iconGrayPath} alt="" style={{ width: 45, height: 45, objectFit: "fill", flexShrink: 0 }} />
+      <img src={image || KestaConfig.getInstance().iconGrayPath} alt="" style={{ width: 45, height: 45, objectFit: "fill", flexShrink: 0 }} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontSize: sp(18), color: GetTheme(KestaColorEnum.text_default_color) }}>{model.name}</span>
         <span style={{ display: "block", fontSize: sp(12), color: GetTheme(KestaColorEnum.text_gray_color) }}>{tr("video_count", { count: model.videoCount })}</span>

@@ -3,11 +3,6 @@ import { KestaConfig } from "../../../common/kesta_config";
 import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { r, w } from "../../framework/design_units";
 
-/** The address of a picture file of the host's documents folder. */
-export function localPictureUrl(imagePath: string): string {
-  return `/local-picture?path=${encodeURIComponent(imagePath)}`;
-}
-
 const ERROR_PICTURE = "assets/images/normal.png";
 
 function NormalView({ width, height, radius }: { width: number; height: number; radius: number }) {
@@ -62,6 +57,7 @@ function CacheImageWidget({ url, width, height, radius }: { url: string; width: 
 
 /** A video's picture: from the network, from a file of the host's documents folder, or the default view. */
 export function VideoImageWidget(props: {
+  /** A picture of the host's own: the address the host signed for it. */
   imagePath?: string;
   imageUrl?: string;
   width: number;
@@ -77,7 +73,7 @@ export function VideoImageWidget(props: {
   } else if (props.imagePath) {
     content = (
       <div style={{ width, height, borderRadius: r(6), overflow: "hidden", display: "flex", justifyContent: "center" }}>
-        <img src={localPictureUrl(props.imagePath)} alt="" style={{ height, width: "auto" }} />
+        <img src={props.imagePath} alt="" style={{ height, width: "auto" }} />
       </div>
     );
   } else {

@@ -1,0 +1,152 @@
+import { randomBytes } from "node:crypto";
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ServerType } from "../../common/kinds";
+import { DownloadService } from "../platform/download_service";
+import { HostLog } from "../platform/host_log";
+import { TestFileServer } from "../platform/testing/test_file_server";
+import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
+import { type UrlDownload, UrlDownloadError, UrlDownloads } from "./url_downloads";
+
+const BODY = randomBytes(100_000);
+const NOW = 1_760_000_000_000;
+
+let web: TestFileServer;
+let library: TestLibrary;
+let imports: { file: string; name: string; serverType: number }[];
+const running: { service: DownloadService; downloads: UrlDownloads }[] = [];
+
+beforeEach(async () => {
+  web = await TestFileServer.start();
+  library = await openTestLibrary();
+  imports = [];
+});
+
+afterEach(async () => {
+  for (const { service, downloads } of running.splice(0)) {
+    downloads.stop();
+    service.close();
+  }
+  await web.close();
+  await library.dispose();
+});
+
+async function start(): Promise<UrlDownloads> {
+  const service = new DownloadService({ log: new HostLog(() => undefined) });
+  await service.initialize(library.store.downloadTaskProvider);
+  const downloads = new UrlDownloads({
+    service,
+    records: library.store.videoDownloadModelProvider,
+    videoDir: () => library.videoDir,
+    importFile: async (file, name, serverType) => {
+      imports.push({ file, name, serverType });
+      return 1;
+    },
+    log: new HostLog(() => undefined),
+    clock: () => NOW,
+  });
+  running.push({ service, downloads });
+  await downloads.start();
+  return downloads;
+}
+
+/** Waits for a list that passes the test. */
+async function until(downloads: UrlDownloads, test: (list: UrlDownload[]) => boolean): Promise<UrlDownload[]> {
+  const stop = new AbortController();
+  for await (const list of downloads.watch(stop.signal)) {
+    if (test(list)) {
+      stop.abort();
+      return list;
+    }
+  }
+  throw new Error("The list stopped changing");
+}
+
+const statuses = (list: UrlDownload[]) => list.map((download) => download.status);
+
+describe("URL downloads", () => {
+  it("downloads one address after the other and imports each finished file once", async () => {
+    web.files.set("/dir/movie.mp4", { body: BODY, chunk: 10_000, throttleMs: 5 });
+    web.files.set("/dir/clip", { body: BODY });
+    const downloads = await start();
+    await downloads.add(web.url("/dir/movie.mp4"));
+    await downloads.add(web.url("/dir/clip"));
+    const first = await downloads.list();
+    expect(statuses(first)).toEqual(["running", "undefined"]);
+
+    const done = await until(downloads, (list) => list.every((download) => download.isDownloaded === 1));
+    expect(done.map(({ name, progress, isDownloaded }) => ({ name, progress, isDownloaded }))).toEqual([
+      { name: "movie.mp4", progress: 100, isDownloaded: 1 },
+      { name: "clip", progress: 100, isDownloaded: 1 },
+    ]);
+    // Names by the current milliseconds, the second one moved to the next free millisecond.
+    expect(done.map((download) => path.basename(download.videoPath ?? ""))).toEqual([`${NOW}.mp4`, `${NOW}`]);
+    expect(imports).toEqual(done.map((download) => ({ file: download.videoPath, name: download.name, serverType: ServerType.Other.value })));
+    expect((await readFile(done[0]!.videoPath!)).equals(BODY)).toBe(true);
+  });
+
+  it("refuses what is not an address and records an address once", async () => {
+    const downloads = await start();
+    await expect(downloads.add("not an address")).rejects.toBeInstanceOf(UrlDownloadError);
+    web.hold();
+    web.files.set("/a.mp4", { body: BODY });
+    await downloads.add(web.url("/a.mp4"));
+    await downloads.add(web.url("/a.mp4"));
+    expect(await downloads.list()).toHaveLength(1);
+  });
+
+  it("pauses and resumes by record, and deletes an unfinished download with its partial file", async () => {
+    web.files.set("/a.mp4", { body: BODY, chunk: 5_000, throttleMs: 10 });
+    const downloads = await start();
+    await downloads.add(web.url("/a.mp4"));
+    const [record] = await until(downloads, (list) => list[0]!.progress >= 20);
+    downloads.pause(record!.downloadId!);
+    expect(statuses(await downloads.list())).toEqual(["paused"]);
+    downloads.resume(record!.downloadId!);
+    await until(downloads, (list) => list[0]!.status === "running");
+    await downloads.delete(record!.downloadId!);
+    expect(await downloads.list()).toEqual([]);
+    await expect(stat(record!.videoPath!)).rejects.toMatchObject({ code: "ENOENT" });
+    expect(imports).toEqual([]);
+  });
+
+  it("deletes only the record of a finished download: the library keeps its file", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    const downloads = await start();
+    await downloads.add(web.url("/a.mp4"));
+    const [done] = await until(downloads, (list) => list[0]!.status === "complete");
+    await downloads.delete(done!.downloadId!);
+    expect(await downloads.list()).toEqual([]);
+    expect((await stat(done!.videoPath!)).size).toBe(BODY.length);
+  });
+
+  it("moves on past a failed download, which waits for its retry", async () => {
+    web.files.set("/b.mp4", { body: BODY });
+    const downloads = await start();
+    await downloads.add(web.url("/missing.mp4"));
+    await downloads.add(web.url("/b.mp4"));
+    const list = await until(downloads, (all) => all[1]!.isDownloaded === 1);
+    expect(statuses(list)).toEqual(["failed", "complete"]);
+    web.files.set("/missing.mp4", { body: BODY });
+    downloads.retry(list[0]!.downloadId!);
+    await until(downloads, (all) => all[0]!.isDownloaded === 1);
+    expect(imports.map((entry) => entry.name)).toEqual(["b.mp4", "missing.mp4"]);
+  });
+
+  it("keeps an unfinished download across a restart and imports it once when it ends", async () => {
+    web.files.set("/a.mp4", { body: BODY, chunk: 5_000, throttleMs: 10 });
+    const before = await start();
+    await before.add(web.url("/a.mp4"));
+    await until(before, (list) => list[0]!.progress >= 20);
+    const stopped = running.splice(0);
+    for (const { service, downloads } of stopped) {
+      downloads.stop();
+      service.close();
+    }
+    const after = await start();
+    await until(after, (list) => list[0]!.status === "complete");
+    expect(imports).toHaveLength(1);
+    expect(web.seen.at(-1)?.range).toMatch(/^bytes=\d+-$/);
+  });
+});

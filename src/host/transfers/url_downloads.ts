@@ -1,0 +1,246 @@
+import { EventEmitter, on } from "node:events";
+import { access } from "node:fs/promises";
+import path from "node:path";
+import type { UrlDownloadData, UrlDownloadStatus } from "../../common/url_download_data";
+import { ServerType } from "../../common/kinds";
+import { downloadName, withScheme } from "../../common/url_check";
+import {
+  type DownloadReport,
+  type DownloadService,
+  DownloadTaskStatus,
+  isLiveStatus,
+  parseHttpUrl,
+} from "../platform/download_service";
+import type { HostLog } from "../platform/host_log";
+import type { VideoDownloadModelProvider } from "../store/directory_download_providers";
+import { localFileFor } from "./local_name";
+
+export type UrlDownload = UrlDownloadData;
+
+export interface UrlDownloadsOptions {
+  service: DownloadService;
+  records: VideoDownloadModelProvider;
+  videoDir: () => string;
+  /** Adds a finished file of the video folder to the library (name shown, server type). */
+  importFile: (file: string, name: string, serverType: number) => Promise<number>;
+  log: HostLog;
+  clock?: () => number;
+}
+
+export class UrlDownloadError extends Error {
+  constructor(readonly key: string) {
+    super(key);
+  }
+}
+
+/**
+ * The URL downloads: records in the download table, fetched by the download service one at a
+ * time, in the order they were added. A finished file is imported into the library once, by
+ * the host, whether or not a page is watching.
+ */
+export class UrlDownloads {
+  private readonly changes = new EventEmitter();
+  /** Task ids by record id; tasks carry the record's URL, so a restart finds them again. */
+  private readonly taskOf = new Map<number, string>();
+  private readonly importing = new Set<number>();
+  private readonly clock: () => number;
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly options: UrlDownloadsOptions) {
+    this.clock = options.clock ?? Date.now;
+    this.changes.setMaxListeners(0);
+  }
+
+  /** Starts following the service; finishes what completed while the host was down. */
+  async start(): Promise<void> {
+    this.stopListening = this.options.service.registerCallback((report) => void this.onReport(report));
+    const records = await this.options.records.getDownloadModelList();
+    for (const record of records) {
+      const task = this.findTask(record.videoUrl);
+      if (task && record.downloadId !== null) this.taskOf.set(record.downloadId, task.taskId);
+      if (task?.status === DownloadTaskStatus.complete && record.isDownloaded !== 1) await this.finish(task.taskId);
+    }
+    await this.startNext();
+  }
+
+  stop(): void {
+    this.stopListening?.();
+  }
+
+  /** Every record with its task's status and progress, in the order they were added. */
+  async list(): Promise<UrlDownload[]> {
+    const records = await this.options.records.getDownloadModelList();
+    const tasks = new Map(this.options.service.loadTasks().map((task) => [task.taskId, task]));
+    return records.map((record) => {
+      const data = record.toData();
+      const task = record.downloadId === null ? undefined : tasks.get(this.taskOf.get(record.downloadId) ?? "");
+      const finished = record.isDownloaded === 1;
+      const status = finished ? DownloadTaskStatus.complete : (task?.status ?? DownloadTaskStatus.undefined);
+      return {
+        ...data,
+        taskId: task?.taskId ?? null,
+        progress: finished ? 100 : (task?.progress ?? 0),
+        status: DownloadTaskStatus[status] as UrlDownloadStatus,
+      };
+    });
+  }
+
+  /** The lists from now on, one after every change, the current one first. */
+  async *watch(signal?: AbortSignal): AsyncGenerator<UrlDownload[]> {
+    const changed = on(this.changes, "changed", { signal });
+    yield await this.list();
+    for await (const _ of changed) yield await this.list();
+  }
+
+  /**
+   * Records an address and starts it when nothing else downloads. The pages hold typed text to
+   * the stricter address test; here any http or https address will do.
+   */
+  async add(text: string): Promise<void> {
+    const trimmed = text.trim();
+    let url: string;
+    try {
+      url = parseHttpUrl(withScheme(trimmed)).href;
+    } catch {
+      throw new UrlDownloadError("is_not_url");
+    }
+    const file = await this.freeFile(new URL(url).pathname);
+    this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
+    const id = await this.options.records.insert(downloadName(trimmed), file, url);
+    if (id === undefined) this.options.log.devLog("The address is in the download list already");
+    this.changed();
+    await this.startNext();
+  }
+
+  /** Starts a download that has no task yet (its "Start" button). */
+  async request(downloadId: number): Promise<void> {
+    const record = await this.record(downloadId);
+    const taskId = this.taskOf.get(downloadId);
+    if (record.isDownloaded === 1 || (taskId && this.findTaskById(taskId))) return;
+    this.enqueue(downloadId, record.videoUrl ?? "", record.videoPath ?? "");
+    this.changed();
+  }
+
+  pause(downloadId: number): void {
+    const taskId = this.taskOf.get(downloadId);
+    if (taskId) this.options.service.pause(taskId);
+  }
+
+  resume(downloadId: number): void {
+    this.restart(downloadId, (taskId) => this.options.service.resume(taskId));
+  }
+
+  retry(downloadId: number): void {
+    this.restart(downloadId, (taskId) => this.options.service.retry(taskId));
+  }
+
+  /**
+   * Removes a record. An unfinished download loses its task and partial file; a finished one only
+   * its record, since its file is a library video now.
+   */
+  async delete(downloadId: number): Promise<void> {
+    const record = await this.record(downloadId);
+    const taskId = this.taskOf.get(downloadId);
+    if (taskId) await this.options.service.remove(taskId, record.isDownloaded !== 1);
+    this.taskOf.delete(downloadId);
+    await this.options.records.delete(downloadId);
+    this.changed();
+    await this.startNext();
+  }
+
+  /**
+   * Starts the first unfinished download that never started; one at a time, so nothing starts
+   * while a task runs, waits or is paused. A failed or canceled one waits for its retry.
+   */
+  private async startNext(): Promise<void> {
+    const records = await this.options.records.getDownloadModelList();
+    const tasks = this.options.service.loadTasks();
+    const live = (id: number | null) => {
+      const task = tasks.find((one) => one.taskId === this.taskOf.get(id ?? -1));
+      return task && isLiveStatus(task.status);
+    };
+    if (records.some((record) => record.isDownloaded !== 1 && live(record.downloadId))) return;
+    const next = records.find((record) => record.isDownloaded !== 1 && record.downloadId !== null && !this.taskOf.has(record.downloadId));
+    if (next?.downloadId != null) this.enqueue(next.downloadId, next.videoUrl ?? "", next.videoPath ?? "");
+  }
+
+  private enqueue(downloadId: number, url: string, videoPath: string): void {
+    const taskId = this.options.service.enqueue({
+      url,
+      savedDir: path.dirname(videoPath),
+      fileName: path.basename(videoPath),
+    });
+    if (taskId) this.taskOf.set(downloadId, taskId);
+  }
+
+  private restart(downloadId: number, step: (taskId: string) => string | undefined): void {
+    const taskId = this.taskOf.get(downloadId);
+    if (!taskId) return;
+    const next = step(taskId);
+    if (next) this.taskOf.set(downloadId, next);
+    this.changed();
+  }
+
+  private async onReport(report: DownloadReport): Promise<void> {
+    this.changed();
+    try {
+      if (report.status === DownloadTaskStatus.complete) await this.finish(report.taskId);
+      if (report.status === DownloadTaskStatus.failed || report.status === DownloadTaskStatus.canceled) await this.startNext();
+    } catch (error) {
+      this.options.log.error("A finished URL download could not be added to the library", error);
+    }
+  }
+
+  /** Marks a completed download finished and imports its file, once. */
+  private async finish(taskId: string): Promise<void> {
+    const downloadId = [...this.taskOf].find(([, id]) => id === taskId)?.[0];
+    if (downloadId === undefined || this.importing.has(downloadId)) return;
+    const record = await this.record(downloadId).catch(() => undefined);
+    if (!record || record.isDownloaded === 1) return;
+    this.importing.add(downloadId);
+    try {
+      await this.options.records.update_is_downloaded(downloadId);
+      this.changed();
+      await this.options.importFile(record.videoPath ?? "", record.name ?? "", ServerType.Other.value);
+    } finally {
+      this.importing.delete(downloadId);
+      await this.startNext();
+      this.changed();
+    }
+  }
+
+  private async record(downloadId: number) {
+    const record = (await this.options.records.getDownloadModelList()).find((one) => one.downloadId === downloadId);
+    if (!record) throw new UrlDownloadError("download_not_found");
+    return record;
+  }
+
+  private findTask(url: string | null) {
+    return this.options.service.loadTasks().findLast((task) => task.url === url);
+  }
+
+  private findTaskById(taskId: string) {
+    return this.options.service.loadTasks().find((task) => task.taskId === taskId);
+  }
+
+  /**
+   * The download's file: named by the current milliseconds and the extension of the address's
+   * last segment; when a file or another download has that name, the next free millisecond.
+   */
+  private async freeFile(urlPath: string): Promise<string> {
+    const recorded = new Set((await this.options.records.getDownloadModelList()).map((record) => record.videoPath));
+    for (let time = this.clock(); ; time++) {
+      const file = localFileFor(this.options.videoDir(), urlPath, time);
+      if (recorded.has(file)) continue;
+      try {
+        await access(file);
+      } catch {
+        return file;
+      }
+    }
+  }
+
+  private changed(): void {
+    this.changes.emit("changed");
+  }
+}

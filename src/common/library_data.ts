@@ -117,6 +117,8 @@ export interface SharedServerFavoriteData {
   insertTime: number | null;
   serverType: number | null;
   sharedServerModel: SharedServerData | null;
+  /** Its server is no longer saved: it opens nothing and the sync passes it over. */
+  unavailable: boolean;
 }
 
 export interface CloudServerFavoriteData {

@@ -41,6 +41,10 @@ import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
 import { WifiUploadServer } from "./transfers/wifi_upload_server";
 import { Transfers } from "./transfers/transfers";
+import { KestaFileSourceManager } from "./sources/kesta_file_source_manager";
+import { RemoteBrowser } from "./sources/remote_browser";
+import { RemoteAddresses } from "./sources/remote_addresses";
+import { SourceServers } from "./sources/source_servers";
 
 const WIFI_UPLOAD_PORT = 8081;
 const DEFAULT_SAMPLE_VIDEO_URL = "https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4";
@@ -132,6 +136,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     documentsSize: () => CacheUtil.total(persistence.appFilesDir),
   });
 
+  const libraryChanged = (): void => events.emit({ type: "libraryChanged" });
+  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged });
+  // ffprobe, ffmpeg and mpv read remote videos through these loopback addresses, never with credentials.
+  const remoteAddresses = new RemoteAddresses(log);
   const playback = createPlayback({
     engine: parseEngineKind(setting(options, "player", "page")),
     mpvPath: engine.mpvPath,
@@ -139,7 +147,10 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     probe,
     documentsDir: persistence.appFilesDir,
     videoDir: persistence.videoDir,
-    library: storePlaybackLibrary(library.videoModelProvider),
+    library: storePlaybackLibrary(library.videoModelProvider, async (videoId) => {
+      const file = await sourceManager.remoteFileOfVideo(videoId);
+      return file && remoteAddresses.lease(file.source, file.path);
+    }),
     log,
   });
 
@@ -148,6 +159,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     publish: (transfer) => events.emit({ type: "transfer", transfer }),
     log,
   });
+  const sources = {
+    manager: sourceManager,
+    servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
+    browser: new RemoteBrowser({ store: library, library: libraryService, sources: sourceManager, transfers, log }),
+  };
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),
     port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
@@ -180,6 +196,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     player: playback.sessions,
     urlDownloads,
     transfers,
+    sources,
     wifiUpload,
   };
   const server = new AppServer({
@@ -210,6 +227,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
       downloads.close();
       await playback.sessions.closeAll();
       await transfers.cancelAll();
+      await remoteAddresses.close();
+      await sourceManager.closeAll();
       await server.stop();
       casting.close();
       await shelf.close();

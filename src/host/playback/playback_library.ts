@@ -1,8 +1,23 @@
 import type { VideoSource } from "./video_source";
 
+/** A loopback address of the host for a remote file, valid until it is released. */
+export interface RemoteLease {
+  url: string;
+  release(): void;
+}
+
+/**
+ * A library video on an FTP or WebDAV server: each player session leases an address of its own,
+ * so that no program the player starts is ever given the server's credentials.
+ */
+export interface RemoteVideoSource {
+  kind: "remote";
+  lease(): Promise<RemoteLease>;
+}
+
 /** What the player reads of a library video when it opens it. */
 export interface PlaybackVideo {
-  source: VideoSource;
+  source: VideoSource | RemoteVideoSource;
   /** Whole seconds. */
   playDuration: number;
   /** Path of the row's picture; "" when none. */

@@ -47,7 +47,11 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
   });
   const routes = [
     streamRoute({
-      resolveVideoSource: async (videoId) => (await options.library.findVideo(videoId))?.source,
+      // A remote video has no address of its own: it streams only through a player session.
+      resolveVideoSource: async (videoId) => {
+        const source = (await options.library.findVideo(videoId))?.source;
+        return source?.kind === "remote" ? undefined : source;
+      },
       resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target,
       videoDir: options.videoDir,
       prober,

@@ -18,6 +18,8 @@ export interface SessionTarget {
   image: string;
   /** The folder a picked file of this machine lies in: the one folder outside the video folder its stream may read. */
   pickedFolder?: string;
+  /** Gives back what the source holds for this session (its loopback address); runs when it closes. */
+  release?(): void;
 }
 
 /** mpv on the host, or the page's media element, whose duration comes from the media information. */
@@ -128,6 +130,7 @@ export class PlayerSession {
       await this.progress.idle();
       this.frames?.cancel();
       await this.mpv?.dispose();
+      this.target.release?.();
       this.emitter.emit("closed");
       this.deps.onClosed(this);
     })();

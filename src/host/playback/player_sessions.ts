@@ -2,7 +2,7 @@ import { constants } from "node:fs";
 import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
-import type { HostLog } from "../platform/host_log";
+import { describeError, type HostLog } from "../platform/host_log";
 import { MediaProbeError } from "../platform/media_probe";
 import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
@@ -64,8 +64,13 @@ export class PlayerSessions {
 
   async open(request: PlayRequest): Promise<PlayerSessionInfo> {
     const target = await this.targetFor(request);
-    const session =
-      this.options.engine === "mpv" ? await this.openMpv(target) : await this.openPage(target);
+    let session: PlayerSession;
+    try {
+      session = this.options.engine === "mpv" ? await this.openMpv(target) : await this.openPage(target);
+    } catch (error) {
+      target.release?.();
+      throw error;
+    }
     this.sessions.set(session.id, session);
     const durationMs = session.mpv?.state.durationMs ?? session.frames?.knownDurationMs() ?? 0;
     return {
@@ -95,7 +100,14 @@ export class PlayerSessions {
         this.options.log.devLog("The video's new flag could not be cleared", { error });
       }
     }
-    return { videoId: request.videoId, source: video.source, playDuration: video.playDuration, image: video.image };
+    const base = { videoId: request.videoId, playDuration: video.playDuration, image: video.image };
+    if (video.source.kind !== "remote") return { ...base, source: video.source };
+    try {
+      const lease = await video.source.lease();
+      return { ...base, source: { kind: "url", url: lease.url }, release: lease.release };
+    } catch (error) {
+      throw new PlayerOpenError(`The video's server cannot be reached: ${describeError(error)}`);
+    }
   }
 
   private async openMpv(target: SessionTarget): Promise<PlayerSession> {
@@ -133,8 +145,11 @@ export class PlayerSessions {
   }
 
   private async pageStream(session: PlayerSession, request: PlayRequest): Promise<PageStream> {
+    // A remote video streams from its session, which holds the session's loopback address.
     const url =
-      request.kind === "video" ? `${VIDEO_STREAM_PATH}/${request.videoId}` : `${SESSION_STREAM_PATH}/${session.id}`;
+      request.kind === "video" && session.target.source.kind === "file"
+        ? `${VIDEO_STREAM_PATH}/${request.videoId}`
+        : `${SESSION_STREAM_PATH}/${session.id}`;
     const info = await this.options.prober.info(session.target.source);
     const plan = planStream(info, session.target.source.kind === "file");
     if (plan.kind === "direct") return { kind: "direct", url };

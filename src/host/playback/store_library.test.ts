@@ -24,7 +24,7 @@ describe("the player on the library's video table", () => {
     const id = await addVideo(library.store, "movie.mp4");
     const videos = library.store.videoModelProvider;
     await videos.updatePlayDuration(120, 42, id);
-    const player = storePlaybackLibrary(videos);
+    const player = storePlaybackLibrary(videos, async () => undefined);
 
     const found = await player.findVideo(id);
     expect(found).toMatchObject({ source: { kind: "file", path: path.join(library.videoDir, "movie.mp4") }, playDuration: 120 });

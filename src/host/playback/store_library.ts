@@ -1,22 +1,42 @@
+import { stat } from "node:fs/promises";
 import path from "node:path";
+import { ServerType } from "../../common/kinds";
 import type { VideoModelProvider } from "../store/video_model_provider";
-import type { PlaybackLibrary } from "./playback_library";
+import type { PlaybackLibrary, RemoteLease } from "./playback_library";
+
+/** A loopback address for the remote file of a library video; none when the video has no server. */
+export type LeaseRemoteVideo = (videoId: number) => Promise<RemoteLease | undefined>;
+
+async function isFile(file: string): Promise<boolean> {
+  return stat(file).then(
+    (stats) => stats.isFile(),
+    () => false,
+  );
+}
 
 /** The player's view of the library's video table, through the store's provider. */
-export function storePlaybackLibrary(videos: VideoModelProvider): PlaybackLibrary {
+export function storePlaybackLibrary(videos: VideoModelProvider, leaseRemote: LeaseRemoteVideo): PlaybackLibrary {
   return {
     async findVideo(videoId) {
       const video = await videos.getVideoForId(videoId);
       if (!video) return undefined;
-      // The local copy, else the server address (which may carry credentials: it stays on the host).
+      const saved = { playDuration: video.playDuration ?? 0, image: video.image ?? "", isNew: video.isNew ?? 0 };
+      const local = video.localPath();
+      if (local !== undefined && (await isFile(local))) return { ...saved, source: { kind: "file", path: local } };
+      if (video.serverType === ServerType.FTP || video.serverType === ServerType.WebDAV) {
+        const lease = async (): Promise<RemoteLease> => {
+          const leased = await leaseRemote(videoId);
+          if (!leased) throw new Error("the video's server is no longer saved");
+          return leased;
+        };
+        return { ...saved, source: { kind: "remote", lease } };
+      }
       await video.getVideoPath();
       const where = video.path;
       if (!where) return undefined;
       return {
+        ...saved,
         source: path.isAbsolute(where) ? { kind: "file", path: where } : { kind: "url", url: where },
-        playDuration: video.playDuration ?? 0,
-        image: video.image ?? "",
-        isNew: video.isNew ?? 0,
       };
     },
     updateIsNew: (videoId) => videos.updateIsNew(videoId),

@@ -41,7 +41,8 @@ beforeAll(async () => {
 
   // A file picked outside the video folder streams from its own folder, and from nowhere else.
   pickedDir = await mkdtemp(path.join(tmpdir(), "kesta-picked-"));
-  const picked = await makeClip(pickedDir, "picked.mp4", { seconds: 2 });
+  const picked = path.join(pickedDir, "picked.mp4");
+  await copyFile(clips.mp4.path, picked);
   sessions.set("pickedFile", { source: { kind: "file", path: picked }, pickedFolder: pickedDir });
   sessions.set("outsideItsFolder", { source: { kind: "file", path: picked }, pickedFolder: dir });
   sessions.set("noFolderGiven", { source: { kind: "file", path: picked } });

@@ -5,6 +5,7 @@ import { libraryRouter } from "./library_router";
 import { localFilesRouter } from "./local_files_router";
 import { metadataRouter } from "./metadata_router";
 import { playerRouter } from "./player_router";
+import { sourcesRouter } from "./sources_router";
 import { systemRouter } from "./system_router";
 import { transfersRouter } from "./transfers_router";
 import { router } from "./trpc";
@@ -18,6 +19,7 @@ export const appRouter = router({
   library: libraryRouter,
   localFiles: localFilesRouter,
   fileSource: fileSourceRouter,
+  sources: sourcesRouter,
   transfers: transfersRouter,
 });
 

@@ -7,6 +7,9 @@ import type { ManualMatch } from "../metadata/manual_match";
 import type { TMDBApiManager } from "../metadata/tmdb_api_manager";
 import type { PlayerSessions } from "../playback/player_sessions";
 import type { HostLog } from "../platform/host_log";
+import type { KestaFileSourceManager } from "../sources/kesta_file_source_manager";
+import type { RemoteBrowser } from "../sources/remote_browser";
+import type { SourceServers } from "../sources/source_servers";
 import type { Persistence } from "../store/persistence";
 import type { Transfers } from "../transfers/transfers";
 import type { UrlDownloads } from "../transfers/url_downloads";
@@ -33,4 +36,6 @@ export interface HostServices {
   wifiUpload: WifiUpload;
   /** Every running download into the video folder. */
   transfers: Transfers;
+  /** FTP and WebDAV servers: their connections and sync, the forms' servers, the browsers. */
+  sources: { manager: KestaFileSourceManager; servers: SourceServers; browser: RemoteBrowser };
 }

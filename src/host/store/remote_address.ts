@@ -9,6 +9,12 @@ export interface RemoteServer {
   password: string | null;
 }
 
+/** A server's host name or IP address as it stands in an address (IPv6 in brackets); throws for anything else. */
+export function urlHost(address: string): string {
+  if (address === "" || /[/?#@\\\s]/.test(address)) throw new Error(`"${address}" is not a server address`);
+  return address.includes(":") && !address.startsWith("[") ? `[${address}]` : address;
+}
+
 /**
  * The address of a file on an FTP or WebDAV server, built with the URL API: user name, password
  * and every path segment percent-encoded. Without `withCredentials` it is the address to show.
@@ -24,9 +30,7 @@ export function remoteFileAddress(
   if (server.serverType === ServerType.FTP) scheme = "ftp";
   else if (server.serverType === ServerType.WebDAV && server.webProtocolType) scheme = server.webProtocolType.title.toLowerCase();
   else return undefined;
-  const address = server.address ?? "";
-  if (address === "" || /[/?#@\\\s]/.test(address)) throw new Error(`"${address}" is not a server address`);
-  const host = address.includes(":") && !address.startsWith("[") ? `[${address}]` : address;
+  const host = urlHost(server.address ?? "");
   const credentials = withCredentials
     ? `${encodeURIComponent(server.userName ?? "")}:${encodeURIComponent(server.password ?? "")}@`
     : "";

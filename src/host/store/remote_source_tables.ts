@@ -131,6 +131,8 @@ export class LinkVideoModel {
   linkId: number | null = null;
   videoId: number | null = null;
   dirPath: string | null = null;
+  /** The remote file's name in its folder. */
+  name: string | null = null;
   videoModel: VideoModel | null = null;
 
   constructor(
@@ -149,6 +151,15 @@ export class LinkVideoModel {
     if (this.videoModel) await this.videoModel.deleteToDB();
     return this.provider.delete(this.linkId);
   }
+}
+
+export interface LinkInsert {
+  dirPath: string;
+  modifyTime: string;
+  name: string;
+  favoriteId?: number | null;
+  serverId: number;
+  videoId: number;
 }
 
 /** The links of library videos to the files of remote servers; one row per server, folder and name. */
@@ -180,14 +191,12 @@ export class LinkProvider extends BaseDbProvider {
   }
 
   /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
-  async insert(link: {
-    dirPath: string;
-    modifyTime: string;
-    name: string;
-    favoriteId?: number | null;
-    serverId: number;
-    videoId: number;
-  }): Promise<number> {
+  async insert(link: LinkInsert): Promise<number> {
+    return this.insertRow(link);
+  }
+
+  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  insertRow(link: LinkInsert): number {
     const { table, parentColumn, favoriteColumn } = this.spec;
     const database = this.database();
     const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
@@ -253,6 +262,7 @@ export class LinkProvider extends BaseDbProvider {
     model.linkId = intOrNull(row, "link_id");
     model.videoId = intOrNull(row, "video_id");
     model.dirPath = textOrNull(row, "dir_path");
+    model.name = textOrNull(row, "name");
     return model;
   }
 }

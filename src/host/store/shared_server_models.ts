@@ -9,6 +9,7 @@ import { dedupeKey } from "./video_file_name";
 
 const SERVERS = "SharedServerProvider";
 const LINKS = "SharedServerLinkVideoModelProvider";
+const FAVORITES = "ShareServerFavoriteModelProvider";
 
 /** An FTP or WebDAV server; its password is plain in memory and protected in the table. */
 export class SharedServerModel extends BaseModel {
@@ -177,6 +178,31 @@ export class SharedServerModelProvider extends BaseDbProvider {
     return this.database().prepare(`DELETE FROM ${SERVERS} WHERE shared_server_id = ?`).run(id).changes;
   }
 
+  /**
+   * Deletes the server with what belongs to it, in one transaction: its favourites, its link rows
+   * and its videos that were never downloaded. Downloaded videos stay, as local videos.
+   * Returns the deleted server rows (0 or 1).
+   */
+  async deleteWithContents(id: number): Promise<number> {
+    const database = this.database();
+    this.store.sharedServerLinkVideoModelProvider.database();
+    this.store.sharedServerFavoriteModelProvider.database();
+    const videos = this.store.videoModelProvider;
+    videos.database();
+    return database.transaction(() => {
+      const remote = database
+        .prepare(
+          `SELECT DISTINCT l.video_id FROM ${LINKS} AS l JOIN VideoModel AS v ON v.video_id = l.video_id
+           WHERE l.shared_server_id = ? AND v.is_downloaded != 1`,
+        )
+        .all(id) as Row[];
+      for (const row of remote) videos.deleteRow(intOrNull(row, "video_id")!);
+      database.prepare(`DELETE FROM ${LINKS} WHERE shared_server_id = ?`).run(id);
+      database.prepare(`DELETE FROM ${FAVORITES} WHERE shared_server_id = ?`).run(id);
+      return database.prepare(`DELETE FROM ${SERVERS} WHERE shared_server_id = ?`).run(id).changes;
+    })();
+  }
+
   private servers(statement: string, ...parameters: unknown[]): SharedServerModel[] {
     const rows = this.database()
       .prepare(statement)
@@ -235,6 +261,7 @@ export class SharedServerFavoriteModel extends BaseModel {
       insertTime: this.insertTime,
       serverType: this.serverType.value,
       sharedServerModel: this.sharedServerModel?.toData() ?? null,
+      unavailable: this.sharedServerModel === null,
     };
   }
 }
@@ -244,7 +271,7 @@ export class SharedServerFavoriteModelProvider extends FavoriteProvider<SharedSe
     super(
       store,
       {
-        table: "ShareServerFavoriteModelProvider",
+        table: FAVORITES,
         keyColumn: "shared_server_favorite_id",
         parentColumn: "shared_server_id",
         typeColumn: "sharedServerType",

@@ -132,6 +132,11 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** Adds a video, or re-imports the row that has the same dedupe key; returns the row id. */
   async insert(video: VideoInsert): Promise<number> {
+    return this.insertRow(video);
+  }
+
+  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  insertRow(video: VideoInsert): number {
     const videoFileName = safeBaseName(video.videoFileName);
     const parsed = parseVideoFileName(video.fileName);
     const database = this.database();
@@ -221,12 +226,14 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** Deletes the row with its movie or TV-show record and genre links, and the cast no other video needs. */
   async delete(videoId: number): Promise<number> {
-    const database = this.database();
-    return database.transaction(() => {
-      this.store.videoMovieModelProvider.deleteForVideoId(videoId);
-      this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
-      return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
-    })();
+    return this.database().transaction(() => this.deleteRow(videoId))();
+  }
+
+  /** The row and its title records, at once: for callers that delete it inside a transaction of their own. */
+  deleteRow(videoId: number): number {
+    this.store.videoMovieModelProvider.deleteForVideoId(videoId);
+    this.store.videoTvShowsModelProvider.deleteForVideoId(videoId);
+    return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {

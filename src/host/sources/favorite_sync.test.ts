@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
+import { FavoriteSync, MAX_SCAN_DEPTH } from "./favorite_sync";
+import type { RemoteEntry, RemoteSource } from "./remote_source";
+
+let library: TestLibrary;
+
+beforeEach(async () => {
+  library = await openTestLibrary();
+});
+afterEach(async () => {
+  await library.dispose();
+});
+
+/** A server whose folders are made up by `list`; it cannot read files. */
+function fakeSource(list: (folder: string) => RemoteEntry[]): RemoteSource {
+  const refuse = () => Promise.reject(new Error("not here"));
+  return { check: async () => undefined, homeFolder: async () => "/", list: async (folder) => list(folder), stat: refuse, read: refuse, close: async () => undefined };
+}
+
+const file = (name: string): RemoteEntry => ({ name, kind: "file", size: 1, modifiedAt: undefined });
+const folder = (name: string): RemoteEntry => ({ name, kind: "folder", size: 0, modifiedAt: undefined });
+
+async function syncWith(source: RemoteSource): Promise<string[]> {
+  const { store } = library;
+  const serverId = await store.sharedServerModelProvider.insert({
+    address: "127.0.0.1",
+    password: "p",
+    port: 21,
+    protocol: "FTP",
+    serverType: 2,
+    title: "fake",
+    userName: "u",
+  });
+  const favoriteId = await store.sharedServerFavoriteModelProvider.changeFavorite("/", "root", 2, serverId);
+  const favorite = (await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId))!;
+  await new FavoriteSync({ library: store, log: store.log, sourceFor: () => source }).syncFavorite(favorite);
+  const rows = store.manager.open().prepare("SELECT dir_path, name FROM SharedServerLinkVideoModelProvider").all() as {
+    dir_path: string;
+    name: string;
+  }[];
+  return rows.map((row) => `${row.dir_path}/${row.name}`.replace("//", "/"));
+}
+
+describe("FavoriteSync", () => {
+  it(`stops ${MAX_SCAN_DEPTH} folders below the favourite in a tree without end`, async () => {
+    const added = await syncWith(fakeSource((path) => [folder("deeper"), file(`at ${path.length}.mp4`)]));
+    expect(added).toHaveLength(MAX_SCAN_DEPTH + 1);
+  });
+
+  it("passes over a folder that fails and the entries that cannot be names", async () => {
+    const added = await syncWith(
+      fakeSource((path) => {
+        if (path === "/broken") throw new Error("550 no access");
+        if (path === "/") return [folder("."), folder(".."), folder("broken"), folder("fine"), file("a/b.mp4"), file("top.MP4")];
+        return [file("inside.mkv"), file("notes.txt")];
+      }),
+    );
+    expect(added.sort()).toEqual(["/fine/inside.mkv", "/top.MP4"]);
+  });
+});

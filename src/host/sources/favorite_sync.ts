@@ -1,0 +1,175 @@
+import { KestaConfig } from "../../common/kesta_config";
+import { ServerType } from "../../common/kinds";
+import type { HostLog } from "../platform/host_log";
+import type { LibraryStore } from "../store/library_store";
+import type { SharedServerFavoriteModel, SharedServerModel } from "../store/shared_server_models";
+import type { RemoteEntry, RemoteSource } from "./remote_source";
+import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path";
+
+/** Folder levels below a favourite that the scan enters. */
+export const MAX_SCAN_DEPTH = 32;
+
+export interface FavoriteSyncOptions {
+  library: LibraryStore;
+  log: HostLog;
+  sourceFor(server: SharedServerModel): RemoteSource | undefined;
+  /** Told once after a scan that added videos. */
+  onLibraryChanged?(): void;
+}
+
+/** A listing's modification time as the link rows keep it ("null" when the server gave none). */
+export function modifyTimeText(modifiedAt: Date | undefined): string {
+  return modifiedAt ? modifiedAt.toISOString().replace("T", " ") : "null";
+}
+
+interface Scan {
+  favorite: SharedServerFavoriteModel;
+  server: SharedServerModel;
+  source: RemoteSource;
+  visited: Set<string>;
+  added: number;
+}
+
+/** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
+function fingerprint(entries: RemoteEntry[]): string {
+  return entries
+    .map((entry) => `${entry.kind}\u0000${entry.name}\u0000${entry.size}\u0000${entry.modifiedAt?.getTime() ?? ""}`)
+    .sort()
+    .join("\n");
+}
+
+/**
+ * Brings the video files of favourite folders into the library: one video and one link row for
+ * each file the library does not know. A scan always ends (visited folders, a depth cap, links
+ * back to an ancestor left out), one favourite is scanned by one scan at a time, and a folder
+ * that fails is logged and passed over.
+ */
+export class FavoriteSync {
+  private readonly running = new Map<number, Promise<void>>();
+
+  constructor(private readonly options: FavoriteSyncOptions) {}
+
+  /** Every FTP and WebDAV favourite, one after another. Never fails. */
+  async syncAll(): Promise<void> {
+    const { library, log } = this.options;
+    log.devLog("开始同步收藏目录.....");
+    let favorites: SharedServerFavoriteModel[];
+    try {
+      favorites = await library.sharedServerFavoriteModelProvider.getServerFavoriteList();
+    } catch (error) {
+      log.devLog("The favourite folders could not be read", { error });
+      return;
+    }
+    for (const favorite of favorites) {
+      if (favorite.serverType !== ServerType.FTP && favorite.serverType !== ServerType.WebDAV) {
+        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
+        continue;
+      }
+      await this.syncFavorite(favorite);
+    }
+  }
+
+  /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
+  syncFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
+    const id = favorite.sharedServerFavoriteId;
+    if (id === null) return Promise.resolve();
+    let scan = this.running.get(id);
+    if (!scan) {
+      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
+      this.running.set(id, scan);
+    }
+    return scan;
+  }
+
+  private async scanFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
+    const { log } = this.options;
+    try {
+      if (!favorite.sharedServerModel) await favorite.initSharedServerModel();
+      const server = favorite.sharedServerModel;
+      const source = server && this.options.sourceFor(server);
+      if (!server || !source) {
+        log.devLog(`The favourite ${favorite.sharedServerFavoriteId} has no server any more; it is skipped`);
+        return;
+      }
+      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0 };
+      await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
+      if (scan.added > 0) this.options.onLibraryChanged?.();
+    } catch (error) {
+      log.devLog(`The sync of favourite ${favorite.sharedServerFavoriteId} failed`, { error });
+    }
+  }
+
+  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: string[]): Promise<void> {
+    const { log } = this.options;
+    if (scan.visited.has(folder)) return;
+    scan.visited.add(folder);
+    if (depth > MAX_SCAN_DEPTH) {
+      log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
+      return;
+    }
+    let entries: RemoteEntry[];
+    try {
+      entries = await scan.source.list(folder);
+    } catch (error) {
+      log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
+      return;
+    }
+    const print = fingerprint(entries);
+    if (entries.length > 0 && ancestors.includes(print)) {
+      log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
+      return;
+    }
+    const config = KestaConfig.getInstance();
+    const usable = entries.filter((entry) => isEntryName(entry.name));
+    const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
+    try {
+      await this.addFiles(scan, folder, videos);
+    } catch (error) {
+      log.devLog(`The videos of ${folder} could not be added`, { error });
+    }
+    for (const entry of usable) {
+      if (entry.kind === "folder") {
+        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, print]);
+      }
+    }
+  }
+
+  /** A video and its link row for each file the library does not know yet, in one transaction. */
+  private async addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): Promise<void> {
+    const { library } = this.options;
+    const links = library.sharedServerLinkVideoModelProvider;
+    const videos = library.videoModelProvider;
+    const serverId = scan.server.sharedServerId!;
+    const fresh: RemoteEntry[] = [];
+    for (const entry of entries) {
+      if (!(await links.isExist(folder, entry.name, serverId))) fresh.push(entry);
+    }
+    if (fresh.length === 0) return;
+    links.database();
+    videos.database().transaction(() => {
+      for (const entry of fresh) {
+        const videoId = videos.insertRow({
+          checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+          fileName: entry.name,
+          videoFileName: entry.name,
+          serverType: scan.server.serverType!.value,
+          totalLength: entry.size,
+          totalSeconds: 0,
+          width: 0,
+          height: 0,
+          image: "",
+          isDownloaded: 0,
+        });
+        links.insertRow({
+          dirPath: folder,
+          modifyTime: modifyTimeText(entry.modifiedAt),
+          name: entry.name,
+          favoriteId: scan.favorite.sharedServerFavoriteId,
+          serverId,
+          videoId,
+        });
+      }
+    })();
+    scan.added += fresh.length;
+  }
+}

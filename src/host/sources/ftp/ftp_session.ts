@@ -1,0 +1,200 @@
+import { PassThrough, Writable } from "node:stream";
+import type { ConnectionOptions } from "node:tls";
+import { Client, type FileInfo, FileType, FTPError } from "basic-ftp";
+import type { ByteRange, RemoteEntry, RemoteEntryKind, RemoteRead, RemoteSource } from "../remote_source";
+import { isEntryName, normalizeRemotePath } from "../remote_path";
+import { Slots } from "../slots";
+
+/** How the control and data connections are protected. */
+export type FtpSecurity = "plain" | "explicit" | "implicit";
+
+export interface FtpSettings {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  security: FtpSecurity;
+  /** TLS options (extra trusted certificates); the certificate is always verified. */
+  tls?: ConnectionOptions;
+  timeoutMs?: number;
+}
+
+/** Transfers of one server that may run at once; the rest wait. */
+const TRANSFERS_PER_SERVER = 2;
+const TIMEOUT_MS = 30_000;
+/** "Service not available, closing control connection": the server ended an idle session. */
+const SERVICE_CLOSING = 421;
+
+const KINDS: Record<FileType, RemoteEntryKind> = {
+  [FileType.File]: "file",
+  [FileType.Directory]: "folder",
+  [FileType.SymbolicLink]: "link",
+  [FileType.Unknown]: "other",
+};
+
+function entryOf(info: FileInfo): RemoteEntry {
+  return { name: info.name, kind: KINDS[info.type], size: info.size, modifiedAt: info.modifiedAt };
+}
+
+/**
+ * One saved FTP server: a control connection that runs one command sequence at a time, always
+ * with absolute paths, and a connection of its own for each file transfer (a few at once).
+ */
+export class FtpSession implements RemoteSource {
+  private control: Client | undefined;
+  private home = "/";
+  private readonly controlQueue = new Slots(1);
+  private readonly transferSlots = new Slots(TRANSFERS_PER_SERVER);
+  private readonly transferClients = new Set<Client>();
+
+  constructor(private readonly settings: FtpSettings) {}
+
+  check(signal?: AbortSignal): Promise<void> {
+    return this.command(async () => undefined, signal);
+  }
+
+  homeFolder(signal?: AbortSignal): Promise<string> {
+    return this.command(async () => this.home, signal);
+  }
+
+  list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
+    const path = normalizeRemotePath(folder);
+    return this.command(async (client) => {
+      // Listing after changing into the folder keeps the name out of the LIST line, where some
+      // servers would read a leading "-" as options or expand wildcards.
+      await client.cd(path);
+      const entries = await client.list();
+      return entries.filter((info) => isEntryName(info.name)).map(entryOf);
+    }, signal);
+  }
+
+  stat(file: string, signal?: AbortSignal): Promise<{ size: number; modifiedAt: Date | undefined }> {
+    const path = normalizeRemotePath(file);
+    return this.command(async (client) => {
+      const size = await client.size(path);
+      const modifiedAt = await client.lastMod(path).catch(() => undefined);
+      return { size, modifiedAt };
+    }, signal);
+  }
+
+  async read(file: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<RemoteRead> {
+    const { range, signal } = options;
+    const path = normalizeRemotePath(file);
+    const release = await this.transferSlots.acquire(signal);
+    let client: Client | undefined;
+    try {
+      client = await this.connect();
+      this.transferClients.add(client);
+      const size = await client.size(path).catch(() => undefined);
+      return { stream: this.download(client, path, range, signal, release), size };
+    } catch (error) {
+      if (client) this.endTransfer(client);
+      release();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.transferClients) client.close();
+    this.transferClients.clear();
+    await this.controlQueue.run(async () => {
+      this.control?.close();
+      this.control = undefined;
+    });
+  }
+
+  /** Streams the file from `range.start`, stopping after `range.end`; the stream's end frees the connection. */
+  private download(client: Client, path: string, range: ByteRange | undefined, signal: AbortSignal | undefined, release: () => void) {
+    const stream = new PassThrough();
+    const start = range?.start ?? 0;
+    const wanted = range?.end === undefined ? undefined : range.end - start + 1;
+    let sent = 0;
+    let finished = false;
+    const finish = (error?: Error): void => {
+      if (finished) return;
+      finished = true;
+      this.endTransfer(client);
+      release();
+      if (error) stream.destroy(error);
+      else stream.end();
+    };
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        if (finished) return callback();
+        const part = wanted === undefined ? chunk : chunk.subarray(0, wanted - sent);
+        sent += part.length;
+        const flowing = stream.write(part);
+        // The range is complete: end the stream and drop the rest of the download.
+        if (wanted !== undefined && sent >= wanted) finish();
+        if (flowing || finished) callback();
+        else stream.once("drain", () => callback());
+      },
+    });
+    const abort = (): void => finish(signal?.reason instanceof Error ? signal.reason : new Error("The read was aborted."));
+    signal?.addEventListener("abort", abort, { once: true });
+    stream.on("close", () => {
+      signal?.removeEventListener("abort", abort);
+      // A reader that went away ends the download.
+      finish();
+    });
+    client.downloadTo(sink, path, start).then(
+      () => finish(wanted !== undefined && sent < wanted ? new Error(`The server sent ${sent} of ${wanted} bytes.`) : undefined),
+      (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
+    );
+    return stream;
+  }
+
+  private endTransfer(client: Client): void {
+    this.transferClients.delete(client);
+    client.close();
+  }
+
+  /** One command sequence on the control connection, alone; one reconnect when the server dropped it. */
+  private command<T>(work: (client: Client) => Promise<T>, signal?: AbortSignal): Promise<T> {
+    return this.controlQueue.run(async () => {
+      const reused = this.control !== undefined && !this.control.closed;
+      if (!reused) await this.openControl();
+      try {
+        return await work(this.control!);
+      } catch (error) {
+        if (!reused || !connectionLost(error, this.control!)) throw error;
+        await this.openControl();
+        return await work(this.control!);
+      }
+    }, signal);
+  }
+
+  private async openControl(): Promise<void> {
+    this.control?.close();
+    this.control = undefined;
+    const client = await this.connect();
+    this.home = normalizeRemotePath(await client.pwd());
+    this.control = client;
+  }
+
+  /** A new logged-in connection; the TLS the user chose, or a failure with the reason. */
+  private async connect(): Promise<Client> {
+    const { host, port, user, password, security, tls, timeoutMs } = this.settings;
+    const client = new Client(timeoutMs ?? TIMEOUT_MS);
+    try {
+      await client.access({
+        host,
+        port,
+        user,
+        password,
+        secure: security === "implicit" ? "implicit" : security === "explicit",
+        secureOptions: { ...tls, rejectUnauthorized: true },
+      });
+      return client;
+    } catch (error) {
+      client.close();
+      throw error;
+    }
+  }
+}
+
+/** The error came from a connection that is gone, not from the server refusing the command. */
+function connectionLost(error: unknown, client: Client): boolean {
+  if (error instanceof FTPError) return error.code === SERVICE_CLOSING;
+  return client.closed || (error instanceof Error && /closed|ECONNRESET|EPIPE|FIN packet/i.test(error.message));
+}

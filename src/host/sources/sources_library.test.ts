@@ -1,0 +1,263 @@
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { TransferData } from "../../common/transfer_data";
+import type { ChildServer } from "./testing/child_server";
+import { startFtpServer } from "./testing/ftp_test_server";
+import { makeRemoteTree, type RemoteTree, TREE_VIDEOS } from "./testing/remote_tree";
+import { openSourcesFixture, type SourcesFixture } from "./testing/sources_fixture";
+import { makeTestCertificate, type TestCertificate } from "./testing/test_certificate";
+import { startRcloneWebdav } from "./testing/webdav_test_servers";
+import type { ServerForm } from "./source_servers";
+
+const USER = "kesta";
+const PASSWORD = "pass word";
+
+let tree: RemoteTree;
+let certFolder: string;
+let certificate: TestCertificate;
+let ftp: ChildServer;
+let dav: ChildServer;
+let fixture: SourcesFixture;
+
+beforeAll(async () => {
+  tree = await makeRemoteTree();
+  certFolder = await mkdtemp(path.join(tmpdir(), "kesta-cert-"));
+  certificate = await makeTestCertificate(certFolder);
+  ftp = await startFtpServer({ root: tree.root, user: USER, password: PASSWORD, security: "explicit", certificate });
+  dav = await startRcloneWebdav({ root: tree.root, user: USER, password: PASSWORD });
+}, 60_000);
+
+afterAll(async () => {
+  await ftp?.stop();
+  await dav?.stop();
+  await tree.dispose();
+  await rm(certFolder, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  fixture = await openSourcesFixture({ ca: certificate.pem });
+});
+afterEach(async () => {
+  await fixture.dispose();
+});
+
+function form(kind: "ftp" | "webdav", overrides: Partial<ServerForm> = {}): ServerForm {
+  return {
+    kind,
+    title: kind === "ftp" ? "My FTP" : "My WebDAV",
+    protocol: kind === "ftp" ? "FTPES" : "HTTP",
+    address: "127.0.0.1",
+    port: kind === "ftp" ? ftp.port : dav.port,
+    userName: USER,
+    password: PASSWORD,
+    ...overrides,
+  };
+}
+
+async function saved(kind: "ftp" | "webdav"): Promise<number> {
+  const result = await fixture.servers.testAndSave(form(kind));
+  if (!result.ok) throw new Error(`The test server was not saved: ${JSON.stringify(result)}`);
+  return result.server.sharedServerId!;
+}
+
+/** Every library video as folder/name of its link, with its downloaded flag. */
+function libraryFiles(): string[] {
+  fixture.store.videoModelProvider.database();
+  fixture.store.sharedServerLinkVideoModelProvider.database();
+  const rows = fixture.store.manager
+    .open()
+    .prepare(
+      `SELECT l.dir_path AS folder, l.name AS name, v.is_downloaded AS downloaded FROM VideoModel v
+       LEFT JOIN SharedServerLinkVideoModelProvider l ON l.video_id = v.video_id`,
+    )
+    .all() as { folder: string | null; name: string | null; downloaded: number }[];
+  return rows.map((row) => `${row.folder}/${row.name}${row.downloaded ? " (downloaded)" : ""}`).sort();
+}
+
+const treeFiles = Object.entries(TREE_VIDEOS)
+  .flatMap(([folder, names]) => names.map((name) => `${folder}/${name}`))
+  .sort();
+
+async function favourite(serverId: number, folder: string) {
+  const { favoriteId } = await fixture.browser.toggleFavorite(serverId, folder);
+  return (await fixture.store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId!))!;
+}
+
+function transferEnd(id: string): Promise<TransferData> {
+  return new Promise((resolve) => {
+    const look = (): void => {
+      const end = fixture.events.find(
+        (event) => event.type === "transfer" && event.transfer.id === id && event.transfer.state !== "running",
+      );
+      if (end?.type === "transfer") resolve(end.transfer);
+      else setTimeout(look, 20);
+    };
+    look();
+  });
+}
+
+describe("favourite sync", () => {
+  it.each(["ftp", "webdav"] as const)(
+    "%s: walks a tree with a link loop to its end, one video per file, and a re-sync writes nothing",
+    async (kind) => {
+      const serverId = await saved(kind);
+      const root = await favourite(serverId, "/");
+      await fixture.manager.syncWithFtpServer(root);
+      expect(libraryFiles()).toEqual(treeFiles);
+
+      const before = fixture.writes();
+      await fixture.manager.syncWithDB();
+      expect(fixture.writes()).toBe(before);
+      expect(libraryFiles()).toEqual(treeFiles);
+    },
+  );
+
+  it("joins a second start of the same favourite instead of scanning twice", async () => {
+    const serverId = await saved("ftp");
+    const movies = await favourite(serverId, "//Movies/");
+    expect(movies.dirPath).toBe("/Movies");
+    const first = fixture.manager.syncWithFtpServer(movies);
+    const second = fixture.manager.syncWithFtpServer(movies);
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(libraryFiles()).toEqual(["/Movies/Upper.MKV", "/Movies/a.mp4", "/Movies/Sub/b.avi"].sort());
+  });
+
+  it("skips a favourite whose server is gone and syncs the others", async () => {
+    const serverId = await saved("webdav");
+    await fixture.store.sharedServerFavoriteModelProvider.changeFavorite("/x.mp4", "x.mp4", 2, 999);
+    await favourite(serverId, "/With Space");
+    await fixture.manager.syncWithDB();
+    expect(libraryFiles()).toEqual(["/With Space/c d.mp4"]);
+    expect((await fixture.browser.favorites()).map((favorite) => [favorite.dirPath, favorite.unavailable])).toEqual([
+      ["/x.mp4", true],
+      ["/With Space", false],
+    ]);
+  });
+});
+
+describe("browser", () => {
+  it("lists a folder with folders, sizes, favourites and downloads marked", async () => {
+    const serverId = await saved("ftp");
+    await favourite(serverId, "/Movies/Sub");
+    const listing = await fixture.browser.listFolder(serverId, "/Movies/");
+    expect(listing.folder).toBe("/Movies");
+    const byName = Object.fromEntries(listing.entries.map((entry) => [entry.name, entry]));
+    expect(byName.Sub).toMatchObject({ isDirectory: true, favorite: true, path: "/Movies/Sub" });
+    expect(byName["a.mp4"]).toMatchObject({ isDirectory: false, size: tree.movieBytes.length, downloaded: false });
+    expect((await fixture.browser.listFolder(serverId, undefined)).folder).toBe("/");
+  });
+
+  it("fails with the server's reason for a folder that cannot be entered", async () => {
+    const serverId = await saved("ftp");
+    await expect(fixture.browser.listFolder(serverId, "/no such folder")).rejects.toThrow(/550/);
+  });
+
+  it.each(["ftp", "webdav"] as const)("%s: downloads a file into the library once, and marks it downloaded", async (kind) => {
+    const serverId = await saved(kind);
+    const started = await fixture.browser.download(serverId, "//Movies//a.mp4", null);
+    const end = await transferEnd(started.id);
+    expect(end).toMatchObject({ state: "done", received: tree.movieBytes.length, total: tree.movieBytes.length });
+    expect(libraryFiles()).toEqual(["/Movies/a.mp4 (downloaded)"]);
+    const listing = await fixture.browser.listFolder(serverId, "/Movies");
+    expect(listing.entries.find((entry) => entry.name === "a.mp4")?.downloaded).toBe(true);
+    const files = await readdir(fixture.persistence.videoDir);
+    expect(files).toEqual([expect.stringMatching(/^\d+\.mp4$/)]);
+  });
+
+  it("a download of a synced file makes that video local instead of adding another", async () => {
+    const serverId = await saved("webdav");
+    await fixture.manager.syncWithWebdavServer(await favourite(serverId, "/Movies"));
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    expect((await transferEnd(started.id)).state).toBe("done");
+    expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
+  });
+
+  it("a server that goes away mid-transfer leaves no file and no library row", async () => {
+    const root = await mkdtemp(path.join(tmpdir(), "kesta-big-"));
+    await writeFile(path.join(root, "big.mp4"), Buffer.alloc(64 * 1024 * 1024, 1));
+    const server = await startFtpServer({ root, user: USER, password: PASSWORD });
+    try {
+      const result = await fixture.servers.testAndSave(form("ftp", { protocol: "FTP", port: server.port }));
+      if (!result.ok) throw new Error("not saved");
+      const started = await fixture.browser.download(result.server.sharedServerId!, "/big.mp4", null);
+      await new Promise<void>((resolve) => {
+        const look = (): void => {
+          const moving = fixture.events.some(
+            (event) => event.type === "transfer" && event.transfer.id === started.id && event.transfer.received > 0,
+          );
+          if (moving) resolve();
+          else setImmediate(look);
+        };
+        look();
+      });
+      await server.stop();
+      expect((await transferEnd(started.id)).state).toBe("failed");
+      expect(await readdir(fixture.persistence.videoDir)).toEqual([]);
+      expect(libraryFiles()).toEqual([]);
+    } finally {
+      await server.stop();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("servers", () => {
+  it("stores a server only after its test passed, and keeps the password on the host", async () => {
+    const failed = await fixture.servers.testAndSave(form("ftp", { password: "wrong" }));
+    expect(failed).toMatchObject({ ok: false, reason: "connection", error: expect.stringMatching(/530/) });
+    expect(await fixture.servers.list()).toEqual([]);
+    const ok = await fixture.servers.testAndSave(form("ftp"));
+    expect(ok).toMatchObject({ ok: true, server: { hasPassword: true, title: "My FTP" } });
+    expect(JSON.stringify(await fixture.servers.list())).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ["every field empty", { address: "", userName: "", password: "" }, "address"],
+    ["the user name and password empty", { userName: "", password: "" }, "username"],
+    ["only the password empty", { password: "" }, "password"],
+  ])("with %s names the first empty field", async (_case, overrides, field) => {
+    expect(await fixture.servers.testAndSave(form("webdav", overrides))).toEqual({ ok: false, reason: "empty", field });
+  });
+
+  it("matches a saved server by protocol, port, user, password and address", async () => {
+    const first = await saved("ftp");
+    const cases: [string, Partial<ServerForm>, "same" | "new"][] = [
+      ["the same five values with another title (adding)", { title: "Renamed" }, "same"],
+      ["an edit of the title only", { title: "Edited", editId: first }, "same"],
+      ["an edit that leaves the password empty", { title: "Kept", password: "", editId: first }, "same"],
+      ["another protocol", { protocol: "FTP", port: ftp.port }, "new"],
+      ["another address for the same server", { address: "localhost" }, "new"],
+    ];
+    for (const [name, overrides, expected] of cases) {
+      const result = await fixture.servers.testAndSave(form("ftp", overrides));
+      const id = result.ok ? result.server.sharedServerId : undefined;
+      if (expected === "same") expect(id, name).toBe(first);
+      else if (result.ok) expect(id, name).not.toBe(first);
+    }
+    expect((await fixture.servers.get(first))?.title).toBe("Kept");
+    expect((await fixture.servers.get(first))?.password).toBe(PASSWORD);
+  });
+
+  it.each([0, 65536, 1.5])("refuses port %s", async (port) => {
+    await expect(fixture.servers.testAndSave(form("ftp", { port }))).rejects.toThrow(/port/);
+  });
+
+  it("deletes a server with its favourites, links and remote videos, keeping downloaded ones", async () => {
+    const serverId = await saved("webdav");
+    await fixture.manager.syncWithWebdavServer(await favourite(serverId, "/Movies"));
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    await transferEnd(started.id);
+    const source = fixture.manager.getWebdavClient((await fixture.servers.get(serverId))!);
+
+    expect(await fixture.servers.remove(serverId)).toBe(true);
+    expect(libraryFiles()).toEqual(["null/null (downloaded)"]);
+    expect(await fixture.store.sharedServerFavoriteModelProvider.getServerFavoriteList()).toEqual([]);
+    expect(await fixture.servers.remove(serverId)).toBe(false);
+    // A server saved later under the same id gets a connection of its own.
+    const again = await saved("webdav");
+    expect(fixture.manager.getWebdavClient((await fixture.servers.get(again))!)).not.toBe(source);
+  });
+});

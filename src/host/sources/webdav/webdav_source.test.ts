@@ -1,0 +1,83 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buffer } from "node:stream/consumers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChildServer } from "../testing/child_server";
+import { makeRemoteTree, type RemoteTree } from "../testing/remote_tree";
+import { makeTestCertificate, type TestCertificate } from "../testing/test_certificate";
+import { startDigestWebdav, startRcloneWebdav } from "../testing/webdav_test_servers";
+import { WebdavSource } from "./webdav_source";
+
+const USER = "kesta";
+const PASSWORD = "dav pass%@";
+
+let tree: RemoteTree;
+let certFolder: string;
+let certificate: TestCertificate;
+let basic: ChildServer;
+let secure: ChildServer;
+let digest: { port: number; stop(): Promise<void> };
+
+beforeAll(async () => {
+  tree = await makeRemoteTree();
+  certFolder = await mkdtemp(path.join(tmpdir(), "kesta-cert-"));
+  certificate = await makeTestCertificate(certFolder);
+  const options = { root: tree.root, user: USER, password: PASSWORD };
+  basic = await startRcloneWebdav(options);
+  secure = await startRcloneWebdav({ ...options, certificate });
+  digest = await startDigestWebdav(options);
+}, 60_000);
+
+afterAll(async () => {
+  await basic?.stop();
+  await secure?.stop();
+  await digest?.stop();
+  await tree.dispose();
+  await rm(certFolder, { recursive: true, force: true });
+});
+
+const names = (entries: { name: string }[]) => entries.map((entry) => entry.name).sort();
+
+function source(kind: "basic" | "digest" | "https", password = PASSWORD, trust = true): WebdavSource {
+  const port = kind === "basic" ? basic.port : kind === "https" ? secure.port : digest.port;
+  const scheme = kind === "https" ? "https" : "http";
+  return new WebdavSource({
+    baseUrl: `${scheme}://127.0.0.1:${port}`,
+    user: USER,
+    password,
+    tls: trust ? { ca: certificate.pem } : {},
+  });
+}
+
+describe("WebdavSource", () => {
+  it.each(["basic", "digest", "https"] as const)("logs in, lists and reads with %s", async (kind) => {
+    const dav = source(kind);
+    await dav.check();
+    expect(names(await dav.list("//Movies/"))).toEqual(["Sub", "Upper.MKV", "a.mp4", "notes.txt"]);
+    expect(names(await dav.list("/100%"))).toEqual(["e%20f.mp4"]);
+    expect(names(await dav.list("/Ünïcode"))).toEqual(["фильм.mp4"]);
+    const whole = await dav.read("/Movies/a.mp4");
+    expect(whole.size).toBe(tree.movieBytes.length);
+    expect((await buffer(whole.stream)).equals(tree.movieBytes)).toBe(true);
+    const part = await dav.read("/Movies/a.mp4", { range: { start: 10, end: 19 } });
+    expect(part.size).toBe(tree.movieBytes.length);
+    expect((await buffer(part.stream)).equals(tree.movieBytes.subarray(10, 20))).toBe(true);
+  });
+
+  it("gives the size and time of a file", async () => {
+    expect(await source("basic").stat("/Movies/a.mp4")).toMatchObject({ size: tree.movieBytes.length });
+  });
+
+  it.each([
+    ["a wrong password with basic authentication", () => source("basic", "wrong"), /401/],
+    ["a wrong password with digest authentication", () => source("digest", "wrong"), /401/],
+    ["a certificate nobody trusts", () => source("https", PASSWORD, false), /self-signed|certificate/i],
+  ])("fails with the reason for %s", async (_case, make, reason) => {
+    await expect(make().check()).rejects.toThrow(reason);
+  });
+
+  it("fails a read of a file that is not there", async () => {
+    await expect(source("basic").read("/Movies/missing.mp4")).rejects.toThrow(/404/);
+  });
+});

@@ -1,0 +1,95 @@
+import { Agent as HttpsAgent } from "node:https";
+import type { Readable } from "node:stream";
+import type { ConnectionOptions } from "node:tls";
+import { AuthType, createClient, type FileStat, type Response, type WebDAVClient } from "webdav";
+import type { ByteRange, RemoteEntry, RemoteRead, RemoteSource } from "../remote_source";
+import { isEntryName, normalizeRemotePath } from "../remote_path";
+
+export interface WebdavSettings {
+  /** scheme://host:port */
+  baseUrl: string;
+  user: string;
+  password: string;
+  /** TLS options (extra trusted certificates) for https; the certificate is always verified. */
+  tls?: ConnectionOptions;
+}
+
+function entryOf(stat: FileStat): RemoteEntry {
+  const modified = stat.lastmod ? new Date(stat.lastmod) : undefined;
+  return {
+    name: stat.basename,
+    kind: stat.type === "directory" ? "folder" : "file",
+    size: stat.type === "directory" ? 0 : stat.size,
+    modifiedAt: modified && !Number.isNaN(modified.getTime()) ? modified : undefined,
+  };
+}
+
+/** A WebDAV server over http or https; basic or digest login, as the server asks. */
+export class WebdavSource implements RemoteSource {
+  private readonly client: WebDAVClient;
+
+  constructor(settings: WebdavSettings) {
+    this.client = createClient(settings.baseUrl, {
+      authType: AuthType.Auto,
+      username: settings.user,
+      password: settings.password,
+      httpsAgent: new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true }),
+    });
+  }
+
+  /** A folder read of the root: unlike OPTIONS, every server checks the login for it. */
+  async check(signal?: AbortSignal): Promise<void> {
+    const response = await this.client.customRequest("/", { method: "PROPFIND", headers: { Depth: "0" }, signal });
+    bodyOf(response).resume();
+    if (response.status !== 207 && response.status !== 200) throw answerError(response);
+  }
+
+  async homeFolder(): Promise<string> {
+    return "/";
+  }
+
+  async list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
+    const entries = (await this.client.getDirectoryContents(normalizeRemotePath(folder), { signal })) as FileStat[];
+    return entries.filter((stat) => isEntryName(stat.basename)).map(entryOf);
+  }
+
+  async stat(file: string, signal?: AbortSignal): Promise<{ size: number; modifiedAt: Date | undefined }> {
+    const stat = (await this.client.stat(normalizeRemotePath(file), { signal })) as FileStat;
+    const { size, modifiedAt } = entryOf(stat);
+    return { size, modifiedAt };
+  }
+
+  async read(file: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<RemoteRead> {
+    const { range, signal } = options;
+    const headers: Record<string, string> = {};
+    if (range) headers.Range = `bytes=${range.start}-${range.end ?? ""}`;
+    const path = normalizeRemotePath(file);
+    const response = await this.client.customRequest(path, { method: "GET", headers, signal });
+    const stream = bodyOf(response);
+    if (response.status >= 300 || (range && response.status !== 206)) {
+      stream.destroy();
+      throw answerError(response);
+    }
+    const size =
+      totalSize(response.headers.get("content-range"), response.headers.get("content-length"), range) ??
+      (await this.stat(path, signal)).size;
+    return { stream, size };
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** The Node build of the client answers with a Node stream as the body. */
+function bodyOf(response: Response): Readable {
+  return (response as unknown as { body: Readable }).body;
+}
+
+function answerError(response: Response): Error {
+  return new Error(`The server answered ${response.status} ${response.statusText}`);
+}
+
+/** The whole file's size from a 206's Content-Range or a 200's Content-Length. */
+function totalSize(contentRange: string | null, contentLength: string | null, range: ByteRange | undefined): number | undefined {
+  const whole = range ? contentRange?.match(/\/(\d+)$/)?.[1] : contentLength;
+  return whole === undefined || whole === null ? undefined : Number(whole);
+}

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeClip } from "../src/host/playback/testing/make_clip";
+import { makeClip } from "../src/host/platform/testing/make_clip";
 import type { ChildServer } from "../src/host/sources/testing/child_server";
 import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";

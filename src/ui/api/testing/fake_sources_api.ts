@@ -25,6 +25,7 @@ export function favouriteData(fields: Partial<SharedServerFavoriteData> = {}): S
     insertTime: 1_700_000_000_000,
     serverType: 2,
     sharedServerModel: serverData(),
+    unavailable: false,
     ...fields,
   };
 }

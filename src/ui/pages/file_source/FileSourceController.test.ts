@@ -17,7 +17,7 @@ beforeEach(() => {
 
 const ftpFavourite = favouriteData({ sharedServerFavoriteId: 1, serverType: 2 });
 const webdavFavourite = favouriteData({ sharedServerFavoriteId: 2, serverType: 6, name: "Shows", dirPath: "/Shows" });
-const orphan = favouriteData({ sharedServerFavoriteId: 3, sharedServerModel: null, name: "Old" });
+const orphan = favouriteData({ sharedServerFavoriteId: 3, sharedServerModel: null, unavailable: true, name: "Old" });
 const upload = videoData({ videoId: 5, name: "upload" });
 
 function controllerWith(entries: FileSourceEntryData[], sources = {}, library = {}) {

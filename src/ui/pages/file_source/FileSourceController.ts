@@ -41,7 +41,7 @@ export function entryKey(entry: FileSourceEntryData): string {
 
 /** The browser route of a favourite folder by its server's kind; none for a kind without a browser or a server that is gone. */
 export function favouriteRoute(favourite: SharedServerFavoriteData): string | undefined {
-  if (!favourite.sharedServerModel) return undefined;
+  if (favourite.unavailable || !favourite.sharedServerModel) return undefined;
   if (favourite.serverType === ServerType.FTP.value) return "/FtpClientView";
   if (favourite.serverType === ServerType.WebDAV.value) return "/WebdavClientView";
   return undefined;
@@ -201,7 +201,7 @@ export class FileSourceController extends KestaController {
   routesToNamed(favourite: SharedServerFavoriteData): void {
     const route = favouriteRoute(favourite);
     if (!route) {
-      if (!favourite.sharedServerModel) this.dialogs.tip(tr("server_unavailable"));
+      if (favourite.unavailable || !favourite.sharedServerModel) this.dialogs.tip(tr("server_unavailable"));
       return;
     }
     void Kesta.toNamed(route, {

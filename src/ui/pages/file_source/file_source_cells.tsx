@@ -24,7 +24,8 @@ function selectedFill(): string {
 export function entryTexts(entry: FileSourceEntryData): { title: string; subtitle: string; unavailable: boolean } {
   if (entry.kind === "sharedFavorite") {
     const server = entry.sharedServerModel;
-    return { title: entry.name ?? "", subtitle: server ? (server.title ?? "") : tr("server_unavailable"), unavailable: !server };
+    const unavailable = entry.unavailable || !server;
+    return { title: entry.name ?? "", subtitle: unavailable ? tr("server_unavailable") : (server?.title ?? ""), unavailable };
   }
   if (entry.kind === "cloudFavorite") return { title: entry.name ?? "", subtitle: entry.cloudServerModel?.name ?? "", unavailable: !entry.cloudServerModel };
   return { title: entry.name ?? "", subtitle: entry.originalName ?? "", unavailable: false };

@@ -166,20 +166,6 @@ describe("network sources in the browser", () => {
     await top().getByTestId("network-page").waitFor();
   }, 60_000);
 
-  it("a video of this machine is picked from the home folder down and plays without entering the library", async () => {
-    await button(top(), /^Local Files/).click();
-    const sheet = page.getByTestId("local-file-sheet");
-    const rows = sheet.getByTestId("local-entry");
-    await rows.filter({ hasText: "Videos" }).click();
-    await rows.filter({ hasText: "Picked Clip.mp4" }).waitFor();
-    expect(await rows.getByTestId("local-entry-name").allTextContents()).toEqual([path.join(scratch, "home"), "Picked Clip.mp4"]);
-    await rows.filter({ hasText: "Picked Clip.mp4" }).click();
-    await page.getByTestId("qor-controls").waitFor();
-    await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.goBack();
-    await top().getByTestId("network-page").waitFor();
-  }, 60_000);
-
   it("a wrong FTP password shows the connection tip, the right one opens the server's browser", async () => {
     await addServer("ADD FTP", ftp.port);
   }, 90_000);
@@ -252,4 +238,19 @@ describe("network sources in the browser", () => {
     await expect.poll(() => homeCards("Night Walk").count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => homeCards("Harbour").count()).toBe(2);
   }, 120_000);
+
+  it("a video of this machine is picked from the home folder down and plays without entering the library", async () => {
+    await openNetworkPage();
+    await button(top(), /^Local Files/).click();
+    const sheet = page.getByTestId("local-file-sheet");
+    const rows = sheet.getByTestId("local-entry");
+    await rows.filter({ hasText: "Videos" }).click();
+    await rows.filter({ hasText: "Picked Clip.mp4" }).waitFor();
+    expect(await rows.getByTestId("local-entry-name").allTextContents()).toEqual([path.join(scratch, "home"), "Picked Clip.mp4"]);
+    await rows.filter({ hasText: "Picked Clip.mp4" }).click();
+    await page.getByTestId("qor-controls").waitFor();
+    await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.goBack();
+    await top().getByTestId("network-page").waitFor();
+  }, 60_000);
 });

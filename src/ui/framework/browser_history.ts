@@ -23,9 +23,9 @@ export class BrowserHistory implements HistoryPort {
     else window.history.pushState({ kestaDepth: depth }, "");
   }
 
-  pop(): void {
+  pop(count = 1): void {
     this.ignoredPops++;
-    window.history.back();
+    window.history.go(-count);
   }
 
   onBack(listener: () => void): void {

@@ -49,8 +49,8 @@ export interface Snack {
 /** Hooks into the browser's history so that Back closes the top item; absent in tests without a DOM. */
 export interface HistoryPort {
   push(depth: number): void;
-  /** Undo one pushed entry without reporting it as a Back. */
-  pop(): void;
+  /** Undo pushed entries (one unless told) in one step, without reporting it as a Back. */
+  pop(count?: number): void;
   onBack(listener: () => void): void;
 }
 
@@ -154,9 +154,14 @@ export class KestaNavigator {
     return opened;
   }
 
-  /** Closes every item above the first route (the tab page). */
+  /** Closes every item above the first route (the tab page), stepping the browser's history back once. */
   backToFirst(): void {
-    while (this.liveDepth() > 1) this.closeTop(true);
+    let closed = 0;
+    for (let top = this.top; top && this.liveDepth() > 1; top = this.top) {
+      this.remove(top, undefined);
+      closed++;
+    }
+    if (closed > 0) this.history?.pop(closed);
   }
 
   /** Replaces every item with the route: used once, for the initial route. */

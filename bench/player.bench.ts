@@ -32,7 +32,7 @@ const log = new HostLog(() => undefined);
 
 const CLIP_SECONDS = 30;
 const FOUR_GB = 4 * 1024 ** 3;
-const SPEED_CLIP_SECONDS = 5;
+const REENCODE_CLIP_SECONDS = 5;
 const SEEK_SECONDS = 10;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MP4_CLIP = "Bench MP4.mp4";
@@ -377,14 +377,13 @@ export const suite: BenchSuite = {
       const prober = new StreamProber(new MediaProbe());
 
       if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dir, dataDir, videoDir, prober, wanted);
-      // The speeds run each clip to its end, ten times over: shorter clips keep that within bounds.
-      const short = { ...size, seconds: SPEED_CLIP_SECONDS };
+      // The speeds run a clip to its end up to twenty times: re-encoding gets a shorter one.
       if (wanted("player.reencode-speed.1080p")) {
-        const clip = await makeClip(dir, "speed.mp4", short);
+        const clip = await makeClip(dir, "speed.mp4", { ...size, seconds: REENCODE_CLIP_SECONDS });
         await transcodeSpeed("player.reencode-speed.1080p", "player.reencode-speed.vs-ffmpeg", prober, clip, "encode");
       }
       if (wanted("player.copy-speed.1080p")) {
-        const clip = await makeClip(dir, "speed.mkv", { ...short, kind: "mkv-ac3" });
+        const clip = path.join(videoDir, MKV_CLIP);
         await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy");
       }
       if (wanted("player.mpv-open")) await mpvOpen(path.join(videoDir, MP4_CLIP));

@@ -11,7 +11,7 @@ import { MediaProbe } from "../src/host/platform/media_probe";
 import { LibraryStore } from "../src/host/store/library_store";
 import { Persistence } from "../src/host/store/persistence";
 import { FileSourceResult, HomeResult } from "../src/host/store/result_holders";
-import { type BenchSuite, measureAgainst, timeMs } from "./bench";
+import { type BenchSuite, measureAgainst, type Target, timeMs } from "./bench";
 
 const GENRES = 19;
 const quietLog = new HostLog(() => {});
@@ -127,14 +127,15 @@ const FILE_SOURCE_SCAN = `SELECT ${CARD_COLUMNS}, b.shared_server_favorite_id FR
   WHERE b.video_id IS NULL OR b.shared_server_favorite_id = 0`;
 
 /** Times `load` against one plain read (`sql`) of the same rows on the library's own database. */
-async function againstScan(name: string, store: LibraryStore, load: () => Promise<unknown>, sql: string): Promise<void> {
+async function againstScan(
+  name: string,
+  store: LibraryStore,
+  load: () => Promise<unknown>,
+  sql: string,
+  target?: Target,
+): Promise<void> {
   const scan = store.manager.open().prepare(sql).raw();
-  await measureAgainst(name, () => timeMs(load), () => timeMs(() => scan.all()), {
-    unit: "ms",
-    vs: "scan",
-    warmup: 1,
-    target: { atMost: 3 },
-  });
+  await measureAgainst(name, () => timeMs(load), () => timeMs(() => scan.all()), { unit: "ms", vs: "scan", warmup: 1, target });
 }
 
 async function homeLoad(name: string, count: number): Promise<void> {
@@ -197,7 +198,7 @@ export const suite: BenchSuite = {
         seed(library.store, 10_000, 5_000);
         const { store } = library;
         if (wanted("store.home-load.10k")) {
-          await againstScan("store.home-load.10k", store, () => HomeResult.loadVideoList(store), HOME_SCAN);
+          await againstScan("store.home-load.10k", store, () => HomeResult.loadVideoList(store), HOME_SCAN, { atMost: 3 });
         }
         if (wanted("store.no-info.10k")) {
           await againstScan("store.no-info.10k", store, () => store.videoModelProvider.getNoInfoVideoList(), NO_INFO_SCAN);

@@ -163,4 +163,18 @@ describe("browsing the library", () => {
       await context.close();
     }
   });
+
+  it("shows the error picture for a poster that cannot be loaded", async () => {
+    tmdb.missingImages.add("friends.png");
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      const picture = card(page, "tvshows", "Friends").locator('img[src="assets/images/normal.png"]');
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    } finally {
+      tmdb.missingImages.clear();
+      await context.close();
+    }
+  });
 });

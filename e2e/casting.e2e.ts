@@ -294,11 +294,12 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 15_000 });
     await page.getByTestId("barrier").click({ position: { x: 10, y: 10 } });
     await page.getByText("Select a casting device").waitFor({ state: "detached" });
-    // Opened again from the same page: the devices found so far show at once.
+    // Opened again from the same page: the devices found so far are in the sheet's first frame.
     await page.evaluate(() => {
       window.castingHarness.showDlnaDeviceSheet();
     });
-    await deviceCell(page, RENDERER_NAME).waitFor({ timeout: 1000 });
+    await page.getByText("Select a casting device").waitFor();
+    expect(await deviceCell(page, RENDERER_NAME).count()).toBe(1);
     await page.getByRole("button", { name: "close" }).click();
     await page.getByText("Select a casting device").waitFor({ state: "detached" });
     await page.context().close();

@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
 let browser: Browser;
@@ -38,7 +38,7 @@ describe("the first screen", () => {
         expect(page.url()).toBe(`${host.origin}/`);
       };
       await launchViewInEnglish();
-      await page.reload();
+      await loadSteadily(page, () => page.reload());
       await launchViewInEnglish();
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
       expect(size).toEqual([375, 812]);
@@ -52,10 +52,10 @@ describe("the first screen", () => {
     try {
       await page.getByText("VIDEO PLAYER").waitFor();
       const second = await context.newPage();
-      await second.goto(host.origin);
+      await loadSteadily(second, () => second.goto(host.origin));
       await second.getByText("VIDEO PLAYER").waitFor();
       await second.getByText("Network connection failed").waitFor();
-      await second.reload();
+      await loadSteadily(second, () => second.reload());
       await second.getByText("Network connection failed").waitFor();
       expect([page.url(), second.url()]).toEqual([`${host.origin}/`, `${host.origin}/`]);
       expect(await context.cookies()).toEqual([]);
@@ -101,7 +101,7 @@ describe("the first screen", () => {
   it("tells a visitor without the token to open the printed address", async () => {
     const { page, context } = await openPhone(browser, host.origin);
     try {
-      expect(await page.textContent("body")).toContain("Open the full address shown in the terminal");
+      await page.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();
     } finally {
       await context.close();
     }
@@ -121,4 +121,40 @@ describe("a host that goes away", () => {
       await context.close();
     }
   });
+
+  it("started again with a new token: the old one is forgotten, and the new address brings the open tab back", async () => {
+    const port = await freePort();
+    const before = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+    const { page, context } = await openPhone(browser, before.url);
+    let after: StartedHost | undefined;
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      await before.stop();
+      const restarted = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      after = restarted;
+      const notice = page.getByRole("alert").getByText("cannot reach its host");
+      await notice.waitFor({ timeout: 15_000 });
+      const keyless = await context.newPage();
+      await loadSteadily(keyless, () => keyless.goto(restarted.origin));
+      await keyless.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();
+      const fresh = await context.newPage();
+      await loadSteadily(fresh, () => fresh.goto(restarted.url));
+      await fresh.getByText("VIDEO PLAYER").waitFor();
+      await notice.waitFor({ state: "detached", timeout: 15_000 });
+    } finally {
+      await context.close();
+      await after?.stop();
+    }
+  });
 });
+
+/** A port that nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -55,6 +55,35 @@ export async function openPhone(
   // Playwright's 30 s for a wait or a click is too short on a slow machine that is busy.
   context.setDefaultTimeout(90_000);
   const page = await context.newPage();
-  await page.goto(url);
+  await loadSteadily(page, () => page.goto(url));
   return { context, page };
+}
+
+const NETWORK_CHANGED = "net::ERR_NETWORK_CHANGED";
+
+/**
+ * Runs a navigation (`page.goto`, `page.reload`) again when Chromium cut it short because the
+ * machine's network changed: tests that make network namespaces add and remove links, and Chromium
+ * then fails every request in flight with ERR_NETWORK_CHANGED, which can leave a page without its
+ * scripts. Resolves once the page has loaded with none of its requests cut.
+ */
+export async function loadSteadily(page: Page, navigate: () => Promise<unknown>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    let cut = false;
+    const onFailed = (request: Request) => {
+      if (request.failure()?.errorText === NETWORK_CHANGED) cut = true;
+    };
+    page.on("requestfailed", onFailed);
+    try {
+      await navigate();
+      await page.waitForLoadState("load");
+    } catch (error) {
+      if (!String(error).includes(NETWORK_CHANGED)) throw error;
+      cut = true;
+    } finally {
+      page.off("requestfailed", onFailed);
+    }
+    if (!cut) return;
+    if (attempt === 5) throw new Error(`The page kept losing its requests to network changes: ${page.url()}`);
+  }
 }

@@ -24,3 +24,27 @@ export async function callController(element: Locator, method: string, ...args: 
     { method, args },
   );
 }
+
+/**
+ * Opens a route on the page's navigator, found through React's links from the page stack up to
+ * the view that holds it: reaches a page whose entry row belongs to another part of the app.
+ */
+export async function openRoute(stack: Locator, name: string): Promise<void> {
+  await stack.evaluate(
+    (node, name) => {
+      const key = Object.keys(node).find((field) => field.startsWith("__reactFiber$"));
+      // biome-ignore lint/suspicious/noExplicitAny: React's internal fiber links
+      let fiber: any = key ? (node as unknown as Record<string, unknown>)[key] : undefined;
+      while (fiber) {
+        const navigator = fiber.memoizedProps?.navigator;
+        if (navigator && typeof navigator.toNamed === "function") {
+          void navigator.toNamed(name);
+          return;
+        }
+        fiber = fiber.return;
+      }
+      throw new Error("No navigator above this element");
+    },
+    name,
+  );
+}

@@ -60,7 +60,10 @@ export interface VideoModelData {
   videoId: number | null;
   name: string | null;
   originalName: string | null;
-  /** Host path of the video's picture; "" when there is none. */
+  /**
+   * The video's picture: its host path inside the host, which the channel hands to the UI as the
+   * address signed for that one picture. "" when there is none.
+   */
   image: string | null;
   /** Where the video plays from, without any credentials. */
   displayPath: string | null;
@@ -96,6 +99,8 @@ export interface SharedServerData {
   address: string | null;
   userName: string | null;
   hasPassword: boolean;
+  /** The saved password can no longer be read (its key file was lost): the edit form asks for a new one. */
+  needsPassword: boolean;
   port: number | null;
   /** `ServerType` value: 2 (FTP) or 6 (WebDAV). */
   serverType: number | null;

@@ -33,9 +33,15 @@ import { AppServer } from "./rpc/app_server";
 import { EventBus } from "./rpc/event_bus";
 import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
+import { googleCallbackRoute } from "./rpc/google_callback_route";
+import { GoogleDrive } from "./sources/google_drive/google_drive";
+import { googleSettings } from "./sources/google_drive/google_settings";
+import { GoogleTokenStore } from "./sources/google_drive/google_token_store";
+import { KeyStore } from "./platform/key_store";
 import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
+import { KestaDownloadManager } from "./transfers/download_queue";
 import { uploadLibrary } from "./transfers/upload_library";
 import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
@@ -164,6 +170,15 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
     browser: new RemoteBrowser({ store: library, library: libraryService, sources: sourceManager, transfers, log }),
   };
+  const libraryQueue = new KestaDownloadManager({
+    store: library,
+    sourceFor: (server) => sourceManager.sourceFor(server),
+    transfers,
+    driveDownload: (videoId, onUpdate) => googleDrive.downloadVideo(videoId, onUpdate),
+    markDownloaded: (videoId, file) => libraryService.markDownloaded(videoId, file),
+    emit: (event) => events.emit(event),
+    log,
+  });
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),
     port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
@@ -179,6 +194,18 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         log,
       }),
     log,
+  });
+
+  let hostOrigin = "";
+  const googleDrive = new GoogleDrive({
+    settings: googleSettings(options),
+    store: library,
+    library: libraryService,
+    tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
+    transfers,
+    log,
+    hostOrigin: () => hostOrigin,
+    onLibraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
 
   const addresses = new SignedAddresses();
@@ -197,7 +224,9 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     urlDownloads,
     transfers,
     sources,
+    googleDrive,
     wifiUpload,
+    libraryQueue,
   };
   const server = new AppServer({
     addresses,
@@ -215,9 +244,11 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         ],
       }),
       ...playback.routes,
+      googleCallbackRoute((query) => googleDrive.callback(query)),
     ],
   });
   const url = await server.start();
+  hostOrigin = new URL(url).origin;
 
   return {
     url,

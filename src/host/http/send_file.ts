@@ -6,8 +6,9 @@ import type { RangePolicy } from "./byte_ranges";
 import type { FoundFile } from "./inside_folder";
 import { mimeTypeOf } from "./mime_types";
 
-// Large reads keep a fast client (a renderer filling its buffer, the page's player) from waiting on the disk.
-const READ_CHUNK = 1024 * 1024;
+// Large reads keep a fast client (a renderer filling its buffer, the page's player) from waiting on the disk;
+// below 4 MiB a whole-file download falls well behind a plain web server's.
+const READ_CHUNK = 4 * 1024 * 1024;
 
 export interface SendFileOptions {
   ranges: RangePolicy;

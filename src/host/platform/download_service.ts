@@ -4,9 +4,7 @@ import { open, rm, stat } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import path from "node:path";
-import { Transform } from "node:stream";
 import { rootCertificates } from "node:tls";
-import { pipeline } from "node:stream/promises";
 import type { HostLog } from "./host_log";
 
 /** Task states, with the numbers the service reports them by. */
@@ -290,18 +288,20 @@ export class DownloadService {
     task.received = append ? resumeFrom : 0;
     this.save(task);
 
-    const counter = new Transform({
-      transform: (chunk: Buffer, _encoding, done) => {
-        task.received += chunk.length;
-        this.noteProgress(task);
-        done(null, chunk);
-      },
-    });
     // A first start must not overwrite a file it did not make; a fresh restart rewrites its own.
     const output = await open(file, append ? "a" : task.fileCreated ? "w" : "wx");
     task.fileCreated = true;
     this.save(task);
-    await pipeline(response, counter, output.createWriteStream(), { signal });
+    // Each chunk is on disk before the next is read, so a cut connection keeps all that arrived.
+    try {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        await output.write(chunk);
+        task.received += chunk.length;
+        this.noteProgress(task);
+      }
+    } finally {
+      await output.close();
+    }
     if (task.total !== null && task.received !== task.total) {
       throw new DownloadError(`The connection ended after ${task.received} of ${task.total} bytes`);
     }

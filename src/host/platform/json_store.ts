@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { writeFileAtomic } from "./atomic_file";
+import { removeStaleTemporaries, writeFileAtomic } from "./atomic_file";
 
 /** A key-value JSON document store kept in one file of the documents folder. */
 export class JsonStore {
@@ -12,6 +12,7 @@ export class JsonStore {
   /** Opens the store: a missing or empty file receives an empty object; other content is read. */
   static async open(folder: string, name: string): Promise<JsonStore> {
     const file = path.join(folder, name);
+    await removeStaleTemporaries(file);
     let text = "";
     try {
       text = await readFile(file, "utf8");

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { writeFileAtomic } from "./atomic_file";
+import { removeStaleTemporaries, writeFileAtomic } from "./atomic_file";
 
 /** The preferences are the user's own: no other local user reads them. */
 const OWNER_ONLY = 0o600;
@@ -17,6 +17,7 @@ export class Preferences {
 
   static async load(folder: string): Promise<Preferences> {
     const preferences = new Preferences(path.join(folder, Preferences.FILE_NAME));
+    await removeStaleTemporaries(preferences.file);
     let text: string | undefined;
     try {
       text = await readFile(preferences.file, "utf8");

@@ -8,7 +8,12 @@ export type VideoSource = { kind: "file"; path: string } | { kind: "url"; url: s
 export type ResolveVideoSource = (videoId: number) => Promise<VideoSource | undefined>;
 
 const CA_BUNDLE = "/etc/ssl/certs/ca-certificates.crt";
-const NETWORK_PROTOCOLS = "http,https,tcp,tls,ftp,crypto,httpproxy";
+/** The protocols an address may use, by its own scheme: a web address cannot lead ffmpeg anywhere but the web. */
+const NETWORK_PROTOCOLS: Record<string, string> = {
+  "http:": "http,https,tcp,tls,crypto,httpproxy",
+  "https:": "http,https,tcp,tls,crypto,httpproxy",
+  "ftp:": "ftp,tcp",
+};
 
 /**
  * The input of ffprobe / ffmpeg for a source. A local file goes through the "file:" protocol so that no
@@ -17,7 +22,9 @@ const NETWORK_PROTOCOLS = "http,https,tcp,tls,ftp,crypto,httpproxy";
  */
 export function mediaInput(source: VideoSource): MediaInput {
   if (source.kind === "file") return fileInput(source.path);
-  const options = ["-protocol_whitelist", NETWORK_PROTOCOLS];
+  const protocols = NETWORK_PROTOCOLS[new URL(source.url).protocol];
+  if (!protocols) throw new Error("Only http, https and ftp addresses can be read");
+  const options = ["-protocol_whitelist", protocols];
   if (source.url.startsWith("https:")) {
     options.push("-tls_verify", "1");
     if (existsSync(CA_BUNDLE)) options.push("-ca_file", CA_BUNDLE);

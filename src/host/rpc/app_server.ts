@@ -7,7 +7,7 @@ import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { WebSocketServer } from "ws";
 import { NEEDS_TOKEN_TEXT, TOKEN_REFUSED_CLOSE_CODE } from "../../common/channel";
-import type { RouteInstaller } from "../http/route_installer";
+import { isOpenRoute, type RouteInstaller } from "../http/route_installer";
 import type { SignedAddresses } from "../http/signed_addresses";
 import { AccessToken } from "./access_token";
 import { OwnAddress } from "./own_address";
@@ -122,7 +122,7 @@ export class AppServer {
       await reply.code(403).header("content-type", "text/plain; charset=utf-8").send("This server answers only under its own address.");
       return;
     }
-    if (isUiFile(request) || this.options.addresses.check(request.raw.url ?? "") === "valid") return;
+    if (isUiFile(request) || isOpenRoute(request) || this.options.addresses.check(request.raw.url ?? "") === "valid") return;
     await reply.code(401).header("content-type", "text/html; charset=utf-8").send(UNAUTHORIZED_PAGE);
   }
 

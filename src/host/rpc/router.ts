@@ -1,6 +1,7 @@
 import { appFrameRouter } from "./app_router";
 import { castingRouter } from "./casting_router";
 import { fileSourceRouter } from "./file_source_router";
+import { driveRouter } from "./drive_router";
 import { libraryRouter } from "./library_router";
 import { localFilesRouter } from "./local_files_router";
 import { metadataRouter } from "./metadata_router";
@@ -20,6 +21,7 @@ export const appRouter = router({
   localFiles: localFilesRouter,
   fileSource: fileSourceRouter,
   sources: sourcesRouter,
+  drive: driveRouter,
   transfers: transfersRouter,
 });
 

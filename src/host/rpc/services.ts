@@ -10,7 +10,9 @@ import type { HostLog } from "../platform/host_log";
 import type { KestaFileSourceManager } from "../sources/kesta_file_source_manager";
 import type { RemoteBrowser } from "../sources/remote_browser";
 import type { SourceServers } from "../sources/source_servers";
+import type { GoogleDrive } from "../sources/google_drive/google_drive";
 import type { Persistence } from "../store/persistence";
+import type { KestaDownloadManager } from "../transfers/download_queue";
 import type { Transfers } from "../transfers/transfers";
 import type { UrlDownloads } from "../transfers/url_downloads";
 import type { WifiUpload } from "../transfers/wifi_upload";
@@ -34,8 +36,11 @@ export interface HostServices {
   player: PlayerSessions;
   urlDownloads: UrlDownloads;
   wifiUpload: WifiUpload;
+  libraryQueue: KestaDownloadManager;
   /** Every running download into the video folder. */
   transfers: Transfers;
   /** FTP and WebDAV servers: their connections and sync, the forms' servers, the browsers. */
   sources: { manager: KestaFileSourceManager; servers: SourceServers; browser: RemoteBrowser };
+  /** Google sign-in and the Drive accounts, browsing and favourites. */
+  googleDrive: GoogleDrive;
 }

@@ -17,6 +17,13 @@ async function refusing<T>(work: () => Promise<T>): Promise<T> {
 
 /** URL downloads; the host runs them whether or not a page follows. */
 export const transfersRouter = router({
+  /** The library download queue: the badge's count and the download page's rows. */
+  libraryQueue: procedure.subscription(async function* ({ ctx, signal }) {
+    yield* ctx.services.libraryQueue.watch(signal);
+  }),
+  insertLibraryDownload: procedure
+    .input(z.object({ videoId: z.number().int().positive() }))
+    .mutation(({ ctx, input }) => ctx.services.libraryQueue.insertDownload(input.videoId)),
   /** The Wi-Fi upload server runs while someone follows this. */
   wifiUpload: procedure.subscription(async function* ({ ctx, signal }) {
     yield* ctx.services.wifiUpload.watch(signal ?? new AbortController().signal);

@@ -123,7 +123,7 @@ export class FavoriteSync {
     const usable = entries.filter((entry) => isEntryName(entry.name));
     const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
     try {
-      await this.addFiles(scan, folder, videos);
+      this.addFiles(scan, folder, videos);
     } catch (error) {
       log.devLog(`The videos of ${folder} could not be added`, { error });
     }
@@ -135,15 +135,14 @@ export class FavoriteSync {
   }
 
   /** A video and its link row for each file the library does not know yet, in one transaction. */
-  private async addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): Promise<void> {
+  private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): void {
     const { library } = this.options;
     const links = library.sharedServerLinkVideoModelProvider;
     const videos = library.videoModelProvider;
     const serverId = scan.server.sharedServerId!;
-    const fresh: RemoteEntry[] = [];
-    for (const entry of entries) {
-      if (!(await links.isExist(folder, entry.name, serverId))) fresh.push(entry);
-    }
+    if (entries.length === 0) return;
+    const known = links.linkedNames(serverId, folder);
+    const fresh = entries.filter((entry) => !known.has(entry.name));
     if (fresh.length === 0) return;
     links.database();
     videos.database().transaction(() => {

@@ -152,7 +152,10 @@ describe("browser", () => {
 
   it("fails with the server's reason for a folder that cannot be entered", async () => {
     const serverId = await saved("ftp");
-    await expect(fixture.browser.listFolder(serverId, "/no such folder")).rejects.toThrow(/550/);
+    await expect(fixture.browser.listFolder(serverId, "/no such folder")).rejects.toThrow(/^5\d\d /);
+    expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
+    await expect(fixture.browser.listFolder(serverId, "/no such folder")).rejects.toThrow(/^5\d\d /);
+    expect((await fixture.browser.listFolder(serverId, "/With Space")).entries.map((entry) => entry.name)).toEqual(["c d.mp4"]);
   });
 
   it.each(["ftp", "webdav"] as const)("%s: downloads a file into the library once, and marks it downloaded", async (kind) => {

@@ -212,6 +212,15 @@ export class CloudServerLinkVideoModelProvider extends LinkProvider {
     return new CloudServerLinkVideoModel(this.store, this);
   }
 
+  /** The Drive file a library video is linked to: its account, folder id and name. */
+  async fileOfVideo(videoId: number): Promise<{ cloudServerId: number; folderId: string; name: string } | undefined> {
+    const row = this.database()
+      .prepare("SELECT cloud_server_id, dir_path, name FROM CloudServerLinkVideoModelProvider WHERE video_id = ? ORDER BY link_id LIMIT 1")
+      .get(videoId) as Row | undefined;
+    if (!row) return undefined;
+    return { cloudServerId: intOrNull(row, "cloud_server_id") ?? 0, folderId: textOrNull(row, "dir_path") ?? "", name: textOrNull(row, "name") ?? "" };
+  }
+
   /** The link of that Drive file (also the test whether it has one). */
   async getModel(cloudServerId: number, folderId: string, name: string): Promise<CloudServerLinkVideoModel | undefined> {
     return this.findLink(cloudServerId, folderId, name);

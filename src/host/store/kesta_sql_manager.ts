@@ -55,6 +55,8 @@ export class KestaSqlManager {
     const database = new Database(this.path);
     try {
       database.pragma("journal_mode = WAL");
+      // With the WAL a commit needs no sync of its own to stay intact; only a power loss may undo the last ones.
+      database.pragma("synchronous = NORMAL");
       database.pragma("foreign_keys = OFF");
       // Reads dominate: keep the pages of a large library in memory and sort in memory.
       database.pragma("cache_size = -32000");

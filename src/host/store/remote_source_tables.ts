@@ -203,11 +203,9 @@ export class LinkProvider extends BaseDbProvider {
     return database.transaction(() => {
       const existing = this.findLink(link.serverId, link.dirPath, link.name);
       if (existing === undefined) {
-        const result = database
-          .prepare(
-            `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values);
+        const result = this.statement(
+          `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(...values);
         return Number(result.lastInsertRowid);
       }
       this.store.log.devLog("存在");
@@ -249,11 +247,20 @@ export class LinkProvider extends BaseDbProvider {
     return new LinkVideoModel(this.store, this);
   }
 
+  /** The names of the files of one folder of a server that have a link. */
+  linkedNames(serverId: number, dirPath: string): Set<string> {
+    const rows = this.statement(`SELECT name FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ?`).all(
+      serverId,
+      dirPath,
+    ) as Row[];
+    return new Set(rows.map((row) => textOrNull(row, "name") ?? ""));
+  }
+
   /** The link of that remote file, its video not loaded. */
   protected findLink(serverId: number, dirPath: string, name: string): LinkVideoModel | undefined {
-    const row = this.database()
-      .prepare(`SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`)
-      .get(serverId, dirPath, name) as Row | undefined;
+    const row = this.statement(
+      `SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`,
+    ).get(serverId, dirPath, name) as Row | undefined;
     return row ? this.read(row) : undefined;
   }
 

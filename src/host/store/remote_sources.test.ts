@@ -1,8 +1,9 @@
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FtpProtocolType, ServerType, WebProtocolType } from "../../common/kinds";
-import type { LibraryStore } from "./library_store";
+import { HostLog } from "../platform/host_log";
+import { LibraryStore } from "./library_store";
 import { FileSourceResult, VideoDownloadResult } from "./result_holders";
 import { UnsafePathError } from "./safe_path";
 import { SharedServerModel } from "./shared_server_models";
@@ -73,6 +74,44 @@ describe("saved servers", () => {
       ["Renamed", PASSWORD],
       ["NAS", "different"],
     ]);
+  });
+
+  it("lists the servers whose key was lost as needing their password, beside the others, and takes a new one", async () => {
+    const edited = server({});
+    const readded = server({ title: "Office", address: "192.168.1.21" });
+    await edited.insertToDB();
+    await readded.insertToDB();
+    store.close();
+    await rm(path.join(library.dataDir, "keys", "server-passwords.key"));
+    store = await LibraryStore.open({
+      databasesDir: path.join(library.dataDir, "databases"),
+      keysDir: path.join(library.dataDir, "keys"),
+      videoDir: library.videoDir,
+      imageBase: "",
+      log: new HostLog(() => undefined),
+    });
+    try {
+      await server({ title: "Added later", address: "192.168.1.22" }).insertToDB();
+      const listed = async () => (await store.sharedServerModelProvider.getSharedServerList()).map((row) => row.toData());
+      expect(await listed()).toMatchObject([
+        { title: "NAS", hasPassword: false, needsPassword: true },
+        { title: "Office", hasPassword: false, needsPassword: true },
+        { title: "Added later", hasPassword: true, needsPassword: false },
+      ]);
+
+      expect(await store.sharedServerModelProvider.setPassword(edited.sharedServerId!, "new secret")).toBe(1);
+      const again = server({ title: "Office", address: "192.168.1.21" });
+      await again.insertToDB();
+      expect(again.sharedServerId).toBe(readded.sharedServerId);
+      expect((await listed()).map((row) => [row.title, row.needsPassword])).toEqual([
+        ["NAS", false],
+        ["Office", false],
+        ["Added later", false],
+      ]);
+      expect((await store.sharedServerModelProvider.getSharedServer(edited.sharedServerId!))?.password).toBe("new secret");
+    } finally {
+      store.close();
+    }
   });
 
   it.each([

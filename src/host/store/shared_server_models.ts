@@ -3,6 +3,7 @@ import type { SharedServerData, SharedServerFavoriteData } from "../../common/li
 import { BaseModel } from "./base_model";
 import { BaseDbProvider } from "./kesta_sql_manager";
 import type { LibraryStore } from "./library_store";
+import { PasswordCipherError } from "./password_cipher";
 import { FavoriteProvider, type FavoriteRow, LinkProvider, LinkVideoModel } from "./remote_source_tables";
 import { intOrNull, type Row, textOrNull } from "./row_values";
 import { dedupeKey } from "./video_file_name";
@@ -23,6 +24,8 @@ export class SharedServerModel extends BaseModel {
   serverType: KindMember | null = null;
   ftpProtocolType: KindMember | null = null;
   webProtocolType: KindMember | null = null;
+  /** The saved password can no longer be read (the key it was protected with is gone). */
+  needsPassword = false;
 
   constructor(private readonly store?: LibraryStore) {
     super();
@@ -36,7 +39,9 @@ export class SharedServerModel extends BaseModel {
     model.address = textOrNull(row, "address");
     model.userName = textOrNull(row, "userName");
     const stored = textOrNull(row, "password");
-    model.password = stored === null ? null : store.cipher.unprotect(stored);
+    model.password = stored === null ? null : readablePassword(store, stored);
+    model.needsPassword = stored !== null && model.password === null;
+    if (model.needsPassword) store.log.devLog(`The saved password of server ${model.sharedServerId} cannot be read: it must be entered again`);
     model.port = intOrNull(row, "port");
     model.serverType = ServerType.getType(intOrNull(row, "SharedServerType") ?? Number.NaN);
     if (model.serverType === ServerType.WebDAV) model.webProtocolType = WebProtocolType.getTypeByValue(model.protocol);
@@ -82,6 +87,7 @@ export class SharedServerModel extends BaseModel {
       address: this.address,
       userName: this.userName,
       hasPassword: Boolean(this.password),
+      needsPassword: this.needsPassword,
       port: this.port,
       serverType: this.serverType?.value ?? null,
     };
@@ -90,6 +96,16 @@ export class SharedServerModel extends BaseModel {
   private get library(): LibraryStore {
     if (!this.store) throw new Error("This server is not part of the library");
     return this.store;
+  }
+}
+
+/** The plain password, or null when it was protected with a key this device no longer has. */
+function readablePassword(store: LibraryStore, stored: string): string | null {
+  try {
+    return store.cipher.unprotect(stored);
+  } catch (error) {
+    if (error instanceof PasswordCipherError) return null;
+    throw error;
   }
 }
 
@@ -119,7 +135,10 @@ export class SharedServerModelProvider extends BaseDbProvider {
       port INTEGER NOT NULL, SharedServerType INTEGER NOT NULL)`;
   }
 
-  /** Stores a server, or updates the row of the same server (protocol, port, user, password, address). */
+  /**
+   * Stores a server, or updates the row of the same server (protocol, port, user, password,
+   * address); a row of that server whose password can no longer be read takes the new one.
+   */
   async insert(server: SharedServerInsert): Promise<number> {
     const database = this.database();
     const values = [
@@ -137,7 +156,8 @@ export class SharedServerModelProvider extends BaseDbProvider {
           `SELECT shared_server_id, password FROM ${SERVERS} WHERE protocol = ? AND port = ? AND userName = ? AND address = ? ORDER BY shared_server_id`,
         )
         .all(server.protocol, server.port, server.userName, server.address) as Row[];
-      const same = candidates.find((row) => this.store.cipher.unprotect(textOrNull(row, "password") ?? "") === server.password);
+      const passwords = candidates.map((row) => readablePassword(this.store, textOrNull(row, "password") ?? ""));
+      const same = candidates[passwords.indexOf(server.password)] ?? candidates[passwords.indexOf(null)];
       if (!same) {
         const result = database
           .prepare(
@@ -155,6 +175,13 @@ export class SharedServerModelProvider extends BaseDbProvider {
         .run(...values, id);
       return id;
     })();
+  }
+
+  /** Gives a saved server a new password (one whose saved password can no longer be read); returns the rows changed. */
+  async setPassword(id: number, password: string): Promise<number> {
+    return this.database()
+      .prepare(`UPDATE ${SERVERS} SET password = ? WHERE shared_server_id = ?`)
+      .run(this.store.cipher.protect(password), id).changes;
   }
 
   async getSharedServer(id: number): Promise<SharedServerModel | undefined> {

@@ -19,6 +19,9 @@ export class HostClient {
   readonly api: TRPCClient<AppRouter>;
   private readonly socket: ReturnType<typeof createWSClient>;
   private unreachableTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set once the host refused the token: an open socket then counts only when the host answers on it. */
+  private refused = false;
+  private probe: Promise<unknown> | undefined;
 
   constructor(url: string, storage: TokenPlace["storage"]) {
     makeObservable<HostClient, "setStatus">(this, { status: observable, setStatus: action });
@@ -32,8 +35,15 @@ export class HostClient {
       retryDelayMs: (attempt) => Math.min(500 * 2 ** attempt, 5000),
       onOpen: () => this.opened(),
       onClose: (cause) => {
-        if (cause?.code === TOKEN_REFUSED_CLOSE_CODE) forgetAccessToken(storage, sent);
-        this.closed();
+        if (cause?.code !== TOKEN_REFUSED_CLOSE_CODE) {
+          this.closed();
+          return;
+        }
+        // A newer start of the host: the page needs its new address, which any tab may open.
+        forgetAccessToken(storage, sent);
+        this.refused = true;
+        clearTimeout(this.unreachableTimer);
+        this.setStatus("unreachable");
       },
     });
     this.api = createTRPCClient<AppRouter>({ links: [wsLink({ client: this.socket })] });
@@ -49,7 +59,20 @@ export class HostClient {
 
   private opened(): void {
     clearTimeout(this.unreachableTimer);
-    this.setStatus("open");
+    if (!this.refused) {
+      this.setStatus("open");
+      return;
+    }
+    this.probe ??= this.api.system.ping.query().then(
+      () => {
+        this.refused = false;
+        this.probe = undefined;
+        this.opened();
+      },
+      () => {
+        this.probe = undefined;
+      },
+    );
   }
 
   private closed(): void {

@@ -1,14 +1,15 @@
 import { observer } from "mobx-react-lite";
 import type { HostClient } from "../api/host_client";
+import { tr } from "../framework/translate";
 
 /** Says so, with a retry, when the host cannot be reached; nothing while it can. */
 export const HostConnectionNotice = observer(function HostConnectionNotice({ client }: { client: HostClient }) {
   if (client.status !== "unreachable") return null;
   return (
     <div className="kesta-host-notice" role="alert">
-      <p>Kesta cannot reach its host. If Kesta was restarted, open the new address it printed.</p>
+      <p>{tr("host_unreachable")}</p>
       <button type="button" onClick={() => client.retry()}>
-        Retry
+        {tr("retry")}
       </button>
     </div>
   );

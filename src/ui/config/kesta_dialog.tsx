@@ -44,7 +44,7 @@ export const DialogButton = observer(function DialogButton({ title, backgroundCo
 });
 
 /** The card of the tip and confirm dialogs: title, message and a centred row of buttons. */
-const MessageCard = observer(function MessageCard({ title, message, children }: { title: string; message: string; children: ReactNode }) {
+export const MessageCard = observer(function MessageCard({ title, message, children }: { title: string; message: string; children: ReactNode }) {
   return (
     <div
       className="kesta-dialog-card"

@@ -133,51 +133,49 @@ export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   }, [state]);
   const { callbackOptions: host } = props;
   const ratio = state.aspectRatioType.ratio(props.playerOptions.defaultAspectRatio);
+  const showVideo = state.canDisplayVideo || state.player.element !== undefined;
   return (
     <div className="qor-player" style={{ width: screenUtil.width, height: screenUtil.height }}>
       {/* The page engine's element goes on screen as soon as it exists: hidden, it would load and decode
-          the whole way to playing before it drew anything. */}
-      {state.canDisplayVideo || state.player.element ? (
-        <>
-          <VideoView player={state.player} ratio={ratio} />
-          {props.controlsOptions.showControls && (
-            <QorPlayerControls
-              key={state.aspectRatioType.value}
-              player={state.player}
-              screenSize={{ width: screenUtil.width, height: screenUtil.height }}
-              videos={state.videos}
-              translationOptions={props.translationOptions}
-              aspectRatioType={state.aspectRatioType}
-              callbackOptions={{
-                onPlay: () => {
-                  devLog("播放");
-                  host.onPlay?.();
-                },
-                onPause: () => {
-                  devLog("暂停");
-                  host.onPause?.();
-                },
-                onSpeed: (rate) => {
-                  devLog(`播放速率:${rate}`);
-                  host.onSpeed?.(rate);
-                },
-                onBack: () => state.back(),
-                onFullScreen: () => {
-                  devLog("全屏");
-                  state.toggleFullScreen();
-                  host.onFullScreen?.();
-                },
-                onProgress: (positionMs) => host.onProgress?.(positionMs),
-                onAspect: (type) => {
-                  devLog(`更新横纵比:${type.label}`);
-                  state.set({ aspectRatioType: type });
-                  host.onAspect?.(type);
-                },
-              }}
-            />
-          )}
-        </>
-      ) : (
+          the whole way to playing before it drew anything. The controls follow once it plays. */}
+      {showVideo && <VideoView player={state.player} ratio={ratio} />}
+      {state.canDisplayVideo && props.controlsOptions.showControls && (
+        <QorPlayerControls
+          key={state.aspectRatioType.value}
+          player={state.player}
+          screenSize={{ width: screenUtil.width, height: screenUtil.height }}
+          videos={state.videos}
+          translationOptions={props.translationOptions}
+          aspectRatioType={state.aspectRatioType}
+          callbackOptions={{
+            onPlay: () => {
+              devLog("播放");
+              host.onPlay?.();
+            },
+            onPause: () => {
+              devLog("暂停");
+              host.onPause?.();
+            },
+            onSpeed: (rate) => {
+              devLog(`播放速率:${rate}`);
+              host.onSpeed?.(rate);
+            },
+            onBack: () => state.back(),
+            onFullScreen: () => {
+              devLog("全屏");
+              state.toggleFullScreen();
+              host.onFullScreen?.();
+            },
+            onProgress: (positionMs) => host.onProgress?.(positionMs),
+            onAspect: (type) => {
+              devLog(`更新横纵比:${type.label}`);
+              state.set({ aspectRatioType: type });
+              host.onAspect?.(type);
+            },
+          }}
+        />
+      )}
+      {!state.canDisplayVideo && (state.failed || !showVideo) && (
         <div className="qor-opening" data-testid="qor-opening">
           {state.failed ? (
             <button type="button" className="qor-card-button qor-failed-back" aria-label="back" onClick={() => state.back()}>

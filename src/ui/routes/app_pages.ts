@@ -12,6 +12,8 @@ import { FtpAddBinding } from "../pages/ftp_add/FtpAddBinding";
 import { FtpAddView } from "../pages/ftp_add/FtpAddView";
 import { FtpClientBinding } from "../pages/ftp_client/FtpClientBinding";
 import { FtpClientView } from "../pages/ftp_client/FtpClientView";
+import { GoogleDriveBinding } from "../pages/google_drive/GoogleDriveBinding";
+import { GoogleDriveView } from "../pages/google_drive/GoogleDriveView";
 import { HomeBinding } from "../pages/home/HomeBinding";
 import { HomeView } from "../pages/home/HomeView";
 import { HistoryPlayedBinding } from "../pages/home_pages/history_played/HistoryPlayedBinding";
@@ -43,6 +45,8 @@ import { WebdavAddView } from "../pages/webdav_add/WebdavAddView";
 import { WebdavClientBinding } from "../pages/webdav_client/WebdavClientBinding";
 import { WebdavClientView } from "../pages/webdav_client/WebdavClientView";
 
+import { DownloadBinding } from "../pages/download/DownloadBinding";
+import { DownloadView } from "../pages/download/DownloadView";
 import { LocalServerBinding } from "../pages/local_server/LocalServerBinding";
 import { LocalServerView } from "../pages/local_server/LocalServerView";
 import { UrlDownloadBinding } from "../pages/url_download/UrlDownloadBinding";
@@ -79,8 +83,14 @@ export class AppPages {
     { name: "/WebdavAddView", page: () => createElement(WebdavAddView), binding: new WebdavAddBinding() },
     { name: "/FtpClientView", page: (args) => createElement(FtpClientView, { tag: tagOf(args) }), binding: new FtpClientBinding() },
     { name: "/WebdavClientView", page: (args) => createElement(WebdavClientView, { tag: tagOf(args) }), binding: new WebdavClientBinding() },
+    { name: "/DownloadView", page: () => createElement(DownloadView), binding: new DownloadBinding(), transition: "downToUp" },
     { name: "/UrlVideoView", page: () => createElement(UrlVideoView), binding: new UrlVideoBinding() },
     { name: "/UrlDownloadView", page: () => createElement(UrlDownloadView), binding: new UrlDownloadBinding() },
     { name: "/LocalServerView", page: () => createElement(LocalServerView), binding: new LocalServerBinding() },
+    {
+      name: "/GoogleDriveView",
+      page: (args) => createElement(GoogleDriveView, { tag: String(args.tag ?? "") }),
+      binding: new GoogleDriveBinding(),
+    },
   ];
 }

@@ -73,6 +73,8 @@ export class FakeTmdbServer {
   readonly requests: string[] = [];
   readonly movies: FakeTitle[] = [];
   readonly tvShows: FakeTitle[] = [];
+  /** Image file names ("poster-1.jpg") answered with 404, as a picture gone from TMDB. */
+  readonly missingImages = new Set<string>();
   private readonly rules: FaultRule[] = [];
   private readonly server: Server;
   private address = "";
@@ -125,6 +127,7 @@ export class FakeTmdbServer {
     const target = request.url ?? "/";
     const url = new URL(target, "http://fake");
     if (request.method === "GET" && url.pathname.startsWith("/t/p/original/")) {
+      if (this.missingImages.has(url.pathname.slice("/t/p/original/".length))) return void response.writeHead(404).end();
       response.writeHead(200, { "content-type": "image/png", "content-length": POSTER_PNG.length });
       response.end(POSTER_PNG);
       return;

@@ -66,14 +66,22 @@ export class TestFileServer {
     this.server = certificate ? createHttpsServer(certificate, handler) : createHttpServer(handler);
   }
 
-  static async start(certificate?: TestCertificate): Promise<TestFileServer> {
+  /** Listens on 127.0.0.1, on a free port unless one is given. */
+  static async start(certificate?: TestCertificate, port = 0): Promise<TestFileServer> {
     const server = new TestFileServer(certificate, certificate ? "https" : "http");
-    await new Promise<void>((resolve) => server.server.listen(0, "127.0.0.1", resolve));
+    await new Promise<void>((resolve, reject) => {
+      server.server.once("error", reject);
+      server.server.listen(port, "127.0.0.1", resolve);
+    });
     return server;
   }
 
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
   get origin(): string {
-    return `${this.scheme}://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return `${this.scheme}://127.0.0.1:${this.port}`;
   }
 
   url(file: string): string {

@@ -60,10 +60,16 @@ export class FtpSession implements RemoteSource {
   list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
     const path = normalizeRemotePath(folder);
     return this.command(async (client) => {
-      // Listing after changing into the folder keeps the name out of the LIST line, where some
-      // servers would read a leading "-" as options or expand wildcards.
-      await client.cd(path);
-      const entries = await client.list();
+      // Once MLSD has worked it is given the path (it takes nothing else). Otherwise the listing
+      // runs after changing into the folder: a LIST line may read a leading "-" as options or
+      // expand wildcards, and a failed first listing would make the client try other commands.
+      let entries: FileInfo[];
+      if (client.availableListCommands.length === 1 && client.availableListCommands[0] === "MLSD") {
+        entries = await client.list(path);
+      } else {
+        await client.cd(path);
+        entries = await client.list();
+      }
       return entries.filter((info) => isEntryName(info.name)).map(entryOf);
     }, signal);
   }
@@ -97,10 +103,7 @@ export class FtpSession implements RemoteSource {
   async close(): Promise<void> {
     for (const client of this.transferClients) client.close();
     this.transferClients.clear();
-    await this.controlQueue.run(async () => {
-      this.control?.close();
-      this.control = undefined;
-    });
+    await this.controlQueue.run(async () => this.dropControl());
   }
 
   /** Streams the file from `range.start`, stopping after `range.end`; the stream's end frees the connection. */
@@ -149,7 +152,11 @@ export class FtpSession implements RemoteSource {
     client.close();
   }
 
-  /** One command sequence on the control connection, alone; one reconnect when the server dropped it. */
+  /**
+   * One command sequence on the control connection, alone; one reconnect when the server dropped
+   * it. A sequence that fails leaves the connection closed: some servers send a further reply
+   * after a refused data command, which the next sequence would take for the answer to its own.
+   */
   private command<T>(work: (client: Client) => Promise<T>, signal?: AbortSignal): Promise<T> {
     return this.controlQueue.run(async () => {
       const reused = this.control !== undefined && !this.control.closed;
@@ -157,16 +164,28 @@ export class FtpSession implements RemoteSource {
       try {
         return await work(this.control!);
       } catch (error) {
-        if (!reused || !connectionLost(error, this.control!)) throw error;
+        if (!reused || !connectionLost(error, this.control!)) {
+          this.dropControl();
+          throw error;
+        }
         await this.openControl();
-        return await work(this.control!);
+        try {
+          return await work(this.control!);
+        } catch (again) {
+          this.dropControl();
+          throw again;
+        }
       }
     }, signal);
   }
 
-  private async openControl(): Promise<void> {
+  private dropControl(): void {
     this.control?.close();
     this.control = undefined;
+  }
+
+  private async openControl(): Promise<void> {
+    this.dropControl();
     const client = await this.connect();
     this.home = normalizeRemotePath(await client.pwd());
     this.control = client;

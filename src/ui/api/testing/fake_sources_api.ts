@@ -9,6 +9,7 @@ export function serverData(fields: Partial<SharedServerData> = {}): SharedServer
     address: "nas.local",
     userName: "me",
     hasPassword: true,
+    needsPassword: false,
     port: 21,
     serverType: 2,
     ...fields,

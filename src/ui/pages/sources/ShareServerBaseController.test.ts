@@ -22,12 +22,12 @@ beforeEach(() => {
 const liveNames = () => navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name);
 
 describe("the server forms' checks", () => {
-  const filled: ServerFormFields = { address: "nas.local", port: 21, userName: "me", password: "pw", isEdit: false };
+  const filled: ServerFormFields = { address: "nas.local", port: 21, userName: "me", password: "pw", keepsPassword: false };
   it.each<[string, Partial<ServerFormFields>, string | undefined]>([
     ["every field empty names the address first", { address: "", userName: "", password: "", port: 0 }, "addressisnull"],
     ["then the user name", { userName: "", password: "" }, "usernameisnull"],
     ["then the password, also for a server that would take none", { password: "" }, "passwordisnull"],
-    ["an empty password in edit mode keeps the stored one", { password: "", isEdit: true }, undefined],
+    ["an empty password in edit mode keeps the stored one", { password: "", keepsPassword: true }, undefined],
     ["a blank is a character", { address: " " }, undefined],
     ["port 0 after the other fields", { port: 0 }, "port_invalid"],
     ["port 65536", { port: 65_536 }, "port_invalid"],
@@ -152,6 +152,16 @@ describe("editing a saved server", () => {
     expect(form.protocol).toBe(FtpProtocolType.FTPS);
     await form.connect();
     expect(sent[0]).toMatchObject({ editId: 4, password: "" });
+  });
+
+  it("asks for a new password when the stored one can no longer be read", async () => {
+    void navigator.toNamed("/FtpAddView", { arguments: { SharedServerModel: serverData({ needsPassword: true }) } });
+    const dialogs = recordingDialogs();
+    const form = new FtpAddController(fakeSourcesApi(), dialogs);
+    form.onInit();
+    expect(form.keepsPassword).toBe(false);
+    await form.connect();
+    expect(dialogs.tips).toEqual(["passwordisnull"]);
   });
 
   it("asks before deleting, then tells and reloads the network page", async () => {

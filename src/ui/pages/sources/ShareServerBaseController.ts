@@ -20,7 +20,8 @@ export interface ServerFormFields {
   port: number;
   userName: string;
   password: string;
-  isEdit: boolean;
+  /** Edit mode of a server whose stored password can still be read: an empty field keeps it. */
+  keepsPassword: boolean;
 }
 
 /**
@@ -30,7 +31,7 @@ export interface ServerFormFields {
 export function formProblem(fields: ServerFormFields): string | undefined {
   if (fields.address === "") return `${tr("address")}${tr("isnull")}`;
   if (fields.userName === "") return `${tr("username")}${tr("isnull")}`;
-  if (fields.password === "" && !fields.isEdit) return `${tr("password")}${tr("isnull")}`;
+  if (fields.password === "" && !fields.keepsPassword) return `${tr("password")}${tr("isnull")}`;
   if (!Number.isInteger(fields.port) || fields.port < 1 || fields.port > MAX_PORT) return tr("port_invalid");
   return undefined;
 }
@@ -94,6 +95,10 @@ export abstract class ShareServerBaseController extends KestaController {
     this.address = server.address ?? "";
     this.title = server.title ?? this.title;
     this.protocol = this.protocols.find((member) => member.title === server.protocol) ?? this.protocol;
+  }
+
+  get keepsPassword(): boolean {
+    return this.isEdit && !this.sharedServerModel?.needsPassword;
   }
 
   changeFtpType(member: KindMember): void {

@@ -48,7 +48,7 @@ export const ShareServerFormView = observer(function ShareServerFormView(props: 
       <QorInputCell
         title={tr("password")}
         text={controller.password}
-        hint={controller.isEdit ? tr("password_kept_hint") : tr("password")}
+        hint={controller.keepsPassword ? tr("password_kept_hint") : tr("password")}
         isLine={false}
         obscureText
         onChanged={(text) => controller.setField("password", text)}

@@ -28,6 +28,8 @@ function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => P
     openPlayer: async (video) => log.push(`player ${video.videoId}`),
     openCasting: (video) => log.push(`casting ${video.videoId}`),
     openInfoEdit: (video) => log.push(`edit ${video.videoId}`),
+    download: (video) => log.push(`download ${video.videoId}`),
+    onDownloadArrived: () => () => undefined,
     confirmDelete: (onConfirm) => {
       log.push("asked");
       navigation.confirm = onConfirm;
@@ -80,7 +82,15 @@ describe("the detail controller", () => {
     const { controller, navigation } = await openDetail(episode(5, 2, 3), fakeLibraryApi({ seasons: async () => series }));
     controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
     for (const item of controller.menuItems) if (item.title !== "Delete") item.onTap("more");
-    expect(navigation.log).toEqual(["casting 2", "edit 2"]);
+    expect(navigation.log).toEqual(["download 2", "casting 2", "edit 2"]);
+  });
+
+  it.each([
+    ["not downloaded", 0, ["Delete", "Download", "Screen mirroring dlna", "Edit Info"]],
+    ["downloaded", 1, ["Delete", "Screen mirroring dlna", "Edit Info"]],
+  ])("offers the download row only for a video that is %s", async (_case, isDownloaded, titles) => {
+    const { controller } = await openDetail(videoData({ videoId: 7, isDownloaded }), fakeLibraryApi());
+    expect(controller.menuItems.map((item) => item.title)).toEqual(titles);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { KestaController } from "../../framework/controller";
 import { screenUtil } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
+import { DownloadController } from "../download/DownloadController";
 import { CustomPopupMenuController } from "../../util/widget/custom_popup_menu/custom_popup_menu_controller";
 import { PopMenuItemModel } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
 import { DlnaDeviceController } from "../video_pages/dlna_device/DlnaDeviceController";
@@ -22,6 +23,10 @@ export interface DetailNavigation {
   openPlayer(video: VideoModelData): Promise<unknown>;
   openCasting(video: VideoModelData): void;
   openInfoEdit(video: VideoModelData): void;
+  /** Queues the video in the library download queue. */
+  download(video: VideoModelData): void;
+  /** Runs `listener` whenever a queued download has arrived; returns the step that stops it. */
+  onDownloadArrived(listener: () => void): () => void;
   confirmDelete(onConfirm: () => Promise<void>): void;
   tip(message: string): void;
   close(result?: unknown): void;
@@ -35,6 +40,10 @@ const routes: DetailNavigation = {
     Kesta.find(DlnaDeviceController).videoModel = video;
   },
   openInfoEdit: (video) => void Kesta.toNamed("/VideoInfoEditView", { arguments: { VideoModel: video } }),
+  download: (video) => {
+    if (video.videoId !== null) void DownloadController.instance().insertDownload(video.videoId);
+  },
+  onDownloadArrived: (listener) => DownloadController.instance().onArrived(listener),
   confirmDelete: (onConfirm) =>
     showGetXDialog(tr("delete_confirm"), tr("tip"), {
       onCancel: () => Kesta.back(),
@@ -58,6 +67,7 @@ export class VideoDetailController extends KestaController {
   isCollapsed = false;
   readonly headerHeight = screenUtil.width * 0.5625;
   private deleting = false;
+  private stopArrivals: (() => void) | undefined;
 
   constructor(
     private readonly api: LibraryApi = hostLibrary,
@@ -78,6 +88,10 @@ export class VideoDetailController extends KestaController {
     const video = Kesta.arguments.video_model as VideoModelData | undefined;
     if (!video || typeof video !== "object") throw new Error('The detail page needs a "video_model"');
     this.videoModel = video;
+    // Whatever video a download brings in, the page reads its own again (its mark, its menu).
+    this.stopArrivals = this.navigation.onDownloadArrived(
+      () => void this.reloadVideoDetail().catch((error: unknown) => devLog("The video could not be read", { error })),
+    );
     this.initItemS();
     if ((video.season ?? 0) > 0) void this.getSeasonList().catch((error: unknown) => devLog("season load failed", { error }));
     else void this.readWholeVideo().catch((error: unknown) => devLog("The video could not be read", { error }));
@@ -96,6 +110,9 @@ export class VideoDetailController extends KestaController {
   initItemS(): void {
     this.menuItems = [
       new PopMenuItemModel({ title: tr("delete"), icon: "delete", showLine: true, onTap: () => this.deleteVideo() }),
+      ...((this.videoModel.isDownloaded ?? 0) < 1
+        ? [new PopMenuItemModel({ title: tr("download"), icon: "download", showLine: true, onTap: () => this.navigation.download(this.videoModel) })]
+        : []),
       new PopMenuItemModel({ title: tr("casting_devices"), icon: "cast", showLine: true, onTap: () => this.navigation.openCasting(this.videoModel) }),
       new PopMenuItemModel({ title: tr("edit_video_info"), icon: "edit", showLine: true, onTap: () => this.navigation.openInfoEdit(this.videoModel) }),
     ];
@@ -200,6 +217,11 @@ export class VideoDetailController extends KestaController {
       this.navigation.close();
       this.navigation.close(VIDEO_DETAIL_RESULT);
     });
+  }
+
+  override onClose(): void {
+    this.stopArrivals?.();
+    super.onClose();
   }
 
   /** Reads the shown video again (after a download); a series keeps its season and episode. */

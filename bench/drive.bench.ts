@@ -1,0 +1,142 @@
+import { execFile, spawn } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { HostLog } from "../src/host/platform/host_log";
+import { GoogleAuthClient } from "../src/host/sources/google_drive/google_auth_client";
+import { GoogleDriveSource } from "../src/host/sources/google_drive/google_drive_source";
+import { GoogleSignIn } from "../src/host/sources/google_drive/google_sign_in";
+import { FakeGoogleServer } from "../src/host/sources/google_drive/testing/fake_google_server";
+import { Transfer } from "../src/host/transfers/transfer";
+import { type BenchSuite, measureAgainst, note, timeMs } from "./bench";
+
+const run = promisify(execFile);
+const CLIENT = { clientId: "kesta-bench.apps.example", clientSecret: "bench-secret" };
+const LIST_ENTRIES = 5000;
+const ANSWER_MS = 20;
+const DOWNLOAD_BYTES = 1024 ** 3;
+const FAKE_PROCESS = fileURLToPath(new URL("./fake_google_process.ts", import.meta.url));
+
+interface FakeAddresses {
+  authUrl: string;
+  tokenUrl: string;
+  driveApiBase: string;
+}
+
+/** A signed-in Drive client of the fake, as the host builds one after the consent. */
+async function signedInDrive(google: FakeAddresses): Promise<{ drive: GoogleDriveSource; auth: GoogleAuthClient }> {
+  const settings = { ...CLIENT, authUrl: google.authUrl, tokenUrl: google.tokenUrl, driveApiBase: google.driveApiBase };
+  const signIn = new GoogleSignIn({ settings });
+  const { signInId, consentUrl } = await signIn.begin("http://127.0.0.1:9/cb");
+  const back = new URL((await fetch(consentUrl, { redirect: "manual" })).headers.get("location") ?? "");
+  await signIn.callback(Object.fromEntries(back.searchParams));
+  const outcome = await signIn.outcome(signInId);
+  if (outcome.kind !== "signedIn") throw new Error(`The bench sign-in ended as ${outcome.kind}`);
+  const oauth = signIn.newClient();
+  oauth.setCredentials({ refresh_token: outcome.refreshToken });
+  const auth = new GoogleAuthClient({ oauth, apiOrigin: new URL(google.driveApiBase).origin, onSignInNeeded: async () => undefined });
+  return { drive: new GoogleDriveSource(auth, google.driveApiBase), auth };
+}
+
+/** The same pages fetched one after another with nothing but fetch: the sum of the answer times. */
+async function plainPages(google: FakeGoogleServer, auth: GoogleAuthClient, q: string): Promise<void> {
+  let pageToken: string | undefined;
+  do {
+    const query = new URLSearchParams({ q, fields: "nextPageToken,files(id,name,mimeType,size,modifiedTime,parents)" });
+    if (pageToken) query.set("pageToken", pageToken);
+    const address = `${google.driveApiBase}/files?${query}`;
+    const body = (await (await fetch(address, { headers: await auth.headers(address) })).json()) as { nextPageToken?: string };
+    pageToken = body.nextPageToken;
+  } while (pageToken);
+}
+
+async function listPages(): Promise<void> {
+  const google = new FakeGoogleServer({ ...CLIENT, latencyMs: ANSWER_MS });
+  await google.start();
+  try {
+    const folder = google.addFolder("Big");
+    for (let index = 0; index < LIST_ENTRIES; index++) google.addFile(`clip ${index}.mp4`, "video/mp4", Buffer.alloc(1), folder);
+    const { drive, auth } = await signedInDrive(google);
+    const q = `(mimeType = 'application/vnd.google-apps.folder' or mimeType contains 'video/' or mimeType = 'audio/mp4') and '${folder}' in parents and trashed = false`;
+    await measureAgainst(
+      "drive.list-pages",
+      () =>
+        timeMs(async () => {
+          const files = await drive.list(folder);
+          if (files.length !== LIST_ENTRIES) throw new Error(`Listed ${files.length} of ${LIST_ENTRIES}`);
+        }),
+      () => timeMs(() => plainPages(google, auth, q)),
+      { unit: "ms", vs: "answers", target: { atMost: 1.2 }, minRuns: 3, maxRuns: 5 },
+    );
+  } finally {
+    await google.close();
+  }
+}
+
+/** The fake with one big file, in a child process; stops when the returned step runs. */
+async function fakeInChild(): Promise<{ addresses: FakeAddresses; fileId: string; stop(): void }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", FAKE_PROCESS, CLIENT.clientId, CLIENT.clientSecret, String(DOWNLOAD_BYTES)],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const [line] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
+  const { fileId, ...addresses } = JSON.parse(line) as FakeAddresses & { fileId: string };
+  return { addresses, fileId, stop: () => child.stdin!.end() };
+}
+
+async function downloadVsCurl(): Promise<void> {
+  note("drive.download-vs-curl: making a 1 GiB file in the fake Drive");
+  const fake = await fakeInChild();
+  const folder = await mkdtemp(path.join(tmpdir(), "kesta-bench-drive-"));
+  try {
+    const { drive, auth } = await signedInDrive(fake.addresses);
+    const log = new HostLog(() => undefined);
+    const address = `${fake.addresses.driveApiBase}/files/${fake.fileId}?alt=media`;
+    await measureAgainst(
+      "drive.download-vs-curl",
+      async () => {
+        const started = performance.now();
+        const transfer = new Transfer({
+          name: "big.mp4",
+          videoDir: folder,
+          openSource: (signal) => drive.read(fake.fileId, { signal }),
+          importFile: async (file) => {
+            if ((await stat(file)).size !== DOWNLOAD_BYTES) throw new Error("The download is short");
+            await rm(file);
+            return 1;
+          },
+          log,
+        });
+        const end = await transfer.start();
+        if (end.state !== "done") throw new Error(`The download ended as ${end.state}`);
+        return DOWNLOAD_BYTES / ((performance.now() - started) / 1000);
+      },
+      async () => {
+        const target = path.join(folder, "curl.bin");
+        const authorization = (await auth.headers(address)).get("authorization") ?? "";
+        const started = performance.now();
+        await run("curl", ["-sf", "-o", target, "-H", `authorization: ${authorization}`, address]);
+        const seconds = (performance.now() - started) / 1000;
+        await rm(target);
+        return DOWNLOAD_BYTES / seconds;
+      },
+      { unit: "B/s", vs: "curl", ratioName: "drive.download-vs-curl.ratio", target: { atLeast: 0.9 }, minRuns: 3, maxRuns: 5 },
+    );
+  } finally {
+    fake.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+export const suite: BenchSuite = {
+  names: ["drive.list-pages", "drive.download-vs-curl"],
+  async run(wanted) {
+    if (wanted("drive.list-pages")) await listPages();
+    if (wanted("drive.download-vs-curl")) await downloadVsCurl();
+  },
+};

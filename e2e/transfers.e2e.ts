@@ -1,0 +1,108 @@
+import { readdir, readFile, rm, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeClip } from "../src/host/platform/testing/make_clip";
+import { TestFileServer } from "../src/host/platform/testing/test_file_server";
+import { launchBrowser, openPhone } from "./support/browser";
+import { openRoute } from "./support/react_controller";
+import { type StartedHost, startHostProcess } from "./support/host_process";
+
+let browser: Browser;
+let web: TestFileServer;
+let host: StartedHost;
+let scratch: string;
+let dataDir: string;
+let interfacesFile: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), "kesta-transfers-"));
+  dataDir = path.join(scratch, "data");
+  interfacesFile = path.join(scratch, "interfaces.json");
+  await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
+  const clip = await readFile(await makeClip(scratch, "clip.mp4", { seconds: 2 }));
+  // Typed addresses carry no port: the file server answers on the standard one, on loopback.
+  web = await TestFileServer.start(undefined, 80);
+  web.files.set("/dir/clip.mp4", { body: clip, etag: '"clip"', chunk: 2_000, throttleMs: 40 });
+  web.files.set("/dir/movie", { body: clip, etag: '"movie"' });
+  [browser, host] = await Promise.all([launchBrowser(), startHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await web?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+function startHost(): Promise<StartedHost> {
+  return startHostProcess({ dataDir, keepData: true, args: ["--network-interfaces-file", interfacesFile] });
+}
+
+const top = (page: Page) => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
+const row = (page: Page, name: string) => page.getByTestId("url-download").filter({ hasText: name });
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Media Library" }).waitFor();
+  await openRoute(page.locator(".kesta-navigator"), "/UrlDownloadView");
+  await page.locator('[data-route="/UrlDownloadView"]').waitFor();
+}
+
+async function addDownload(page: Page, address: string): Promise<void> {
+  await top(page).getByRole("button", { name: "Download video" }).first().click();
+  // A dialog that closed may still be fading out: the new one is the last.
+  const dialog = page.getByRole("dialog", { name: "Download" }).last();
+  await dialog.getByRole("textbox", { name: "Enter download address" }).fill(address);
+  await dialog.getByRole("button", { name: "Download" }).click();
+}
+
+const videoFiles = async () => (await readdir(path.join(dataDir, "video"))).sort();
+
+describe("URL downloads", () => {
+  it("pauses, resumes with a range, finishes with the page closed and survives a restart", async () => {
+    let { page, context } = await openPhone(browser, host.url);
+    try {
+      await openDownloads(page);
+      await addDownload(page, "not an address");
+      await page.getByText("Please enter the correct URL").waitFor();
+      await page.getByRole("button", { name: "OK" }).click();
+
+      await addDownload(page, "http://127.0.0.1/dir/clip.mp4");
+      await row(page, "clip.mp4").and(page.locator('[data-status="running"]')).waitFor();
+      await row(page, "clip.mp4").getByRole("button", { name: "Pause" }).click();
+      await row(page, "clip.mp4").and(page.locator('[data-status="paused"]')).waitFor();
+      await row(page, "clip.mp4").getByRole("button", { name: "Resume" }).click();
+      await row(page, "clip.mp4").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+      expect(web.seen.some((request) => request.path === "/dir/clip.mp4" && request.range?.startsWith("bytes=") && request.ifRange === '"clip"')).toBe(true);
+
+      // Added, then the page is left at once: the host finishes and imports it all the same.
+      web.hold();
+      await addDownload(page, "http://127.0.0.1/dir/movie");
+      await row(page, "movie").waitFor();
+      await top(page).getByRole("button", { name: "back" }).click();
+      await context.close();
+
+      // A restart while it waits keeps the task, which then ends.
+      await host.stop();
+      host = await startHost();
+      web.release();
+      ({ page, context } = await openPhone(browser, host.url));
+      await openDownloads(page);
+      await row(page, "movie").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+
+      const files = await videoFiles();
+      expect(files.map((file) => file.replace(/^\d+/, "<ms>")).sort()).toEqual(["<ms>", "<ms>.mp4"]);
+      // Both are in the library, each once, the clip with its thumbnail.
+      await top(page).getByRole("button", { name: "back" }).click();
+      await page.locator('[data-route="/UrlDownloadView"]').waitFor({ state: "detached" });
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      const other = page.getByTestId("section-other");
+      await other.getByRole("button", { name: "clip", exact: true }).waitFor();
+      expect(await other.getByRole("button", { name: "movie", exact: true }).count()).toBe(1);
+      expect(await other.getByRole("button", { name: "clip", exact: true }).locator("img").count()).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,145 @@
+import { KestaConfig } from "../../../common/kesta_config";
+import { ServerType } from "../../../common/kinds";
+import type { HostLog } from "../../platform/host_log";
+import type { CloudServerFavoriteModel, CloudServerModel } from "../../store/cloud_server_models";
+import type { LibraryStore } from "../../store/library_store";
+import type { DriveAccount } from "./google_drive_accounts";
+import type { DriveFile } from "./google_drive_source";
+import { modifyTimeText } from "./modify_time_text";
+
+/** Folder levels below a favourite that the scan enters. */
+export const MAX_DRIVE_SCAN_DEPTH = 32;
+
+export interface DriveFavoriteSyncOptions {
+  store: LibraryStore;
+  log: HostLog;
+  accountOf(account: CloudServerModel): Promise<DriveAccount | undefined>;
+  /** Told once after a scan that added videos. */
+  onLibraryChanged?(): void;
+}
+
+interface Scan {
+  favorite: CloudServerFavoriteModel;
+  account: DriveAccount;
+  visited: Set<string>;
+  added: number;
+}
+
+/**
+ * Brings the videos of starred Drive folders and all their sub-folders into the library: one
+ * video and one link row (keyed by the folder the file is in) for each file the library does not
+ * know. One favourite is scanned by one scan at a time; a folder that fails is logged and passed over.
+ */
+export class DriveFavoriteSync {
+  private readonly running = new Map<number, Promise<void>>();
+
+  constructor(private readonly options: DriveFavoriteSyncOptions) {}
+
+  /** Every Drive favourite, one after another. Never fails. */
+  async syncAll(): Promise<void> {
+    const { store, log } = this.options;
+    let favorites: CloudServerFavoriteModel[];
+    try {
+      favorites = await store.cloudServerFavoriteModelProvider.getServerFavoriteList();
+    } catch (error) {
+      log.devLog("The Drive favourite folders could not be read", { error });
+      return;
+    }
+    for (const favorite of favorites) {
+      if (favorite.serverType !== ServerType.Google_Drive) {
+        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
+        continue;
+      }
+      await this.syncFavorite(favorite);
+    }
+  }
+
+  /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
+  syncFavorite(favorite: CloudServerFavoriteModel): Promise<void> {
+    const id = favorite.cloudServerFavoriteId;
+    if (id === null) return Promise.resolve();
+    let scan = this.running.get(id);
+    if (!scan) {
+      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
+      this.running.set(id, scan);
+    }
+    return scan;
+  }
+
+  private async scanFavorite(favorite: CloudServerFavoriteModel): Promise<void> {
+    const { log } = this.options;
+    try {
+      if (!favorite.cloudServerModel) await favorite.initCloudServerModel();
+      const account = favorite.cloudServerModel && (await this.options.accountOf(favorite.cloudServerModel));
+      if (!account) {
+        log.devLog(`The Drive favourite ${favorite.cloudServerFavoriteId} has no signed-in account; it is skipped`);
+        return;
+      }
+      const scan: Scan = { favorite, account, visited: new Set(), added: 0 };
+      await this.scanFolder(scan, favorite.dirPath ?? "", 0);
+      if (scan.added > 0) this.options.onLibraryChanged?.();
+    } catch (error) {
+      log.devLog(`The sync of Drive favourite ${favorite.cloudServerFavoriteId} failed`, { error });
+    }
+  }
+
+  private async scanFolder(scan: Scan, folderId: string, depth: number): Promise<void> {
+    const { log } = this.options;
+    // The empty id would list the whole Drive; a folder reached twice is scanned once.
+    if (folderId === "" || scan.visited.has(folderId)) return;
+    scan.visited.add(folderId);
+    if (depth > MAX_DRIVE_SCAN_DEPTH) {
+      log.devLog(`The Drive folder ${folderId} is more than ${MAX_DRIVE_SCAN_DEPTH} folders deep; it is not scanned`);
+      return;
+    }
+    let files: DriveFile[];
+    try {
+      files = await scan.account.driveApi.list(folderId);
+    } catch (error) {
+      log.devLog(`The Drive folder ${folderId} could not be listed; the sync goes on without it`, { error });
+      return;
+    }
+    for (const file of files) {
+      if (file.kind === "folder") {
+        await this.scanFolder(scan, file.id, depth + 1);
+      } else if (KestaConfig.getInstance().isVideoFileByExtension(file.name)) {
+        log.devLog(`视频：${file.name}`);
+        try {
+          await this.addFile(scan, folderId, file);
+        } catch (error) {
+          log.devLog(`The Drive file ${file.name} could not be added`, { error });
+        }
+      }
+    }
+  }
+
+  private async addFile(scan: Scan, folderId: string, file: DriveFile): Promise<void> {
+    const { store } = this.options;
+    const account = scan.account.cloudServerModel;
+    const accountId = account.cloudServerId!;
+    if (await store.cloudServerLinkVideoModelProvider.getModel(accountId, folderId, file.name)) return;
+    const videoId = await store.videoModelProvider.insert({
+      checkOnlyId: account.getOnlyId(folderId, file.name),
+      fileName: file.name,
+      videoFileName: file.name,
+      serverType: ServerType.Google_Drive.value,
+      // The size Drive gives, so the file's rows show it before it is downloaded.
+      totalLength: file.size > 0 ? file.size : 1,
+      totalSeconds: 0,
+      width: 0,
+      height: 0,
+      image: "",
+      isDownloaded: 0,
+    });
+    const result = await store.cloudServerLinkVideoModelProvider.insert({
+      dirPath: folderId,
+      modifyTime: modifyTimeText(file.modifiedAt),
+      name: file.name,
+      favoriteId: scan.favorite.cloudServerFavoriteId,
+      serverId: accountId,
+      videoId,
+    });
+    this.options.log.devLog(`re:${result}`);
+    scan.added++;
+  }
+}

@@ -1,0 +1,306 @@
+import { readFile, readdir } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ServerType } from "../../../common/kinds";
+import type { TransferData } from "../../../common/transfer_data";
+import { LibraryService } from "../../library/library_service";
+import { HostLog } from "../../platform/host_log";
+import { KeyStore } from "../../platform/key_store";
+import { makeClip } from "../../platform/testing/make_clip";
+import { type ImportingLibrary, openImportingLibrary } from "../../store/testing/library_fixture";
+import { KestaDownloadManager } from "../../transfers/download_queue";
+import { Transfers } from "../../transfers/transfers";
+import { GoogleDrive } from "./google_drive";
+import { driveQueryString, folderQuery } from "./google_drive_source";
+import type { GoogleSettings } from "./google_settings";
+import { GoogleSignIn, SIGN_IN_LIFETIME_MS } from "./google_sign_in";
+import { GoogleTokenStore } from "./google_token_store";
+import { FakeGoogleServer } from "./testing/fake_google_server";
+
+const CLIENT = { clientId: "kesta-test.apps.example", clientSecret: "installed-app-secret" };
+
+let google: FakeGoogleServer;
+let fixture: ImportingLibrary;
+let tokens: GoogleTokenStore;
+let published: TransferData[];
+let logLines: string[];
+let clip: Buffer;
+
+beforeAll(async () => {
+  fixture = await openImportingLibrary();
+  await fixture.store.initStartupTables();
+  clip = await readFile(await makeClip(fixture.dataDir, "clip.mp4", { seconds: 1 }));
+});
+afterAll(() => fixture.dispose());
+
+beforeEach(async () => {
+  google = new FakeGoogleServer(CLIENT);
+  await google.start();
+  tokens = await GoogleTokenStore.open(fixture.dataDir, new KeyStore(path.join(fixture.dataDir, "keys")));
+  published = [];
+  logLines = [];
+});
+afterEach(() => google.close());
+
+function settings(): GoogleSettings {
+  return { ...CLIENT, authUrl: google.authUrl, tokenUrl: google.tokenUrl, driveApiBase: google.driveApiBase };
+}
+
+/** A fresh host's Drive (nothing cached) on the shared library and token file. */
+function newDrive(): GoogleDrive {
+  const log = new HostLog((line) => logLines.push(line));
+  const { store, persistence } = fixture;
+  const transfers = new Transfers({ videoDir: () => persistence.videoDir, publish: (data) => published.push(data), log });
+  return new GoogleDrive({
+    settings: settings(),
+    store,
+    library: new LibraryService({ store, files: persistence, emit: () => undefined, log }),
+    tokens,
+    transfers,
+    log,
+    hostOrigin: () => "http://127.0.0.1:9",
+  });
+}
+
+/** Follows the consent address as the user's browser would, and hands the redirect to the host. */
+async function consent(drive: GoogleDrive, consentUrl: string): Promise<number> {
+  const answer = await fetch(consentUrl, { redirect: "manual" });
+  const back = new URL(answer.headers.get("location") ?? "");
+  expect(back.origin + back.pathname).toBe("http://127.0.0.1:9/oauth/google/callback");
+  return (await drive.callback(Object.fromEntries(back.searchParams))).status;
+}
+
+async function signIn(drive: GoogleDrive) {
+  const { signInId, consentUrl } = await drive.beginSignIn();
+  const finished = drive.finishSignIn(signInId);
+  expect(await consent(drive, consentUrl)).toBe(200);
+  const result = await finished;
+  if (result.kind !== "signedIn") throw new Error(`The sign-in ended as ${result.kind}`);
+  return result.account;
+}
+
+async function ended(id: string): Promise<TransferData> {
+  for (;;) {
+    const end = published.find((data) => data.id === id && data.state !== "running");
+    if (end) return end;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const accountRows = () => fixture.store.cloudServerModelProvider.getCloudServerList();
+
+describe("signing in to Google", () => {
+  it("asks for read access with PKCE, stores the account once and keeps only an encrypted refresh token", async () => {
+    const drive = newDrive();
+    const { consentUrl, signInId } = await drive.beginSignIn();
+    drive.cancelSignIn(signInId);
+    const query = new URL(consentUrl).searchParams;
+    expect(query.get("scope")?.split(" ").sort()).toEqual(["email", "https://www.googleapis.com/auth/drive.readonly", "openid", "profile"]);
+    expect([query.get("access_type"), query.get("code_challenge_method"), query.get("state")?.length]).toEqual(["offline", "S256", 43]);
+
+    const account = await signIn(drive);
+    expect(account).toMatchObject({ name: "Viewer Example", email: "viewer@example.com", serverType: ServerType.Google_Drive.value });
+    expect((await signIn(newDrive())).cloudServerId).toBe(account.cloudServerId);
+    expect(await accountRows()).toHaveLength(1);
+
+    const file = await readFile(path.join(fixture.dataDir, "google_tokens.json"), "utf8");
+    expect(file).not.toMatch(/1\/\//);
+    expect(logLines.join("\n")).not.toMatch(/1\/\/|ya29\.|installed-app-secret/);
+  });
+
+  it.each([
+    ["refused", async (drive: GoogleDrive, _id: string, url: string) => {
+      google.consent = "deny";
+      expect(await consent(drive, url)).toBe(200);
+    }],
+    ["cancelled", async (drive: GoogleDrive, id: string, url: string) => {
+      drive.cancelSignIn(id);
+      expect(await consent(drive, url)).toBe(400);
+    }],
+  ])("a %s consent writes nothing and caches nothing", async (kind, answer) => {
+    const before = await accountRows();
+    const drive = newDrive();
+    const { signInId, consentUrl } = await drive.beginSignIn();
+    const finished = drive.finishSignIn(signInId);
+    await answer(drive, signInId, consentUrl);
+    expect(await finished).toEqual({ kind });
+    expect(await accountRows()).toEqual(before);
+  });
+
+  it("takes a state once, only while it is pending and for ten minutes", async () => {
+    let now = 1_000_000;
+    const signIn = new GoogleSignIn({ settings: settings(), clock: () => now });
+    const first = await signIn.begin("http://127.0.0.1:9/cb");
+    const state = new URL(first.consentUrl).searchParams.get("state")!;
+    const late = await signIn.begin("http://127.0.0.1:9/cb");
+    const lateState = new URL(late.consentUrl).searchParams.get("state")!;
+
+    expect(await signIn.callback({ code: "x" })).toMatchObject({ status: 400 });
+    expect(await signIn.callback({ state: "unknown", code: "x" })).toMatchObject({ status: 400 });
+    expect(await signIn.callback({ state, error: "access_denied" })).toEqual({ status: 200 });
+    expect(await signIn.callback({ state, error: "access_denied" })).toMatchObject({ status: 400 });
+    expect(await signIn.outcome(first.signInId)).toEqual({ kind: "refused" });
+
+    now += SIGN_IN_LIFETIME_MS + 1;
+    expect(await signIn.callback({ state: lateState, code: "x" })).toMatchObject({ status: 400 });
+    expect(await signIn.outcome(late.signInId)).toEqual({ kind: "expired" });
+  });
+
+  it("signs a known account in silently with its stored grant, until the grant is revoked", async () => {
+    const account = await signIn(newDrive());
+    const consents = () => google.requests.filter((request) => request.path.startsWith("/o/oauth2")).length;
+    const before = consents();
+    expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(true);
+    expect(consents()).toBe(before);
+
+    google.revokeRefreshTokens();
+    expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(false);
+    expect(await tokens.refreshToken(String(account.cloudServerId))).toBeUndefined();
+  });
+});
+
+describe("browsing a Drive", () => {
+  let drive: GoogleDrive;
+  let accountId: number;
+
+  beforeEach(async () => {
+    drive = newDrive();
+    accountId = (await signIn(drive)).cloudServerId!;
+  });
+
+  async function listAll(folderId: string) {
+    const entries = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await drive.listPage(accountId, folderId, pageToken);
+      entries.push(...page.entries);
+      pageToken = page.nextPageToken ?? undefined;
+    } while (pageToken);
+    return entries;
+  }
+
+  it("puts a folder id between quotes with its backslashes and quotes escaped, and leaves the bin out", () => {
+    expect(driveQueryString("a'b\\c")).toBe("'a\\'b\\\\c'");
+    expect(folderQuery("")).toMatch(/ and trashed = false$/);
+    expect(folderQuery("f1")).toBe(
+      "(mimeType = 'application/vnd.google-apps.folder' or mimeType contains 'video/' or mimeType = 'audio/mp4') and 'f1' in parents and trashed = false",
+    );
+  });
+
+  it("lists every page of a folder, with the kind of each row, and refreshes a token refused mid-session", async () => {
+    const big = google.addFolder("Big");
+    for (let index = 0; index < 230; index++) google.addFile(`clip ${index}.mp4`, "video/mp4", Buffer.alloc(1), big);
+    google.addFile("film.mkv", "video/x-matroska", Buffer.alloc(5), big);
+    google.addFile("sound.m4a", "audio/mp4", Buffer.alloc(5), big);
+    google.addFile("odd.bin", "video/x-odd", Buffer.alloc(5), big);
+    google.trash(google.addFile("gone.mp4", "video/mp4", Buffer.alloc(5), big));
+
+    const first = await drive.listPage(accountId, big, undefined);
+    expect(first.entries).toHaveLength(100);
+    google.expireAccessTokens();
+    const entries = await listAll(big);
+    expect(entries).toHaveLength(233);
+    expect(entries.slice(230).map((entry) => [entry.name, entry.kind, entry.size])).toEqual([
+      ["film.mkv", "video", 5],
+      ["sound.m4a", "video", 5],
+      ["odd.bin", "file", 5],
+    ]);
+    const listing = google.driveRequests().find((request) => request.path === "/drive/v3/files");
+    expect(listing?.query.get("fields")).toMatch(/parents/);
+    expect(listing?.query.get("fields")).toMatch(/size/);
+  });
+
+  it("downloads a video into the library with its own extension or .mp4, and shows it downloaded", async () => {
+    const films = google.addFolder("Films");
+    const cases: [string, string, string][] = [
+      ["Trip.mkv", "video/x-matroska", ".mkv"],
+      ["Trip", "video/mp4", ".mp4"],
+      ["Trip.weird-ext", "audio/mp4", ".mp4"],
+    ];
+    google.mediaWithoutLength = true;
+    for (const [name, mimeType, extension] of cases) {
+      const id = google.addFile(name, mimeType, clip, films);
+      const end = await ended((await drive.download(accountId, id)).id);
+      expect(end).toMatchObject({ state: "done", received: clip.length });
+      const video = await fixture.store.videoModelProvider.getVideoForId(end.videoId!);
+      expect([video?.isDownloaded, path.extname(video?.videoFileName ?? "")]).toEqual([1, extension]);
+    }
+    expect((await listAll(films)).map((entry) => entry.downloaded)).toEqual([true, true, true]);
+  });
+
+  it("keys a file by its own folder, so two files of one name in the flat listing stay apart", async () => {
+    const a = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("A"));
+    const b = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("B"));
+    const ends = [await ended((await drive.download(accountId, a)).id), await ended((await drive.download(accountId, b)).id)];
+    expect(new Set(ends.map((end) => end.videoId)).size).toBe(2);
+    const rows = (await listAll("")).filter((entry) => entry.name === "Same.mp4");
+    expect(rows.map((entry) => entry.downloaded)).toEqual([true, true]);
+  });
+
+  it("fails a download on any answer but 200, and sends the token to no other host", async () => {
+    const seen: IncomingHttpHeaders[] = [];
+    const content: Server = createServer((request, response) => {
+      seen.push(request.headers);
+      response.end(clip);
+    });
+    await new Promise<void>((resolve) => content.listen(0, "127.0.0.1", resolve));
+    try {
+      google.mediaRedirectBase = `http://127.0.0.1:${(content.address() as AddressInfo).port}/content/`;
+      const id = google.addFile("Moved.mp4", "video/mp4", clip);
+      expect(await ended((await drive.download(accountId, id)).id)).toMatchObject({ state: "done" });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.authorization).toBeUndefined();
+    } finally {
+      content.close();
+    }
+    google.mediaRedirectBase = undefined;
+    const noContent = google.addFile("Empty.mp4", "video/mp4", Buffer.alloc(0));
+    google.files.find((file) => file.id === noContent)!.content = undefined;
+    const videos = (await readdir(fixture.persistence.videoDir)).length;
+    expect(await ended((await drive.download(accountId, noContent)).id)).toMatchObject({ state: "failed" });
+    expect((await readdir(fixture.persistence.videoDir)).length).toBe(videos);
+  });
+
+  it("syncs a starred folder with its sub-folders, once, knows a file downloaded before, and the download queue fetches a synced video", async () => {
+    const shows = google.addFolder("Shows");
+    const season = google.addFolder("Season 1", shows);
+    const early = google.addFile("Pilot.mp4", "video/mp4", clip, shows);
+    google.addFile("E01.mkv", "video/x-matroska", clip, season);
+    google.trash(google.addFile("Old.mp4", "video/mp4", Buffer.alloc(7), season));
+    google.addFile("notes.txt", "video/plain-ish", Buffer.alloc(7), season);
+    const pilot = (await ended((await drive.download(accountId, early)).id)).videoId;
+
+    const links = fixture.store.cloudServerLinkVideoModelProvider;
+    expect(await drive.toggleFavorite(accountId, shows)).toEqual({ favorite: true });
+    await drive.syncAll();
+    const [favorite] = (await fixture.store.cloudServerFavoriteModelProvider.getServerFavoriteList()).filter(
+      (entry) => entry.dirPath === shows,
+    );
+    const synced = await links.getList(favorite!.cloudServerFavoriteId!);
+    expect(synced.map((link) => link.videoModel?.originalName)).toEqual(["E01.mkv"]);
+    expect((await links.getModel(accountId, season, "E01.mkv"))?.videoId).toBe(synced[0]?.videoId);
+    expect((await links.getModel(accountId, shows, "Pilot.mp4"))?.videoId).toBe(pilot);
+
+    const queue = new KestaDownloadManager({
+      store: fixture.store,
+      sourceFor: () => undefined,
+      driveDownload: (videoId, onUpdate) => drive.downloadVideo(videoId, onUpdate),
+      transfers: new Transfers({ videoDir: () => fixture.persistence.videoDir, publish: () => undefined, log: new HostLog(() => undefined) }),
+      markDownloaded: async () => 0,
+      emit: () => undefined,
+      log: new HostLog(() => undefined),
+    });
+    const episode = synced[0]!.videoId!;
+    expect(await queue.insertDownload(episode)).toBe("queued");
+    for await (const state of queue.watch()) if (state.lastEnd) break;
+    expect(queue.data.lastEnd).toEqual({ videoId: episode, downloaded: true });
+    expect((await fixture.store.videoModelProvider.getVideoForId(episode))?.isDownloaded).toBe(1);
+
+    const videos = await fixture.store.videoModelProvider.getVideoList();
+    await drive.syncAll();
+    expect(await fixture.store.videoModelProvider.getVideoList()).toHaveLength(videos.length);
+    expect(await drive.toggleFavorite(accountId, shows)).toEqual({ favorite: false });
+  });
+});

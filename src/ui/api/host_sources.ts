@@ -3,7 +3,10 @@ import type { SourcesApi } from "./sources_api";
 
 /** The source pages' procedures on the host. */
 export const hostSources: SourcesApi = {
-  servers: async () => ({ servers: await host().sources.servers.query(), accounts: [] }),
+  servers: async () => {
+    const [servers, accounts] = await Promise.all([host().sources.servers.query(), host().drive.accounts.query()]);
+    return { servers, accounts };
+  },
   saveServer: (form) => host().sources.saveServer.mutate(form),
   deleteServer: (id) => host().sources.deleteServer.mutate({ id }),
   listFolder: (serverId, folder) => host().sources.listFolder.query({ serverId, folder }),

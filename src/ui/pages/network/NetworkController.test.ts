@@ -8,7 +8,7 @@ import { localVideoModel, NetworkController } from "./NetworkController";
 let navigator: KestaNavigator;
 
 beforeEach(() => {
-  ({ navigator } = installTestRouting(["/Root", "/NetworkView", "/FtpClientView", "/WebdavClientView", "/FtpAddView", "/WebdavAddView", "/VideoPlayerView"]));
+  ({ navigator } = installTestRouting(["/Root", "/NetworkView", "/FtpClientView", "/WebdavClientView", "/FtpAddView", "/WebdavAddView", "/VideoPlayerView", "/GoogleDriveView"]));
   navigator.start("/Root");
 });
 
@@ -42,6 +42,15 @@ describe("the network page", () => {
     navigator.backToFirst();
     controller.toEditPage(server);
     expect(navigator.top?.name).toBe(form);
+  });
+
+  it.each([
+    [account, "/GoogleDriveView"],
+    [{ ...account, serverType: 1 }, "/Root"],
+  ])("an account row opens the Drive browser of a Google Drive account only", (cloud, route) => {
+    new NetworkController(fakeSourcesApi()).toCloudServerPage(cloud);
+    expect(navigator.top?.name).toBe(route);
+    if (route !== "/Root") expect(navigator.arguments).toEqual({ tag: "Me", GoogleModel: { cloudServerModel: cloud } });
   });
 
   it("plays a picked file under its file name without storing it", () => {

@@ -102,6 +102,15 @@ export class NetworkController extends KestaController {
     if (route) void Kesta.toNamed(route, { arguments: { SharedServerModel: server } });
   }
 
+  /** Opens a Google Drive account's browser, which gets the account's client itself; another kind opens nothing. */
+  toCloudServerPage(account: CloudServerData): void {
+    if (account.serverType !== ServerType.Google_Drive.value) return;
+    void Kesta.toNamed("/GoogleDriveView", {
+      arguments: { tag: account.name ?? "", GoogleModel: { cloudServerModel: account } },
+      preventDuplicates: false,
+    });
+  }
+
   /** Plays a file of this machine; nothing is stored and nothing happens when the player closes. */
   play(path: string): void {
     void Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: localVideoModel(path) } });

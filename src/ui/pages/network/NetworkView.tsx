@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ServerType } from "../../../common/kinds";
-import type { SharedServerData } from "../../../common/library_data";
+import type { CloudServerData, SharedServerData } from "../../../common/library_data";
 import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
 import { tr } from "../../framework/translate";
@@ -60,7 +60,8 @@ const ServerRow = observer(function ServerRow({ server, controller, type }: { se
 function body(controller: NetworkController) {
   const locations = LOCATIONS.filter((row) => row.route === undefined || Kesta.hasRoute(row.route));
   const servers = controller.shareServerList.filter(isSharedServer);
-  const sharesCount = servers.length + 1;
+  const accounts = controller.shareServerList.filter((item): item is CloudServerData => !isSharedServer(item));
+  const sharesCount = servers.length + accounts.length + 1;
   return (
     <div style={{ padding: "0 15px" }}>
       <SectionTitle title={tr("locations")} />
@@ -91,6 +92,22 @@ function body(controller: NetworkController) {
       {servers.map((server, index) => (
         <ServerRow key={server.sharedServerId} server={server} controller={controller} type={cellType(index + 1, sharesCount)} />
       ))}
+      {accounts.map((account, index) => {
+        const type = cellType(servers.length + index + 1, sharesCount);
+        const isDrive = account.serverType === ServerType.Google_Drive.value;
+        return (
+          <QorCell
+            key={`account:${account.cloudServerId}`}
+            qorCellType={type}
+            title={isDrive ? tr("google_drive") : "Cloud"}
+            subtitle={account.name ?? ""}
+            {...(isDrive ? { qorIcon: 0xe765 } : { icon: "folder" })}
+            btnType={QorCellBtnType.arrow}
+            isLine={type !== QorCellType.bottom && type !== QorCellType.both}
+            onTap={() => controller.toCloudServerPage(account)}
+          />
+        );
+      })}
     </div>
   );
 }

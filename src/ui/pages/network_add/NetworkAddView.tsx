@@ -33,7 +33,7 @@ export const NetworkAddView = observer(function NetworkAddView() {
             <QorCell
               qorCellType={QorCellType.both}
               title={`${tr("add")} ${tr("google_drive")}`}
-              iconImage="assets/image/google_drive.png"
+              qorIcon={0xe765}
               btnType={QorCellBtnType.arrow}
               isLine={false}
               onTap={() => void Kesta.toNamed(GOOGLE_DRIVE_VIEW, { arguments: { tag: "google" }, preventDuplicates: false })}

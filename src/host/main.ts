@@ -143,7 +143,24 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
 
   const libraryChanged = (): void => events.emit({ type: "libraryChanged" });
-  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged });
+  const transfers = new Transfers({
+    videoDir: () => persistence.videoDir,
+    publish: (transfer) => events.emit({ type: "transfer", transfer }),
+    log,
+  });
+  let hostOrigin = "";
+  const googleDrive = new GoogleDrive({
+    settings: googleSettings(options),
+    store: library,
+    library: libraryService,
+    tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
+    transfers,
+    log,
+    hostOrigin: () => hostOrigin,
+    onLibraryChanged: libraryChanged,
+  });
+
+  const sourceManager = new KestaFileSourceManager({ library, log, onLibraryChanged: libraryChanged, googleDrive });
   // ffprobe, ffmpeg and mpv read remote videos through these loopback addresses, never with credentials.
   const remoteAddresses = new RemoteAddresses(log);
   const playback = createPlayback({
@@ -160,11 +177,6 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     log,
   });
 
-  const transfers = new Transfers({
-    videoDir: () => persistence.videoDir,
-    publish: (transfer) => events.emit({ type: "transfer", transfer }),
-    log,
-  });
   const sources = {
     manager: sourceManager,
     servers: new SourceServers({ library, sources: sourceManager, log, libraryChanged }),
@@ -194,18 +206,6 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
         log,
       }),
     log,
-  });
-
-  let hostOrigin = "";
-  const googleDrive = new GoogleDrive({
-    settings: googleSettings(options),
-    store: library,
-    library: libraryService,
-    tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
-    transfers,
-    log,
-    hostOrigin: () => hostOrigin,
-    onLibraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
 
   const addresses = new SignedAddresses();

@@ -1,6 +1,7 @@
 import type { ConnectionOptions } from "node:tls";
 import { FtpProtocolType, ServerType, WebProtocolType } from "../../common/kinds";
 import type { HostLog } from "../platform/host_log";
+import type { CloudServerFavoriteModel, CloudServerModel } from "../store/cloud_server_models";
 import type { LibraryStore } from "../store/library_store";
 import { urlHost } from "../store/remote_address";
 import type { SharedServerFavoriteModel, SharedServerModel } from "../store/shared_server_models";
@@ -8,6 +9,8 @@ import { FavoriteSync } from "./favorite_sync";
 import { type FtpSecurity, FtpSession } from "./ftp/ftp_session";
 import type { RemoteSource } from "./remote_source";
 import { joinRemotePath } from "./remote_path";
+import type { GoogleDrive } from "./google_drive/google_drive";
+import type { DriveAccount } from "./google_drive/google_drive_accounts";
 import { WebdavSource } from "./webdav/webdav_source";
 
 const DEFAULT_FTP_PORT = 21;
@@ -19,6 +22,8 @@ export interface FileSourceManagerOptions {
   tls?: ConnectionOptions;
   /** Told after a sync added videos. */
   onLibraryChanged?(): void;
+  /** The Google Drive accounts and their favourites' sync. */
+  googleDrive?: GoogleDrive;
 }
 
 function ftpSecurity(server: SharedServerModel): FtpSecurity {
@@ -92,9 +97,10 @@ export class KestaFileSourceManager {
     return { source, path: joinRemotePath(link.dirPath ?? "/", link.name) };
   }
 
-  /** Syncs every favourite folder, one after another; never fails. */
-  syncWithDB(): Promise<void> {
-    return this.sync.syncAll();
+  /** Syncs every favourite folder, FTP and WebDAV first, then Google Drive, one after another; never fails. */
+  async syncWithDB(): Promise<void> {
+    await this.sync.syncAll();
+    await this.options.googleDrive?.syncAll();
   }
 
   syncWithFtpServer(favorite: SharedServerFavoriteModel): Promise<void> {
@@ -103,6 +109,15 @@ export class KestaFileSourceManager {
 
   syncWithWebdavServer(favorite: SharedServerFavoriteModel): Promise<void> {
     return this.sync.syncFavorite(favorite);
+  }
+
+  /** The Google account's signed-in model (kept apart from the servers' connections); none when it must sign in again. */
+  getGoogleDriveClient(account: CloudServerModel | undefined): Promise<DriveAccount | undefined> {
+    return this.options.googleDrive?.getGoogleDriveClient(account) ?? Promise.resolve(undefined);
+  }
+
+  syncWithGoogleDriveServer(favorite: CloudServerFavoriteModel): Promise<void> {
+    return this.options.googleDrive?.syncWithGoogleDriveServer(favorite) ?? Promise.resolve();
   }
 
   async closeAll(): Promise<void> {

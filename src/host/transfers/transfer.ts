@@ -43,6 +43,8 @@ export class TransferCancelled extends Error {
 }
 
 const PROGRESS_INTERVAL_MS = 100;
+/** Fewer, larger writes to the disk. */
+const WRITE_BUFFER = 1024 * 1024;
 
 /**
  * One download into the video folder: progress, then exactly one end (done, failed or cancelled).
@@ -136,7 +138,7 @@ export class Transfer {
     const clock = this.options.clock ?? Date.now;
     for (let time = clock(); ; time++) {
       const file = localFileFor(this.options.videoDir, this.options.name, time);
-      const out = createWriteStream(file, { flags: "wx" });
+      const out = createWriteStream(file, { flags: "wx", highWaterMark: WRITE_BUFFER });
       try {
         await once(out, "open");
         return { file, out };

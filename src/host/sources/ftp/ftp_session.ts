@@ -22,6 +22,8 @@ export interface FtpSettings {
 /** Transfers of one server that may run at once; the rest wait. */
 const TRANSFERS_PER_SERVER = 2;
 const TIMEOUT_MS = 30_000;
+/** Large buffers between the data socket and the reader keep a fast transfer from stalling on small writes. */
+const STREAM_BUFFER = 1024 * 1024;
 /** "Service not available, closing control connection": the server ended an idle session. */
 const SERVICE_CLOSING = 421;
 
@@ -108,7 +110,7 @@ export class FtpSession implements RemoteSource {
 
   /** Streams the file from `range.start`, stopping after `range.end`; the stream's end frees the connection. */
   private download(client: Client, path: string, range: ByteRange | undefined, signal: AbortSignal | undefined, release: () => void) {
-    const stream = new PassThrough();
+    const stream = new PassThrough({ highWaterMark: STREAM_BUFFER });
     const start = range?.start ?? 0;
     const wanted = range?.end === undefined ? undefined : range.end - start + 1;
     let sent = 0;
@@ -122,6 +124,7 @@ export class FtpSession implements RemoteSource {
       else stream.end();
     };
     const sink = new Writable({
+      highWaterMark: STREAM_BUFFER,
       write(chunk: Buffer, _encoding, callback) {
         if (finished) return callback();
         const part = wanted === undefined ? chunk : chunk.subarray(0, wanted - sent);

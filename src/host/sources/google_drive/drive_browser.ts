@@ -10,7 +10,7 @@ import { keptExtension } from "../../transfers/local_name";
 import type { Transfers } from "../../transfers/transfers";
 import type { DriveAccount } from "./google_drive_accounts";
 import type { DriveFile } from "./google_drive_source";
-import { modifyTimeText } from "./modify_time_text";
+import { modifyTimeText } from "../favorite_sync";
 
 /** The two types the Drive page has always offered for download, whatever the name. */
 const VIDEO_MIME_TYPES = new Set(["video/mp4", "audio/mp4"]);

@@ -5,7 +5,7 @@ import type { CloudServerFavoriteModel, CloudServerModel } from "../../store/clo
 import type { LibraryStore } from "../../store/library_store";
 import type { DriveAccount } from "./google_drive_accounts";
 import type { DriveFile } from "./google_drive_source";
-import { modifyTimeText } from "./modify_time_text";
+import { modifyTimeText } from "../favorite_sync";
 
 /** Folder levels below a favourite that the scan enters. */
 export const MAX_DRIVE_SCAN_DEPTH = 32;

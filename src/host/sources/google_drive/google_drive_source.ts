@@ -1,6 +1,6 @@
 import { get as httpGet, type IncomingMessage } from "node:http";
 import { get as httpsGet } from "node:https";
-import type { Readable } from "node:stream";
+import type { ByteRange, RemoteRead } from "../remote_source";
 import { type GoogleAuthClient, GoogleSignInNeededError } from "./google_auth_client";
 
 export const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
@@ -22,18 +22,6 @@ export interface DriveFile {
   modifiedAt: Date | undefined;
   /** The first parent folder's id ("" when Drive names none). */
   parentId: string;
-}
-
-/** A byte range to read: `end` is the last byte wanted (inclusive); without it, to the end. */
-export interface ByteRange {
-  start: number;
-  end?: number;
-}
-
-export interface DriveRead {
-  stream: Readable;
-  /** The whole file's size, when Drive told it. */
-  size: number | undefined;
 }
 
 export interface DrivePage {
@@ -150,7 +138,7 @@ export class GoogleDriveSource {
   }
 
   /** The file's bytes, or a range of them; only 200 (206 for a range) counts as an answer. */
-  async read(fileId: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<DriveRead> {
+  async read(fileId: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<RemoteRead> {
     const { range, signal } = options;
     const headers: Record<string, string> = range ? { range: `bytes=${range.start}-${range.end ?? ""}` } : {};
     const response = await this.sendFollowing(`${this.apiBase}/files/${encodeURIComponent(fileId)}?alt=media`, headers, signal);

@@ -74,6 +74,8 @@ describe("URL downloads", () => {
       await row(page, "clip.mp4").and(page.locator('[data-status="paused"]')).waitFor();
       await row(page, "clip.mp4").getByRole("button", { name: "Resume" }).click();
       await row(page, "clip.mp4").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+      // The import of the clip is told in the tip dialog.
+      await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "OK" }).click();
       expect(web.seen.some((request) => request.path === "/dir/clip.mp4" && request.range?.startsWith("bytes=") && request.ifRange === '"clip"')).toBe(true);
 
       // Added, then the page is left at once: the host finishes and imports it all the same.
@@ -93,9 +95,19 @@ describe("URL downloads", () => {
 
       const files = await videoFiles();
       expect(files.map((file) => file.replace(/^\d+/, "<ms>")).sort()).toEqual(["<ms>", "<ms>.mp4"]);
-      // Both are in the library, each once, the clip with its thumbnail.
-      await top(page).getByRole("button", { name: "back" }).click();
-      await page.locator('[data-route="/UrlDownloadView"]').waitFor({ state: "detached" });
+      // Both are in the library, each once, the clip with its thumbnail. The movie's import may
+      // have been told before this page connected, or may be told now: its tip is closed if it shows.
+      const tip = page.getByRole("dialog", { name: "Tip" });
+      await expect
+        .poll(
+          async () => {
+            if ((await tip.count()) > 0) await tip.getByRole("button", { name: "OK" }).click();
+            await top(page).getByRole("button", { name: "back" }).click({ timeout: 5000 }).catch(() => undefined);
+            return page.locator('[data-route="/UrlDownloadView"]').count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(0);
       await page.getByRole("tab", { name: "Media Library" }).click();
       const other = page.getByTestId("section-other");
       await other.getByRole("button", { name: "clip", exact: true }).waitFor();

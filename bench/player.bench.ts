@@ -324,7 +324,7 @@ async function streamRssGrowth(dir: string): Promise<number> {
   const handle = await open(big, "w");
   await handle.truncate(FOUR_GB);
   await handle.close();
-  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, sizeBytes: undefined, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 } };
+  const mp4: MediaInfo = { formatName: "mov,mp4", durationMs: 1, startTime: 0, sizeBytes: undefined, video: undefined, audio: { codec: "aac", profile: "LC", channels: 2 }, audioTracks: [] };
   const app = Fastify();
   await streamRoute({
     resolveVideoSource: async () => ({ kind: "file", path: big }),

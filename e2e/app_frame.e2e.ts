@@ -80,6 +80,41 @@ describe("the root page", () => {
     }
   });
 
+  it("follows a language change of the device at once, tab labels included", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await tab(page, "Media Library").waitFor();
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, "language", { configurable: true, get: () => "zh-CN" });
+        window.dispatchEvent(new Event("languagechange"));
+      });
+      const labels = () => page.getByRole("tab").evaluateAll((tabs) => tabs.map((element) => element.lastElementChild?.textContent));
+      await expect.poll(labels).toEqual(["媒体库", "文件资源", "设置"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("draws its icons from the bundled icon font, and has a favicon", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await tab(page, "Media Library").waitFor();
+      // An icon is one glyph as wide as the font size; a name the font does not know is a row of letters.
+      const widths = await page.evaluate(async () => {
+        await document.fonts.load('24px "Material Symbols Rounded"', "home");
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = '24px "Material Symbols Rounded"';
+        return ["source", "person", "arrow_back_ios", "play_arrow", "not_an_icon_name"].map((name) => Math.round(context.measureText(name).width));
+      });
+      expect(widths.slice(0, 4)).toEqual([24, 24, 24, 24]);
+      expect(widths[4]).toBeGreaterThan(48);
+      const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+      expect((await page.request.get(new URL(icon!, page.url()).href)).status()).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("animates the bottom bar to zero height and back", async () => {
     const { page, context } = await openPhone(browser, host.url);
     try {

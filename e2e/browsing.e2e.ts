@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServerType } from "../src/common/kinds";
 import { FakeTmdbServer } from "../src/host/metadata/testing/fake_tmdb_server";
@@ -10,7 +10,10 @@ import { AppFolders } from "../src/host/platform/app_folders";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
 import { launchBrowser, openPhone } from "./support/browser";
+import { drawnContrast } from "./support/contrast";
 import { type StartedHost, startHostProcess } from "./support/host_process";
+
+const LONG_NAME = "Our.summer.holiday.by.the.sea.recorded.in.2019";
 
 let browser: Browser;
 let tmdb: FakeTmdbServer;
@@ -54,7 +57,7 @@ beforeAll(async () => {
   tmdb.faultQuery("Broken", { kind: "garbage" });
 
   const dataDir = path.join(scratch, "data");
-  await seedLibrary(dataDir, ["Broken.mkv", "Inception.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv", "Clip.mkv"], "Inception.mkv");
+  await seedLibrary(dataDir, ["Broken.mkv", "Inception.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv", "Clip.mkv", `${LONG_NAME}.mkv`], "Inception.mkv");
   const interfacesFile = path.join(scratch, "interfaces.json");
   await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
   [browser, host] = await Promise.all([
@@ -77,6 +80,29 @@ afterAll(async () => {
 const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
 const card = (page: Page, sectionName: string, name: string) => section(page, sectionName).getByRole("button", { name, exact: true });
 const top = (page: Page) => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
+
+/** The lines a text element is laid out in, read from where each character is drawn. */
+const lines = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const result: string[] = [];
+    let lineTop: number | undefined;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let index = 0; index < text.length; index++) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (lineTop === undefined || rect.top > lineTop + 1) {
+          result.push(text[index]!);
+          lineTop = rect.top;
+        } else result[result.length - 1] += text[index]!;
+      }
+    }
+    return result;
+  });
 
 async function backToHome(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "back" }).click();
@@ -132,6 +158,9 @@ describe("browsing the library", () => {
       await page.getByRole("menuitem", { name: "Edit Info" }).click();
       const search = page.getByRole("textbox", { name: "Input Keyword" });
       expect(await search.inputValue()).toBe("Inception");
+      // The bar fills its row: the button ends at the row's right margin.
+      const button = await page.getByRole("button", { name: "Search", exact: true }).boundingBox();
+      expect(Math.round(button!.x + button!.width)).toBe(375 - 15);
       await page.getByTestId("match-result").first().waitFor();
       await search.fill("Interstellar");
       await page.getByRole("button", { name: "Search", exact: true }).click();
@@ -159,6 +188,73 @@ describe("browsing the library", () => {
       await section(page, "recently_played").getByRole("button", { name: "ALL" }).click();
       await top(page).getByText("Recently Played").waitFor();
       await top(page).getByTestId("video-grid").getByRole("button", { name: "Inception" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("cuts long titles with an ellipsis and breaks captions between words", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "tvshows", "Friends").click();
+      const caption = page.getByTestId("episode-card").first().locator("div").last();
+      await caption.waitFor();
+      const captionLines = await lines(caption);
+      expect(captionLines[0]).toBe("(Episode 1)");
+      for (const line of captionLines.slice(0, -1)) expect(line).toMatch(/[\s._)]$/);
+      await backToHome(page);
+
+      await section(page, "other").getByRole("button", { name: "ALL" }).click();
+      const title = top(page).getByTestId("grid-cell").filter({ has: page.getByRole("button", { name: LONG_NAME }) }).locator("div").nth(-2);
+      await title.waitFor();
+      const box = await title.evaluate((element) => ({
+        clamp: getComputedStyle(element).webkitLineClamp,
+        overflowsDown: element.scrollHeight > element.clientHeight,
+        overflowsSideways: element.scrollWidth > element.clientWidth,
+      }));
+      // Cut at the end of its second line, where the clamp draws the ellipsis; nothing is cut sideways.
+      expect(box).toEqual({ clamp: "2", overflowsDown: true, overflowsSideways: false });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps searching for casting devices and says what to check when none answers", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Inception").click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Screen mirroring dlna" }).click();
+      const hint = page.getByRole("status").filter({ hasText: "No casting device has answered yet" });
+      await hint.waitFor();
+      expect(await hint.textContent()).toContain("switched on and on the same network");
+      // Still searching: the spinner stays beside the hint.
+      expect(await hint.locator("xpath=..").locator("svg").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(["light", "dark"] as const)("draws the detail header's icons and the search field readably in the %s scheme", async (colorScheme) => {
+    const { page, context } = await openPhone(browser, host.url, { colorScheme });
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Inception").click();
+      const detail = page.getByTestId("video-detail");
+      const icons = detail.getByTestId("rating-line").locator(".material-symbols-rounded");
+      await icons.first().waitFor();
+      const shown: Record<string, number> = {
+        star: await drawnContrast(icons.nth(0)),
+        calendar: await drawnContrast(icons.nth(1)),
+      };
+      await detail.getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Edit Info" }).click();
+      const search = page.getByRole("textbox", { name: "Input Keyword" });
+      await search.fill("Inception");
+      shown["search field"] = await drawnContrast(search);
+      for (const [name, ratio] of Object.entries(shown)) expect(ratio, name).toBeGreaterThanOrEqual(4.5);
     } finally {
       await context.close();
     }

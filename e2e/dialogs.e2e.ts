@@ -26,10 +26,22 @@ setTranslator(translate);
 navigator.setRoutes([
   { name: "/Home", page: () => <p>home page</p> },
   { name: "/Second", page: () => <p>second page</p> },
+  { name: "/Third", page: () => <p>third page</p> },
 ]);
 navigator.start("/Home");
 startKestaTheme(window);
-window.harness = { ...dialogs, Kesta, events: [] };
+const handles = {};
+// One step of a sequence: "page /Second", "sheet options", "dialog tip", "close options" or "back".
+const step = (text) => {
+  const [verb, name] = text.split(" ");
+  if (verb === "page") void Kesta.toNamed(name);
+  else if (verb === "sheet") handles[name] = Kesta.bottomSheet(<p>{name}</p>, { name });
+  else if (verb === "dialog") handles[name] = Kesta.dialog(<p>{name}</p>, { name });
+  else if (verb === "close") handles[name].close();
+  else Kesta.back();
+};
+const live = () => navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name);
+window.harness = { ...dialogs, Kesta, events: [], step, live };
 createRoot(document.getElementById("root")).render(<PhoneFrame><NavigatorView navigator={navigator} /></PhoneFrame>);
 `;
 
@@ -68,6 +80,8 @@ interface Harness {
   Kesta: { toNamed(name: string): Promise<unknown> };
   events: string[];
   loading?: unknown;
+  step(text: string): void;
+  live(): string[];
 }
 declare global {
   interface Window {
@@ -172,6 +186,46 @@ describe("dialogs in the browser", () => {
     await expect.poll(target).toEqual(["0", "opacity 400ms"]);
     expect(await label.textContent()).toBe("second");
     expect(await page.locator(".kesta-toast-overlay").count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+// Each inner list runs in one task, as a tap that closes one item and opens the next does.
+const SEQUENCES: [string, string[][], string[]][] = [
+  ["a sheet that opens another as it closes", [["sheet options"], ["close options", "sheet speed"]], ["speed"]],
+  [
+    "a sheet closed by its row, then opened again",
+    [["sheet options"], ["close options"], ["sheet options"], ["close options", "sheet audio"]],
+    ["audio"],
+  ],
+  ["dialogs over a page", [["page /Second"], ["dialog first"], ["close first", "dialog second"]], ["/Second", "second"]],
+  ["a page replaced by another", [["page /Second"], ["back", "page /Third"], ["sheet options"]], ["/Third", "options"]],
+  ["a sheet closed under a dialog", [["sheet options"], ["dialog tip"], ["close options"], ["sheet speed"]], ["tip", "speed"]],
+];
+
+describe("Back and the browser's history", () => {
+  // One page goes through every sequence: each one ends where the next begins, on the home page.
+  it.each(["browser Back", "Escape"] as const)("each %s closes the top item, the last lands on the home page", async (by) => {
+    const page = await harnessPage();
+    for (const [name, steps, open] of SEQUENCES) {
+      for (const group of steps) {
+        await page.evaluate((texts) => {
+          for (const text of texts) window.harness.step(text);
+        }, group);
+      }
+      const expected = ["/Home", ...open];
+      expect(await page.evaluate(() => window.harness.live()), name).toEqual(expected);
+      while (expected.length > 1) {
+        expected.pop();
+        if (by === "Escape") await page.keyboard.press("Escape");
+        else await page.goBack();
+        await expect.poll(() => page.evaluate(() => window.harness.live()), { message: name }).toEqual(expected);
+      }
+      // Nothing is left over in either direction: the page is still the app, and no entry of ours
+      // waits behind the home page's.
+      expect(page.url(), name).toBe(address);
+      expect(await page.evaluate(() => window.history.state), name).toEqual({ kestaDepth: 1 });
+    }
     await page.context().close();
   });
 });

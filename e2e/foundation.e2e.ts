@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -144,6 +144,40 @@ describe("a host that goes away", () => {
     } finally {
       await context.close();
       await after?.stop();
+    }
+  });
+});
+
+describe("the terminal", () => {
+  it.each<[string, { args?: string[]; env?: Record<string, string> }, boolean]>([
+    ["a quiet start", {}, false],
+    ["--log-level debug", { args: ["--log-level", "debug"] }, true],
+    ["KESTA_LOG_LEVEL=debug", { env: { KESTA_LOG_LEVEL: "debug" } }, true],
+  ])("%s: the debug lines go to the log file, and to the terminal only at the debug level", async (_name, start, debugOnTerminal) => {
+    const own = await startHostProcess({ ...start, args: [...loopbackOnly, ...(start.args ?? [])], keepData: true });
+    const { page, context } = await openPhone(browser, own.url);
+    const consoleLines: string[] = [];
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      page.on("console", (message) => {
+        if (message.type() !== "debug") consoleLines.push(`${message.type()}: ${message.text()}`);
+      });
+      await page.reload();
+      await page.getByText("VIDEO PLAYER").waitFor();
+    } finally {
+      await context.close();
+      await own.stop();
+    }
+    // The browser's console is as quiet: the app's lines are all at its debug level.
+    expect(consoleLines).toEqual([]);
+    try {
+      const logFile = await readFile(path.join(own.dataDir, "kesta.log"), "utf8");
+      expect(logFile).toContain("[kesta] ");
+      const debugLines = own.output.filter((line) => line.startsWith("[kesta]"));
+      if (debugOnTerminal) expect(debugLines.length).toBeGreaterThan(0);
+      else expect(own.output).toEqual([expect.stringMatching(/^Kesta is running at http:\/\/127\.0\.0\.1:\d+\/\?token=/)]);
+    } finally {
+      await rm(own.dataDir, { recursive: true, force: true });
     }
   });
 });

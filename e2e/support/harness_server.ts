@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { createServer, type ServerOptions } from "vite";
+import { iconFontPlugin } from "../../scripts/icon_font";
 
 const UI_ROOT = fileURLToPath(new URL("../../src/ui", import.meta.url));
 
@@ -41,6 +42,7 @@ export async function startHarnessServer(name: string, source: string, server: S
     server: { host: "127.0.0.1", port: 0, hmr: false, ...server },
     plugins: [
       react(),
+      iconFontPlugin(UI_ROOT, path.join(cacheDir, "icons")),
       {
         name: `${name}-harness`,
         resolveId: (id) => (id === entry ? entryId : undefined),

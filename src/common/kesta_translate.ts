@@ -174,6 +174,16 @@ const ROWS: readonly Row[] = [
   ["google_signin_failed", "The Google sign-in did not complete.", "Google 登录未完成。"],
   ["google_setting_missing", "Google Drive needs the setting @setting.", "Google Drive 需要设置 @setting。"],
   ["host_unreachable", "Kesta cannot reach its host. If Kesta was restarted, open the new address it printed.", "Kesta 无法连接到它的主机。如果 Kesta 已重新启动，请打开它新打印出的地址。"],
+  [
+    "no_casting_device_found",
+    "No casting device has answered yet. Check that it is switched on and on the same network as this computer.",
+    "暂未找到投屏设备。请确认设备已开启，并与本机连接在同一网络。",
+  ],
+  [
+    "casting_needs_lan_address",
+    "This computer has no address on a local network (10.x, 172.16–31.x or 192.168.x), so the device cannot load the video. Connect it to the device's network, or give its address with --lan-address.",
+    "本机没有局域网地址（10.x、172.16–31.x 或 192.168.x），投屏设备无法读取视频。请连接到设备所在的网络，或用 --lan-address 指定地址。",
+  ],
   ["password_kept_hint", "Unchanged if left empty", "留空则保持不变"],
   ["port_invalid", "The port must be a whole number from 1 to 65535", "端口必须是1到65535之间的整数"],
   [

@@ -5,6 +5,9 @@ export interface PlayerTrack {
   id: string;
   title: string | null;
   language: string | null;
+  /** The codec's short name ("aac", "ac3" …) and the channel count, when the engine knows them. */
+  codec?: string | null;
+  channels?: number | null;
 }
 
 export interface PlayerState {
@@ -61,6 +64,8 @@ export interface PlayerSessionInfo {
   durationMs: number;
   /** For the page engine. */
   stream: PageStream | null;
+  /** For the page engine: the file's audio tracks from its media information (it plays the first). */
+  audioTracks: PlayerTrack[];
 }
 
 /** What a session tells the UI as it happens. */

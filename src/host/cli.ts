@@ -14,7 +14,6 @@ function openInBrowser(url: string): void {
 }
 
 async function run(): Promise<void> {
-  const log = new HostLog();
   let options: ReturnType<typeof resolveOptions>;
   try {
     options = resolveOptions(process.argv.slice(2));
@@ -25,8 +24,10 @@ async function run(): Promise<void> {
     }
     throw error;
   }
+  let log: HostLog;
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
+    log = HostLog.forRun(options.dataDir, options.logLevel);
     host = await startHost(options, log);
   } catch (error) {
     process.stderr.write(`kesta: could not start: ${describeError(error)}\n`);
@@ -42,6 +43,7 @@ async function run(): Promise<void> {
     try {
       await host.stop();
     } finally {
+      log.close();
       process.exit(0);
     }
   };

@@ -18,6 +18,8 @@ const unavailable = rendererNetworkUnavailable();
 if (unavailable) console.warn(`Skipping the real-renderer casting tests: ${unavailable}.`);
 
 const RENDERER_NAME = "Kesta Test Renderer";
+/** A name with an ampersand and letters outside ASCII: the address and its metadata must reach the renderer intact. */
+const AWKWARD_NAME = "Tom & Jerry – Été.webm";
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network namespace", () => {
@@ -30,6 +32,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     videoDir = await mkdtemp(path.join(tmpdir(), "kesta-cast-"));
     // VP8 decodes with the GStreamer plugins Debian's gmediarender pulls in.
     await copyFile(testClips().renderer.path, path.join(videoDir, "clip one.webm"));
+    await copyFile(testClips().renderer.path, path.join(videoDir, AWKWARD_NAME));
     network = RendererNetwork.create();
     await network.startRenderer(RENDERER_NAME);
     const fakes = network.run(network.rendererNs, TSX, [
@@ -40,6 +43,7 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     peer = CastingPeerClient.start(network, network.hostNs, videoDir, HOST_ADDRESS);
     await peer.call("setVideo", { videoId: 1, video: { path: path.join(videoDir, "clip one.webm"), downloaded: true, name: "Clip one" } });
     await peer.call("setVideo", { videoId: 2, video: { path: "ftp://192.168.77.9/remote.mp4", downloaded: false, name: "Remote" } });
+    await peer.call("setVideo", { videoId: 3, video: { path: path.join(videoDir, AWKWARD_NAME), downloaded: true, name: "Tom & Jerry – Été" } });
   });
 
   afterAll(async () => {
@@ -109,6 +113,25 @@ describe.skipIf(unavailable !== undefined)("casting to gmediarender in a network
     await peer.call("stop", { key });
     // A stopped renderer refuses to pause: the failure carries its status and answer.
     await expect(peer.call("pause", { key })).rejects.toThrow(/error , status 500 .*Transition to PAUSE not allowed/s);
+  });
+
+  it("casts a video whose name holds an ampersand and letters outside ASCII", async () => {
+    const key = renderer.key;
+    const url = await peer.call<VideoUrlResult>("videoUrl", { videoId: 3 });
+    expect(url.ok && decodeURIComponent(url.url)).toMatch(/\/Tom & Jerry – Été\.webm$/);
+    await peer.call("setUrl", { key, videoId: 3 });
+    await peer.call("play", { key });
+    let info: PositionInfo | undefined;
+    for (let attempt = 0; attempt < 40; attempt++) {
+      info = await peer.call<PositionInfo>("position", { key });
+      if (parseUpnpTime(info.RelTime) >= 1) break;
+      await sleep(250);
+    }
+    // The renderer read the address back exactly as sent, and loaded and played the file from it.
+    expect(info?.TrackURI).toBe(url.ok && url.url);
+    expect(parseUpnpTime(info!.TrackDuration)).toBe(40);
+    expect(parseUpnpTime(info!.RelTime)).toBeGreaterThanOrEqual(1);
+    await peer.call("stop", { key });
   });
 
   it("keeps one media server per address and moves it when the address changes", async () => {

@@ -25,6 +25,21 @@ describe("ffprobe's answer", () => {
       { durationMs: 3000, video: undefined, audio: { codec: "aac" } },
     ],
     [
+      "every audio track with its language and title, none for Matroska's undetermined",
+      answer({ duration: 3 }, [
+        h264,
+        { ...aac, tags: { language: "eng", title: "Director's commentary" } },
+        { codec_type: "audio", codec_name: "ac3", channels: 2, tags: { language: "und" } },
+      ]),
+      {
+        audio: { codec: "aac", channels: 6 },
+        audioTracks: [
+          { codec: "aac", channels: 6, language: "eng", title: "Director's commentary" },
+          { codec: "ac3", channels: 2, language: undefined, title: undefined },
+        ],
+      },
+    ],
+    [
       "a container that says neither duration nor size",
       answer({ duration: "N/A" }, [h264]),
       { durationMs: undefined, startTime: 0, sizeBytes: undefined, audio: undefined },

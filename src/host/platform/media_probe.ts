@@ -29,7 +29,10 @@ export interface MediaInfo {
   /** Bytes, as the container reports them; undefined when it does not. */
   sizeBytes: number | undefined;
   video: VideoStreamInfo | undefined;
+  /** The first audio stream: the one the in-page player plays. */
   audio: AudioStreamInfo | undefined;
+  /** Every audio stream, in the file's order. */
+  audioTracks: AudioTrackInfo[];
 }
 
 export interface VideoStreamInfo {
@@ -45,6 +48,13 @@ export interface AudioStreamInfo {
   codec: string;
   profile: string | undefined;
   channels: number;
+}
+
+export interface AudioTrackInfo {
+  codec: string;
+  channels: number;
+  language: string | undefined;
+  title: string | undefined;
 }
 
 export class MediaProbeError extends Error {}
@@ -69,6 +79,7 @@ const probeOutput = z.object({
         width: z.number().optional(),
         height: z.number().optional(),
         channels: z.number().optional(),
+        tags: z.object({ language: z.string().optional(), title: z.string().optional() }).partial().optional(),
         disposition: z.object({ attached_pic: z.number().optional() }).partial().optional(),
       }),
     )
@@ -92,7 +103,8 @@ export function parseProbeOutput(json: string): MediaInfo {
   const video = data.streams.find(
     (stream) => stream.codec_type === "video" && stream.codec_name && !stream.disposition?.attached_pic,
   );
-  const audio = data.streams.find((stream) => stream.codec_type === "audio" && stream.codec_name);
+  const audioStreams = data.streams.filter((stream) => stream.codec_type === "audio" && stream.codec_name);
+  const audio = audioStreams[0];
   const duration = nonNegative(data.format.duration);
   return {
     formatName: data.format.format_name,
@@ -108,6 +120,13 @@ export function parseProbeOutput(json: string): MediaInfo {
       height: video.height ?? 0,
     },
     audio: audio && { codec: audio.codec_name!, profile: audio.profile, channels: audio.channels ?? 2 },
+    audioTracks: audioStreams.map((stream) => ({
+      codec: stream.codec_name!,
+      channels: stream.channels ?? 2,
+      // "und" is Matroska's word for no language.
+      language: stream.tags?.language && stream.tags.language !== "und" ? stream.tags.language : undefined,
+      title: stream.tags?.title || undefined,
+    })),
   };
 }
 

@@ -41,6 +41,18 @@ describe("resolveOptions", () => {
     expect(() => resolveOptions(["--data-dir", dataDir], {})).toThrow(OptionsError);
   });
 
+  it("takes the log level from the three sources, warnings by default, and refuses an unknown one", async () => {
+    expect(resolveOptions(["--data-dir", dataDir], {}).logLevel).toBe("warning");
+    await writeFile(path.join(dataDir, "config.json"), JSON.stringify({ logLevel: "error" }));
+    expect(resolveOptions(["--data-dir", dataDir], {}).logLevel).toBe("error");
+    expect(resolveOptions(["--data-dir", dataDir], { KESTA_LOG_LEVEL: "debug" }).logLevel).toBe("debug");
+    expect(resolveOptions(["--data-dir", dataDir, "--log-level", "warning"], { KESTA_LOG_LEVEL: "debug" })).toMatchObject({
+      logLevel: "warning",
+      extra: {},
+    });
+    expect(() => resolveOptions(["--data-dir", dataDir, "--log-level", "verbose"], {})).toThrow(/log level must be one of debug, warning, error/);
+  });
+
   it("sends the URL download credential only to its listed hosts, and none by default", () => {
     const none = urlDownloadHeaders(urlDownloadAuth(resolveOptions(["--data-dir", dataDir], {})));
     expect(none(new URL("https://media.example/a.mp4"))).toEqual({});

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
+import { LOG_LEVELS, type LogLevel } from "./host_log";
 
 /** Every setting of the host, resolved from the command line, the environment and config.json. */
 export interface HostOptions {
@@ -8,6 +9,8 @@ export interface HostOptions {
   port: number;
   host: string;
   open: boolean;
+  /** What the terminal shows besides the start line: every record at "debug". */
+  logLevel: LogLevel;
   /** Any further key (for example `tmdbApiKey`), as read from the three sources. */
   extra: Record<string, string>;
 }
@@ -83,6 +86,11 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseLogLevel(text: string): LogLevel {
+  if (Object.hasOwn(LOG_LEVELS, text)) return text as LogLevel;
+  throw new OptionsError(`The log level must be one of ${Object.keys(LOG_LEVELS).join(", ")}, not "${text}".`);
+}
+
 function parseFlag(name: string, text: string): boolean {
   if (["1", "true", "yes", "on"].includes(text.toLowerCase())) return true;
   if (["0", "false", "no", "off"].includes(text.toLowerCase())) return false;
@@ -108,13 +116,14 @@ export function resolveOptions(argv: string[], env: NodeJS.ProcessEnv = process.
     }
   }
   for (const [flag, value] of args) extra[configKey(flag)] = value;
-  for (const known of ["dataDir", "port", "host", "open"]) delete extra[known];
+  for (const known of ["dataDir", "port", "host", "open", "logLevel"]) delete extra[known];
 
   return {
     dataDir,
     port: parsePort(pick("port") ?? "4380"),
     host: pick("host") ?? "127.0.0.1",
     open: parseFlag("open", pick("open") ?? "true"),
+    logLevel: parseLogLevel(pick("log-level") ?? "warning"),
     extra,
   };
 }

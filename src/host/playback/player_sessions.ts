@@ -1,7 +1,7 @@
 import { constants } from "node:fs";
 import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import type { PageStream, PlayerEngineKind, PlayerSessionInfo } from "../../common/player_types";
+import type { PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack } from "../../common/player_types";
 import { describeError, type HostLog } from "../platform/host_log";
 import { MediaProbeError } from "../platform/media_probe";
 import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
@@ -78,6 +78,7 @@ export class PlayerSessions {
       engine: session.kind,
       durationMs,
       stream: session.kind === "page" ? await this.pageStream(session, request) : null,
+      audioTracks: session.kind === "page" ? await this.pageAudioTracks(session) : [],
     };
   }
 
@@ -142,6 +143,17 @@ export class PlayerSessions {
       abandonAfterMs: this.options.abandonAfterMs ?? 20_000,
       onClosed: (session) => this.sessions.delete(session.id),
     });
+  }
+
+  private async pageAudioTracks(session: PlayerSession): Promise<PlayerTrack[]> {
+    const info = await this.options.prober.info(session.target.source);
+    return info.audioTracks.map((track, index) => ({
+      id: String(index + 1),
+      title: track.title ?? null,
+      language: track.language ?? null,
+      codec: track.codec,
+      channels: track.channels,
+    }));
   }
 
   private async pageStream(session: PlayerSession, request: PlayRequest): Promise<PageStream> {

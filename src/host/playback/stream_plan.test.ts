@@ -10,6 +10,7 @@ function info(formatName: string, video?: [string, string?, string?], audio?: [s
     sizeBytes: undefined,
     video: video && { codec: video[0], profile: video[1] ?? "High", level: 40, pixelFormat: video[2] ?? "yuv420p", width: 1920, height: 1080 },
     audio: audio && { codec: audio[0], profile: audio[1], channels: 2 },
+    audioTracks: [],
   };
 }
 

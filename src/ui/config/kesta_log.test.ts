@@ -34,7 +34,7 @@ describe("Logger.write", () => {
     [["open http://h/x?token=t0k3n"], "** open http://h/x?token=*** [false]"],
   ];
   it.each(cases)("writes %j as %s", (args, line) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     Logger.write(...args);
     expect(log).toHaveBeenCalledWith(line);
   });

@@ -15,10 +15,10 @@ export function devLog(message: string, options: { error?: unknown; level?: numb
   console.debug(redactSecrets(message), record);
 }
 
-/** The routing layer's log writer. */
+/** The routing layer's log writer, at the console's debug level like the developer log. */
 export class Logger {
   /** One console line: "** ", the text, " [", whether it is an error, "]". */
   static write(text: string, isError = false): void {
-    console.log(`** ${redactSecrets(text)} [${isError}]`);
+    console.debug(`** ${redactSecrets(text)} [${isError}]`);
   }
 }

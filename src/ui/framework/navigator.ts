@@ -48,9 +48,9 @@ export interface Snack {
 
 /** Hooks into the browser's history so that Back closes the top item; absent in tests without a DOM. */
 export interface HistoryPort {
-  push(depth: number): void;
-  /** Undo pushed entries (one unless told) in one step, without reporting it as a Back. */
-  pop(count?: number): void;
+  /** The stack now holds `depth` live items. */
+  sync(depth: number): void;
+  /** The user went back one entry; the listener closes the top item. */
   onBack(listener: () => void): void;
 }
 
@@ -84,7 +84,7 @@ export class KestaNavigator {
       markShown: action,
       snackbar: action,
     });
-    history?.onBack(() => this.closeTop(false));
+    history?.onBack(() => this.closeTop());
   }
 
   setRoutes(entries: readonly RouteEntry[]): void {
@@ -154,14 +154,10 @@ export class KestaNavigator {
     return opened;
   }
 
-  /** Closes every item above the first route (the tab page), stepping the browser's history back once. */
+  /** Closes every item above the first route (the tab page). */
   backToFirst(): void {
-    let closed = 0;
-    for (let top = this.top; top && this.liveDepth() > 1; top = this.top) {
-      this.remove(top, undefined);
-      closed++;
-    }
-    if (closed > 0) this.history?.pop(closed);
+    for (let top = this.top; top && this.liveDepth() > 1; top = this.top) this.remove(top, undefined);
+    this.history?.sync(this.liveDepth());
   }
 
   /** Replaces every item with the route: used once, for the initial route. */
@@ -179,7 +175,7 @@ export class KestaNavigator {
 
   /** Closes the top-most item (dialog, sheet or page); the root page stays. */
   back(result?: unknown): void {
-    this.closeTop(true, result);
+    this.closeTop(result);
   }
 
   /** Closes one item wherever it is in the stack; a no-op when it has closed already. */
@@ -187,12 +183,11 @@ export class KestaNavigator {
     const item = this.stack.find((candidate) => candidate.id === id);
     if (!item || item.phase === "leaving") return;
     if (item === this.top) {
-      this.closeTop(true, result);
+      this.closeTop(result);
       return;
     }
     this.remove(item, result);
-    // Its history entry is the top one no longer; dropping the last entry keeps the count right.
-    this.history?.pop();
+    this.history?.sync(this.liveDepth());
   }
 
   /** Shows a short message at the bottom of the page for `durationMs`. */
@@ -233,7 +228,7 @@ export class KestaNavigator {
     return new Promise<T | undefined>((resolve) => {
       const full: StackItem = { ...item, phase: "entering", resolve: resolve as (result: unknown) => void };
       this.stack.push(full);
-      this.history?.push(this.liveDepth());
+      this.history?.sync(this.liveDepth());
       setTimeout(() => this.markShown(full), this.transitionMs);
     });
   }
@@ -245,11 +240,11 @@ export class KestaNavigator {
     }
   }
 
-  private closeTop(fromCode: boolean, result?: unknown): void {
+  private closeTop(result?: unknown): void {
     const top = this.top;
     if (!top || this.liveDepth() <= 1) return;
     this.remove(top, result);
-    if (fromCode) this.history?.pop();
+    this.history?.sync(this.liveDepth());
   }
 
   private remove(item: StackItem, result: unknown): void {

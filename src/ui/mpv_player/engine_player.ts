@@ -60,7 +60,7 @@ export class EnginePlayer {
       );
       this.apply({ ...INITIAL_PLAYER_STATE, durationMs: session.durationMs });
       if (session.engine === "page" && session.stream) {
-        const output = new PageOutput(session.stream, session.durationMs, sink);
+        const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
         this.output = output;
         this.apply({}, output.element);
         await output.start();

@@ -1,10 +1,12 @@
-import { AUTO_TRACK, NO_TRACK, type PageStream, type PlayerSessionEvent } from "../../common/player_types";
+import { AUTO_TRACK, NO_TRACK, type PageStream, type PlayerSessionEvent, type PlayerTrack } from "../../common/player_types";
 import type { EngineOutput, OutputSink } from "./engine_output";
 import { SerialQueue } from "./serial_queue";
 
 const JPEG_QUALITY = 0.85;
 /** How much played media a re-encoded stream keeps behind the position when the buffer is full. */
 const KEEP_BEHIND_S = 30;
+/** How far before the end a seek to the end of a re-encoded stream lands. */
+const LAST_FRAME_S = 0.25;
 
 function once(target: EventTarget, name: string): Promise<void> {
   return new Promise((resolve) => target.addEventListener(name, () => resolve(), { once: true }));
@@ -28,11 +30,14 @@ export class PageOutput implements EngineOutput {
   private readonly frames = new SerialQueue();
   private pendingFrames: Promise<unknown> = Promise.resolve();
   private disposed = false;
+  /** While a restart swaps the media source, the element's times are those of an empty source. */
+  private restarting = false;
 
   constructor(
     private readonly stream: PageStream,
     private readonly durationMs: number,
     private readonly sink: OutputSink,
+    fileAudioTracks: PlayerTrack[],
   ) {
     const video = document.createElement("video");
     video.playsInline = true;
@@ -40,7 +45,13 @@ export class PageOutput implements EngineOutput {
     video.className = "qor-video-element";
     this.element = video;
     this.listen(video);
-    sink.update({ durationMs, audioTracks: [AUTO_TRACK, NO_TRACK], subtitleTracks: [AUTO_TRACK, NO_TRACK], audioTrack: AUTO_TRACK });
+    // The element plays the file's first audio track.
+    sink.update({
+      durationMs,
+      audioTracks: [AUTO_TRACK, NO_TRACK, ...fileAudioTracks],
+      subtitleTracks: [AUTO_TRACK, NO_TRACK],
+      audioTrack: fileAudioTracks[0] ?? NO_TRACK,
+    });
   }
 
   /** Starts the stream at the beginning and plays. */
@@ -63,10 +74,21 @@ export class PageOutput implements EngineOutput {
     this.element.pause();
   }
 
+  /** An absolute seek; one past the end stops at the end. */
   async seek(seconds: number): Promise<void> {
-    const target = this.durationMs > 0 ? Math.min(seconds, this.durationMs / 1000) : seconds;
-    if (this.stream.kind === "transcode" && !this.isBuffered(target)) await this.restartAt(target);
-    else this.element.currentTime = target;
+    const end = this.durationMs > 0 ? this.durationMs / 1000 : Number.isFinite(this.element.duration) ? this.element.duration : Number.POSITIVE_INFINITY;
+    const target = Math.max(0, Math.min(seconds, end));
+    if (this.stream.kind === "transcode" && !this.isBuffered(target)) {
+      try {
+        // A stream started at its very end would hold no frame to show: it starts just before.
+        await this.restartAt(Math.max(0, Math.min(target, end - LAST_FRAME_S)));
+      } catch (error) {
+        if (!this.disposed) this.sink.error((error as Error).message);
+        return;
+      }
+    } else {
+      this.element.currentTime = target;
+    }
     this.sink.position(Math.trunc(target * 1000));
   }
 
@@ -99,7 +121,9 @@ export class PageOutput implements EngineOutput {
   }
 
   private listen(video: HTMLVideoElement): void {
-    const position = () => this.sink.position(Math.trunc(video.currentTime * 1000));
+    const position = () => {
+      if (!this.restarting) this.sink.position(Math.trunc(video.currentTime * 1000));
+    };
     video.addEventListener("timeupdate", position);
     video.addEventListener("seeked", position);
     video.addEventListener("play", () => this.sink.update({ playing: true, completed: false }));
@@ -125,6 +149,15 @@ export class PageOutput implements EngineOutput {
 
   /** A new media source fed from the stream started at `seconds`; the old feed stops. */
   private async restartAt(seconds: number): Promise<void> {
+    this.restarting = true;
+    try {
+      await this.openFeedAt(seconds);
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  private async openFeedAt(seconds: number): Promise<void> {
     if (this.stream.kind !== "transcode") return;
     this.feedAbort?.abort();
     const abort = new AbortController();
@@ -149,11 +182,16 @@ export class PageOutput implements EngineOutput {
     // Media placed past an unset duration brings Chromium down: the full duration is set first.
     mediaSource.duration = this.durationMs > 0 ? this.durationMs / 1000 : offset + 3600;
     buffer.timestampOffset = offset;
-    void this.feed(response.body, buffer, mediaSource, abort.signal);
+    const fed = this.feed(response.body, buffer, mediaSource, abort.signal);
     await once(this.element, "loadedmetadata");
     // Setting the time seeks even to where the element already is, which holds the first frame back.
     const position = Math.max(seconds, offset);
-    if (this.element.currentTime !== position) this.element.currentTime = position;
+    if (this.element.currentTime !== position) {
+      // Done once the frame at the position is there (or the feed ended without it).
+      const seeked = once(this.element, "seeked");
+      this.element.currentTime = position;
+      await Promise.race([seeked, fed]);
+    }
     if (wasPlaying) await this.play();
   }
 

@@ -1,11 +1,27 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
-/** The title scrolling across the top bar: one pass from beyond the right edge to beyond the left every `seconds`. */
+/**
+ * The title in the top bar. One wider than its box scrolls across it: one pass from beyond the
+ * right edge to beyond the left every `seconds`; one that fits stands still.
+ */
 export function QorMarquee({ text, seconds, fontSize }: { text: string; seconds: number; fontSize: number }) {
   const viewport = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    const span = label.current;
+    if (!element || !span) return;
+    const measure = () => setScrolls(span.offsetWidth > element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(span);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     const element = viewport.current;
-    if (!element) return;
+    if (!element || !scrolls) return;
     let frame = 0;
     const started = performance.now();
     const tick = (now: number) => {
@@ -14,13 +30,18 @@ export function QorMarquee({ text, seconds, fontSize }: { text: string; seconds:
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [seconds]);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.scrollLeft = 0;
+    };
+  }, [seconds, scrolls]);
   return (
-    <div ref={viewport} className="qor-marquee" data-testid="qor-title">
-      <span className="qor-marquee-blank" />
-      <span style={{ fontSize, whiteSpace: "nowrap" }}>{text}</span>
-      <span className="qor-marquee-blank" />
+    <div ref={viewport} className="qor-marquee" data-testid="qor-title" data-scrolls={scrolls}>
+      {scrolls && <span className="qor-marquee-blank" />}
+      <span ref={label} style={{ fontSize, whiteSpace: "nowrap", flexShrink: 0 }}>
+        {text}
+      </span>
+      {scrolls && <span className="qor-marquee-blank" />}
     </div>
   );
 }

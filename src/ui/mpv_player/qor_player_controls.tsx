@@ -11,8 +11,18 @@ import { QorPlayerMenus, Sheet, speedLabel, trackLabel } from "./qor_player_menu
 import type { QorPlayerCallbackOptions, QorPlayerTranslationOptions, QorPlayerVideoData } from "./qor_player_options";
 import { getFormattedDuration } from "./qor_player_utils";
 import { Kesta } from "../framework/kesta";
+import { useRouteItem } from "../framework/route_context";
 
 const DOUBLE_TAP_MS = 300;
+const PLAYER_KEYS: Record<string, "play" | "back" | "forward" | "louder" | "quieter" | "fullScreen" | undefined> = {
+  " ": "play",
+  ArrowLeft: "back",
+  ArrowRight: "forward",
+  ArrowUp: "louder",
+  ArrowDown: "quieter",
+  f: "fullScreen",
+  F: "fullScreen",
+};
 const DRAG_SLOP = 8;
 
 export interface QorPlayerControlsProps {
@@ -95,6 +105,22 @@ export const QorPlayerControls = observer(function QorPlayerControls(props: QorP
   );
   const menus = new QorPlayerMenus();
   const engine = player.state;
+  const routeItem = useRouteItem();
+  // The keys of a video player on a computer, while no sheet or dialog lies over the player.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || (routeItem && Kesta.navigator.top !== routeItem)) return;
+      const command = PLAYER_KEYS[event.key];
+      if (!command) return;
+      event.preventDefault();
+      if (command === "play") void state.playOrPause();
+      else if (command === "back" || command === "forward") void state.jump(command === "forward");
+      else if (command === "louder" || command === "quieter") state.stepVolume(command === "louder");
+      else callbacks.onFullScreen?.();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [state, routeItem, callbacks]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!area.current) return;
@@ -191,11 +217,10 @@ export const QorPlayerControls = observer(function QorPlayerControls(props: QorP
   const changeAspectRatio = () =>
     menus.showAspectRatiosOptions(ASPECT_RATIO_LABELS, props.aspectRatioType.value, (value) => callbacks.onAspect?.(QorPlayerAspectRatiosType.getType(value)));
 
-  const dragging = state.dragSeconds > 0;
-  const positionText = getFormattedDuration(dragging ? state.dragSeconds : state.positionS);
-  const remainingText = `-${getFormattedDuration(dragging ? state.durationS - state.dragSeconds : state.durationS - state.positionS)}`;
+  const positionText = getFormattedDuration(state.shownSeconds);
+  const remainingText = `-${getFormattedDuration(state.remainingSeconds)}`;
   const commitSlider = () => {
-    if (state.dragSeconds > 0) void state.seekTo(state.dragSeconds);
+    if (state.dragSeconds !== undefined) void state.seekTo(state.dragSeconds);
   };
 
   return (

@@ -18,6 +18,8 @@ export const ASPECT_RATIO_LABELS = new Map<number, string>([
   [8, "1:1"],
 ]);
 const JUMP_S = 10;
+/** How long the level toast of a volume key stays up. */
+const KEY_TOAST_MS = 1000;
 
 /** The controls' state: bars, lock, loading, shown times, tracks, the drag levels, and the commands on the player. */
 export class QorPlayerControlsState {
@@ -26,7 +28,8 @@ export class QorPlayerControlsState {
   isLoading = true;
   isLocked = false;
   hideControls = false;
-  dragSeconds = 0;
+  /** The slider's whole second while it is dragged (0:00 included); undefined when no drag is under way. */
+  dragSeconds: number | undefined = undefined;
   audioTracks: PlayerTrack[] | undefined = undefined;
   subtitleTracks: PlayerTrack[] | undefined = undefined;
   brightnessLevel: number | undefined = undefined;
@@ -36,6 +39,7 @@ export class QorPlayerControlsState {
   private brightnessDragging = false;
   private volumeDragging = false;
   private isDisposed = false;
+  private keyToastTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -63,6 +67,9 @@ export class QorPlayerControlsState {
     });
     this.durationS = player.state.durationMs / 1000;
     this.positionS = player.state.positionMs / 1000;
+    // Controls made again over a video that is already showing (a new aspect ratio, say) have no
+    // position event to wait for while it is paused.
+    if (player.state.positionMs > 0 || player.state.completed) this.isLoading = false;
     this.stopListening = player.onPosition((positionMs) => this.onPosition(positionMs));
   }
 
@@ -90,13 +97,20 @@ export class QorPlayerControlsState {
   }
 
   get shownSeconds(): number {
-    const seconds = this.dragSeconds >= 1 ? this.dragSeconds : Math.trunc(this.positionS);
+    const seconds = this.dragSeconds ?? Math.trunc(this.positionS);
     return Math.max(0, Math.min(seconds, Math.trunc(this.durationS)));
   }
 
+  /** The time left, never below 0, of the drag position while the slider is dragged. */
+  get remainingSeconds(): number {
+    const position = this.dragSeconds ?? this.positionS;
+    return Math.max(0, this.durationS - position);
+  }
+
+  /** After the end only a jump back does anything: it plays again from 10 s before the end. */
   async jump(forward: boolean): Promise<void> {
     const { state } = this.player;
-    if (state.completed) return;
+    if (state.completed && forward) return;
     const now = Math.trunc(state.positionMs / 1000);
     const target = forward ? now + JUMP_S : Math.max(0, now - JUMP_S);
     await this.seekTo(target);
@@ -107,7 +121,7 @@ export class QorPlayerControlsState {
     this.set({ isLoading: true });
     await this.player.seek(seconds);
     void this.player.play();
-    this.set({ positionS: seconds, dragSeconds: 0 });
+    this.set({ positionS: seconds, dragSeconds: undefined });
   }
 
   async playOrPause(): Promise<void> {
@@ -179,6 +193,14 @@ export class QorPlayerControlsState {
     }
   }
 
+  /** A volume key: the same change and toast as a drag of a tenth of the screen on the right third. */
+  stepVolume(up: boolean): void {
+    this.verticalDragStart(Number.POSITIVE_INFINITY, 1);
+    this.verticalDragUpdate(up ? -0.1 : 0.1, 1);
+    clearTimeout(this.keyToastTimer);
+    this.keyToastTimer = setTimeout(() => this.verticalDragEnd(), KEY_TOAST_MS);
+  }
+
   verticalDragEnd(): void {
     this.brightnessDragging = false;
     this.volumeDragging = false;
@@ -187,6 +209,7 @@ export class QorPlayerControlsState {
 
   dispose(): void {
     this.isDisposed = true;
+    clearTimeout(this.keyToastTimer);
     this.stopListening();
     screenBrightness.resetBrightness();
   }

@@ -61,10 +61,18 @@ function openChoices<T>(label: string, choices: Choice<T>[], isCurrent: (value: 
 
 export const speedLabel = (rate: number, defaultSpeed: string): string => (rate === 1 ? defaultSpeed : `${rate.toFixed(2)}x`);
 
-/** A track's name in the menus: its title, else its language, else the engine's choice, else `fallback`. */
+const CHANNEL_LAYOUTS: Record<number, string> = { 1: "mono", 2: "stereo", 6: "5.1", 8: "7.1" };
+
+/**
+ * A track's name in the menus: its title, else its language, then its codec and channels; the
+ * engine's choices by their own names; `fallback` when nothing is known.
+ */
 export function trackLabel(track: PlayerTrack | null, fallback: string): string {
   if (!track) return fallback;
-  return track.title ?? track.language ?? (track.id === "auto" || track.id === "no" ? track.id : fallback);
+  if (track.id === "auto" || track.id === "no") return track.title ?? track.id;
+  const channels = track.channels ? (CHANNEL_LAYOUTS[track.channels] ?? `${track.channels} ch`) : undefined;
+  const parts = [track.title ?? track.language, track.codec?.toUpperCase(), channels].filter(Boolean);
+  return parts.length > 0 ? parts.join(" · ") : fallback;
 }
 
 export class QorPlayerMenus {

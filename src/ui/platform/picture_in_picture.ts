@@ -10,18 +10,25 @@ export interface PipConfiguration {
   separateInstance: boolean;
 }
 
-type AutoPipVideo = HTMLVideoElement & { autoPictureInPicture?: boolean };
+/** Chromium's action for a playing page that goes to the background (not yet in every DOM typing). */
+const ENTER_ACTION = "enterpictureinpicture" as MediaSessionAction;
 
 /**
- * Picture in picture is the browser's own for the player's media element: enabling it lets the element
- * go to the window when the page goes to the background; the status follows the enter and leave events.
+ * Picture in picture is the browser's own for the player's media element: once enabled, the element
+ * goes to the window when the page goes to the background (the tab is hidden, or the browser offers
+ * it through the media session); the status follows the enter and leave events.
  */
 class PictureInPicture {
   status: PipStatus | undefined = undefined;
-  private element: AutoPipVideo | undefined;
+  private element: HTMLVideoElement | undefined;
   private configured = false;
+  private listening = false;
   private readonly onEnter = () => this.setStatus("enabled");
   private readonly onLeave = () => this.setStatus("disabled");
+  private readonly onVisibility = () => {
+    if (document.visibilityState === "hidden") this.open();
+  };
+  private readonly onEnterAction = () => this.open();
 
   constructor() {
     makeObservable(this, { status: observable, setStatus: action });
@@ -59,8 +66,24 @@ class PictureInPicture {
     this.status = status;
   }
 
+  /** Listens for the page going to the background while enabled over an element. */
   private apply(): void {
-    if (this.element) this.element.autoPictureInPicture = this.configured;
+    const listen = this.configured && this.element !== undefined;
+    if (listen === this.listening) return;
+    this.listening = listen;
+    if (listen) document.addEventListener("visibilitychange", this.onVisibility);
+    else document.removeEventListener("visibilitychange", this.onVisibility);
+    try {
+      navigator.mediaSession?.setActionHandler(ENTER_ACTION, listen ? this.onEnterAction : null);
+    } catch {
+      // A browser without the action opens the window on the visibility change alone.
+    }
+  }
+
+  private open(): void {
+    const element = this.element;
+    if (!element || document.pictureInPictureElement === element || element.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    element.requestPictureInPicture().catch(() => undefined);
   }
 }
 

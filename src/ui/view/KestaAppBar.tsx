@@ -20,7 +20,7 @@ export function KestaAppBar(props: { background: string; leading?: ReactNode; ti
         style={
           props.centerTitle
             ? { position: "absolute", left: 56, right: 56, textAlign: "center", pointerEvents: "none" }
-            : { flex: 1, paddingLeft: props.leading ? 0 : 16 }
+            : { flex: 1, minWidth: 0, paddingLeft: props.leading ? 0 : 16 }
         }
       >
         {props.title}

@@ -5,6 +5,8 @@ interface MpvTrackEntry {
   type: string;
   title?: string;
   lang?: string;
+  codec?: string;
+  "demux-channel-count"?: number;
   selected?: boolean;
 }
 
@@ -21,7 +23,13 @@ export interface TrackSelection {
 }
 
 function toTrack(entry: MpvTrackEntry): PlayerTrack {
-  return { id: String(entry.id), title: entry.title ?? null, language: entry.lang ?? null };
+  return {
+    id: String(entry.id),
+    title: entry.title ?? null,
+    language: entry.lang ?? null,
+    codec: entry.codec ?? null,
+    channels: entry["demux-channel-count"] ?? null,
+  };
 }
 
 function listOf(entries: MpvTrackEntry[], type: string): { tracks: PlayerTrack[]; current: PlayerTrack } {

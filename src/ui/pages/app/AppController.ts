@@ -78,7 +78,7 @@ export class AppController extends KestaController {
   /** Opens the library and creates its tables, then checks the network; a failure offers a retry. */
   async startUp(): Promise<void> {
     this.setStartupError(undefined);
-    console.log("AppHomeController onReady....................");
+    console.debug("AppHomeController onReady....................");
     try {
       await this.api.openDatabase();
       // The genre lists load in the background; without a network they stay empty until a later load.

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { VideoModelData } from "../../../common/library_data";
 import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
 import { h, sp, w } from "../../framework/design_units";
+import { BreakableText } from "../../view/BreakableText";
 import { VideoProgressBar } from "../../view/VideoProgressBar";
 import { PosterButton } from "../home/PosterButton";
 import { videoCardSubtitle } from "../home/video_card_subtitle";
@@ -48,9 +49,10 @@ export const PosterGridCell = observer(function PosterGridCell(props: { video: V
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
+          overflowWrap: "anywhere",
         }}
       >
-        {video.name}
+        <BreakableText text={video.name ?? ""} />
       </div>
       <div
         style={{

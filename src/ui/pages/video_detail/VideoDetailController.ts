@@ -10,6 +10,7 @@ import { tr } from "../../framework/translate";
 import { DownloadController } from "../download/DownloadController";
 import { CustomPopupMenuController } from "../../util/widget/custom_popup_menu/custom_popup_menu_controller";
 import { PopMenuItemModel } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
+import { playerClose } from "../video_player/player_close";
 import { DlnaDeviceController } from "../video_pages/dlna_device/DlnaDeviceController";
 import { showDlnaDeviceSheet } from "../video_pages/dlna_device/show_dlna_device_sheet";
 
@@ -33,7 +34,10 @@ export interface DetailNavigation {
 }
 
 const routes: DetailNavigation = {
-  openPlayer: (video) => Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } }),
+  openPlayer: async (video) => {
+    await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
+    await playerClose.settled();
+  },
   openCasting: (video) => {
     showDlnaDeviceSheet();
     // The sheet's controller takes the page's route argument; the page may show another episode now.

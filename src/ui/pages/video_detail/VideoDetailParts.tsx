@@ -6,6 +6,7 @@ import { h, r, sp, w } from "../../framework/design_units";
 import { tr } from "../../framework/translate";
 import { CustomPopupMenu } from "../../util/widget/custom_popup_menu/CustomPopupMenu";
 import { ListViewPopMenu } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
+import { BreakableText } from "../../view/BreakableText";
 import { VideoImageWidget } from "../../util/widget/VideoImageWidget";
 import { LazyHorizontalList } from "../../view/LazyHorizontalList";
 import { MaterialIcon } from "../../view/MaterialIcon";
@@ -118,10 +119,10 @@ export const VideoDetailSeasonEpisodeItem = observer(function VideoDetailSeasonE
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
-          wordBreak: "break-all",
+          overflowWrap: "anywhere",
         }}
       >
-        {`(${tr("episode_title", { episode: videoModel.episode ?? 0 })})${videoModel.originalName ?? ""}`}
+        <BreakableText text={`(${tr("episode_title", { episode: videoModel.episode ?? 0 })})${videoModel.originalName ?? ""}`} />
       </div>
     </button>
   );

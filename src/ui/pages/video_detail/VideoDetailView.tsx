@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { CacheUtil } from "../../../common/cache_util";
 import type { VideoModelData } from "../../../common/library_data";
 import { DialogButton } from "../../config/kesta_dialog";
-import { GetTheme, KestaColorEnum, themeState } from "../../config/kesta_theme";
+import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
@@ -102,10 +102,10 @@ function videoInfoView(controller: VideoDetailController, video: VideoModelData)
       {title ? <div data-testid="record-title" style={{ fontSize: sp(20), fontWeight: 700, color: white }}>{title}</div> : nameLine}
       {record && (
         <div data-testid="rating-line" style={small}>
-          <MaterialIcon name="star" size={sp(12)} />
+          <MaterialIcon name="star" size={sp(12)} color={small.color} />
           &nbsp;{(record.voteAverage ?? 0).toFixed(1)}
           <Divider />
-          <MaterialIcon name="calendar_month" size={sp(12)} />
+          <MaterialIcon name="calendar_month" size={sp(12)} color={small.color} />
           &nbsp;{movie ? movie.releaseDate : show?.firstAirDate}
         </div>
       )}
@@ -154,8 +154,8 @@ const TopBar = observer(function TopBar({ controller }: { controller: VideoDetai
 
 function sliverTopAppBar(controller: VideoDetailController, video: VideoModelData): ReactNode {
   const height = controller.headerHeight;
-  const dark = themeState.current.brightness === "dark";
-  const scrim = dark ? "transparent" : "linear-gradient(rgba(0,0,0,0.12), rgba(0,0,0,0.12), rgba(0,0,0,0.54), rgba(0,0,0,0.87))";
+  // The header's white texts and icons need the dark scrim over any picture, in both schemes.
+  const scrim = "linear-gradient(rgba(0,0,0,0.12), rgba(0,0,0,0.12), rgba(0,0,0,0.54), rgba(0,0,0,0.87))";
   return (
     <>
       <TopBar controller={controller} />

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import type { VideoMovieData, VideoTvShowsData } from "../../../common/library_data";
 import { devLog } from "../../config/kesta_log";
-import { GetTheme, KestaColorEnum, themeState } from "../../config/kesta_theme";
+import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
@@ -38,7 +38,7 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
   };
   const filled = controller.keyword !== "";
   return (
-    <div style={{ height: h(36), display: "flex", alignItems: "center", padding: `0 ${w(15)}px`, gap: w(10) }}>
+    <div style={{ flex: 1, height: h(36), display: "flex", alignItems: "center", padding: `0 ${w(15)}px`, gap: w(10) }}>
       <div style={{ flex: 1, height: "100%", display: "flex", alignItems: "center", borderRadius: r(16), background: GetTheme(KestaColorEnum.cardColor), padding: `0 ${w(8)}px` }}>
         <MaterialIcon name="search" size={w(18)} color={GetTheme(KestaColorEnum.text_gray_color)} />
         <input
@@ -53,7 +53,7 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
             devLog(text);
             search();
           }}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 13, color: themeState.current.brightness === "dark" ? "#fff" : "#000" }}
+          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 13, color: GetTheme(KestaColorEnum.text_default_color) }}
         />
         {hasText && (
           <button

@@ -8,6 +8,7 @@ import { QorPlayerSourceType } from "../../mpv_player/qor_player_enum";
 import type { QorPlayerVideoData } from "../../mpv_player/qor_player_options";
 import { pictureInPicture } from "../../platform/picture_in_picture";
 import { VideoDetailController } from "../video_detail/VideoDetailController";
+import { playerClose } from "./player_close";
 
 const PLAYABLE_ADDRESS = /^(https?|ftp):\/\//i;
 
@@ -64,9 +65,13 @@ export class VideoPlayerController extends KestaController {
 
   /** A report of the controls; the host keeps one write and one screenshot per 5-second mark. */
   updatePosition(positionMs: number): void {
+    void this.report(positionMs);
+  }
+
+  private async report(positionMs: number): Promise<void> {
     devLog(`更新进度${Math.trunc(positionMs / 1000)}`);
     if (this.model?.videoId === null || this.model?.videoId === undefined) return;
-    void this.videoController?.reportProgress(positionMs).catch((error: unknown) => devLog("错误", { error }));
+    await this.videoController?.reportProgress(positionMs).catch((error: unknown) => devLog("错误", { error }));
   }
 
   private onSaved(saved: SavedProgress): void {
@@ -75,9 +80,15 @@ export class VideoPlayerController extends KestaController {
     if (Kesta.isRegistered(VideoDetailController)) Kesta.find(VideoDetailController).updatePositon(saved.image, saved.playDuration);
   }
 
+  /**
+   * The final report is made here, while the player still shows its last frame, and the page below
+   * redraws once it is saved (the player's own report when it goes is then one of the same second).
+   */
   override onClose(): void {
     super.onClose();
-    this.stopSaved?.();
+    const player = this.videoController;
+    const stopSaved = this.stopSaved;
+    playerClose.began((player ? this.report(player.state.positionMs) : Promise.resolve()).finally(() => stopSaved?.()));
     pictureInPicture.attach(undefined);
     void pictureInPicture.disable();
   }

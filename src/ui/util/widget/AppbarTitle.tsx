@@ -5,7 +5,7 @@ import { sp } from "../../framework/design_units";
 /** The title of a page's app bar; it always draws in the default text colour. */
 export const AppbarTitle = observer(function AppbarTitle(props: { title: string; fontSize: number; color?: string }) {
   return (
-    <span style={{ fontWeight: 600, fontSize: sp(props.fontSize), color: GetTheme(KestaColorEnum.text_default_color) }}>
+    <span style={{ display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontWeight: 600, fontSize: sp(props.fontSize), color: GetTheme(KestaColorEnum.text_default_color) }}>
       {props.title}
     </span>
   );

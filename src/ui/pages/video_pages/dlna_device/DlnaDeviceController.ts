@@ -7,6 +7,8 @@ import { KestaController } from "../../../framework/controller";
 import { Kesta } from "../../../framework/kesta";
 
 export const DLNA_DEVICE_VIEW = "DlnaDeviceView";
+/** How long the search runs without an answer before the sheet says what to check (it goes on searching). */
+export const NO_DEVICE_HINT_MS = 6000;
 
 /**
  * The casting sheet's state: the DLNA devices found on the network while the sheet's
@@ -18,6 +20,9 @@ export class DlnaDeviceController extends KestaController {
   private started = false;
   readonly deviceMap = new Map<string, DlnaDeviceEntry>();
   videoModel: VideoModelData | undefined;
+  /** No device has answered for a while: the sheet says what to check. */
+  searchingLong = false;
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
     this.videoModel = Kesta.arguments.video_model as VideoModelData | undefined;
@@ -26,6 +31,7 @@ export class DlnaDeviceController extends KestaController {
 
   /** Follows the host's device list: every entry it sends is added or replaced, none removed. */
   init(): void {
+    this.startHintTimer();
     this.searcher = host().casting.devices.subscribe(undefined, {
       onData: (devices) => {
         this.started = true;
@@ -41,6 +47,7 @@ export class DlnaDeviceController extends KestaController {
   }
 
   override onClose(): void {
+    clearTimeout(this.hintTimer);
     this.searcher?.unsubscribe();
     this.searcher = undefined;
     super.onClose();
@@ -58,7 +65,17 @@ export class DlnaDeviceController extends KestaController {
     if (!this.started) return;
     this.deviceMap.clear();
     void host().casting.refresh.mutate();
+    this.startHintTimer();
     this.update([DLNA_DEVICE_VIEW]);
+  }
+
+  private startHintTimer(): void {
+    clearTimeout(this.hintTimer);
+    this.searchingLong = false;
+    this.hintTimer = setTimeout(() => {
+      this.searchingLong = true;
+      this.update([DLNA_DEVICE_VIEW]);
+    }, NO_DEVICE_HINT_MS);
   }
 
   /** The media server's URL of the video, or why there is none. */

@@ -16,6 +16,7 @@ import { KestaAppBar } from "../../../view/KestaAppBar";
 import { DLNA_DEVICE_VIEW, DlnaDeviceController } from "./DlnaDeviceController";
 import { DlnaDeviceCell } from "./DlnaDeviceCell";
 import { DlnaDeviceDialog } from "./DlnaDeviceDialog";
+import { castingRefusal } from "./dlna_dialog_text";
 
 /** The casting sheet: the devices that answer on the network, the renderers among them ready to play. */
 export const DlnaDeviceView = observer(function DlnaDeviceView() {
@@ -73,8 +74,13 @@ export const DlnaDeviceView = observer(function DlnaDeviceView() {
 function DeviceList({ controller }: { controller: DlnaDeviceController }): ReactNode {
   if (controller.deviceMap.size === 0) {
     return (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: h(20), padding: `0 ${w(30)}px` }}>
         <ArcsSpinner color={GetTheme(KestaColorEnum.master_color)} />
+        {controller.searchingLong && (
+          <p role="status" style={{ margin: 0, textAlign: "center", fontSize: sp(14), lineHeight: 1.5, color: GetTheme(KestaColorEnum.text_default_color) }}>
+            {tr("no_casting_device_found")}
+          </p>
+        )}
       </div>
     );
   }
@@ -98,7 +104,8 @@ async function openDevice(controller: DlnaDeviceController, key: string, device:
     return undefined;
   });
   if (!result?.ok) {
-    if (result?.reason === "need_download") showTipDialog(tr("need_download"), tr("tip"));
+    const refusal = result && castingRefusal(result.reason);
+    if (refusal) showTipDialog(tr(refusal), tr("tip"));
     else devLog(`错误 no media-server URL: ${result?.reason}`);
     return;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { playedTime, shownTrackUri } from "./dlna_dialog_text";
+import { castingRefusal, playedTime, shownTrackUri } from "./dlna_dialog_text";
 
 describe("shownTrackUri", () => {
   it.each([
@@ -19,5 +19,15 @@ describe("playedTime", () => {
     [{ ...info, AbsTime: "" }, undefined],
   ])("%j", (position, text) => {
     expect(playedTime(position)).toBe(text);
+  });
+});
+
+describe("castingRefusal", () => {
+  it.each([
+    ["need_download", "need_download"],
+    ["no_lan_address", "casting_needs_lan_address"],
+    ["not_found", undefined],
+  ] as const)("%s", (reason, key) => {
+    expect(castingRefusal(reason)).toBe(key);
   });
 });

@@ -1,4 +1,4 @@
-import type { PositionInfo } from "../../../../common/casting";
+import type { PositionInfo, VideoUrlResult } from "../../../../common/casting";
 
 const TRACK_URI_SHOWN = 100;
 
@@ -15,4 +15,11 @@ export function playedTime(info: PositionInfo): string | undefined {
   if (info.AbsTime === "") return undefined;
   const time = info.AbsTime.toUpperCase() === "NOT_IMPLEMENTED" ? info.RelTime : info.AbsTime;
   return `${time} / ${info.TrackDuration}`;
+}
+
+/** The text key of the tip for a video the renderer cannot be given; none for one that has left the library. */
+export function castingRefusal(reason: Extract<VideoUrlResult, { ok: false }>["reason"]): string | undefined {
+  if (reason === "need_download") return "need_download";
+  if (reason === "no_lan_address") return "casting_needs_lan_address";
+  return undefined;
 }

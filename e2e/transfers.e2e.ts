@@ -22,8 +22,7 @@ beforeAll(async () => {
   interfacesFile = path.join(scratch, "interfaces.json");
   await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
   const clip = await readFile(await makeClip(scratch, "clip.mp4", { seconds: 2 }));
-  // Typed addresses carry no port: the file server answers on the standard one, on loopback.
-  web = await TestFileServer.start(undefined, 80);
+  web = await startOnPort80();
   web.files.set("/dir/clip.mp4", { body: clip, etag: '"clip"', chunk: 2_000, throttleMs: 40 });
   web.files.set("/dir/movie", { body: clip, etag: '"movie"' });
   [browser, host] = await Promise.all([launchBrowser(), startHost()]);
@@ -35,6 +34,21 @@ afterAll(async () => {
   await web?.close();
   await rm(scratch, { recursive: true, force: true });
 });
+
+/**
+ * Typed addresses carry no port, so the file server answers on the standard one, on loopback.
+ * Another run of this test may hold it for a few seconds: wait for it.
+ */
+async function startOnPort80(): Promise<TestFileServer> {
+  for (;;) {
+    try {
+      return await TestFileServer.start(undefined, 80);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
 
 function startHost(): Promise<StartedHost> {
   return startHostProcess({ dataDir, keepData: true, args: ["--network-interfaces-file", interfacesFile] });
@@ -57,6 +71,13 @@ async function addDownload(page: Page, address: string): Promise<void> {
   await dialog.getByRole("button", { name: "Download" }).click();
 }
 
+/** The tip the host shows when a file has been added to the library; OK closes it. */
+async function closeImportTip(page: Page, name: string): Promise<void> {
+  const tip = page.getByRole("dialog").filter({ hasText: `[${name}]` });
+  await tip.getByRole("button", { name: "OK" }).click();
+  await tip.waitFor({ state: "detached" });
+}
+
 const videoFiles = async () => (await readdir(path.join(dataDir, "video"))).sort();
 
 describe("URL downloads", () => {
@@ -74,9 +95,8 @@ describe("URL downloads", () => {
       await row(page, "clip.mp4").and(page.locator('[data-status="paused"]')).waitFor();
       await row(page, "clip.mp4").getByRole("button", { name: "Resume" }).click();
       await row(page, "clip.mp4").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
-      // The import of the clip is told in the tip dialog.
-      await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "OK" }).click();
       expect(web.seen.some((request) => request.path === "/dir/clip.mp4" && request.range?.startsWith("bytes=") && request.ifRange === '"clip"')).toBe(true);
+      await closeImportTip(page, "clip.mp4");
 
       // Added, then the page is left at once: the host finishes and imports it all the same.
       web.hold();
@@ -88,26 +108,18 @@ describe("URL downloads", () => {
       // A restart while it waits keeps the task, which then ends.
       await host.stop();
       host = await startHost();
-      web.release();
       ({ page, context } = await openPhone(browser, host.url));
       await openDownloads(page);
+      await row(page, "movie").waitFor();
+      web.release();
       await row(page, "movie").and(page.locator('[data-status="complete"]')).waitFor({ timeout: 60_000 });
+      await closeImportTip(page, "movie");
 
       const files = await videoFiles();
       expect(files.map((file) => file.replace(/^\d+/, "<ms>")).sort()).toEqual(["<ms>", "<ms>.mp4"]);
-      // Both are in the library, each once, the clip with its thumbnail. The movie's import may
-      // have been told before this page connected, or may be told now: its tip is closed if it shows.
-      const tip = page.getByRole("dialog", { name: "Tip" });
-      await expect
-        .poll(
-          async () => {
-            if ((await tip.count()) > 0) await tip.getByRole("button", { name: "OK" }).click();
-            await top(page).getByRole("button", { name: "back" }).click({ timeout: 5000 }).catch(() => undefined);
-            return page.locator('[data-route="/UrlDownloadView"]').count();
-          },
-          { timeout: 60_000 },
-        )
-        .toBe(0);
+      // Both are in the library, each once, the clip with its thumbnail.
+      await top(page).getByRole("button", { name: "back" }).click();
+      await page.locator('[data-route="/UrlDownloadView"]').waitFor({ state: "detached" });
       await page.getByRole("tab", { name: "Media Library" }).click();
       const other = page.getByTestId("section-other");
       await other.getByRole("button", { name: "clip", exact: true }).waitFor();

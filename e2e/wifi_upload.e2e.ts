@@ -111,8 +111,10 @@ describe.skipIf(unavailable !== undefined)("the Wi-Fi upload server on the local
       const files = await readdir(path.join(dataDir, "video"));
       expect(files.map((name) => name.replace(/^\d+/, "<ms>"))).toEqual(["<ms>.mp4"]);
 
-      // The host page tells of the import.
-      await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "OK" }).click();
+      // The phone tells of the new video; OK closes the tip.
+      const tip = page.getByRole("dialog").filter({ hasText: "[holiday.mp4]" });
+      await tip.getByRole("button", { name: "OK" }).click();
+      await tip.waitFor({ state: "detached" });
       await page.getByRole("button", { name: "back" }).last().click();
       await page.locator('[data-route="/LocalServerView"]').waitFor({ state: "detached" });
       await page.getByTestId("section-other").getByRole("button", { name: "holiday", exact: true }).waitFor();

@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { EventEmitter } from "node:events";
+import { EventEmitter, once } from "node:events";
 import { open, rm, stat } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import path from "node:path";
+import { finished } from "node:stream/promises";
 import { rootCertificates } from "node:tls";
 import type { HostLog } from "./host_log";
 
@@ -69,6 +70,7 @@ export interface DownloadServiceOptions {
 const MAX_REDIRECTS = 5;
 const IDLE_TIMEOUT_MS = 15_000;
 const REPORT_STEP = 10;
+const WRITE_BUFFER = 4 * 1024 * 1024;
 const LIVE = new Set([DownloadTaskStatus.enqueued, DownloadTaskStatus.running, DownloadTaskStatus.paused]);
 
 export class DownloadError extends Error {}
@@ -292,15 +294,18 @@ export class DownloadService {
     const output = await open(file, append ? "a" : task.fileCreated ? "w" : "wx");
     task.fileCreated = true;
     this.save(task);
-    // Each chunk is on disk before the next is read, so a cut connection keeps all that arrived.
+    // Whatever happens to the connection, the file is ended, not destroyed: every byte that
+    // arrived is written before the transfer settles, and a resume starts after it.
+    const out = output.createWriteStream({ highWaterMark: WRITE_BUFFER });
     try {
       for await (const chunk of response as AsyncIterable<Buffer>) {
-        await output.write(chunk);
         task.received += chunk.length;
         this.noteProgress(task);
+        if (!out.write(chunk)) await once(out, "drain");
       }
     } finally {
-      await output.close();
+      out.end();
+      await finished(out);
     }
     if (task.total !== null && task.received !== task.total) {
       throw new DownloadError(`The connection ended after ${task.received} of ${task.total} bytes`);

@@ -215,8 +215,9 @@ export class WifiUploadServer {
       (await (this.options.freeBytes ?? diskFreeBytes)(this.options.videoDir)) - (this.options.reserveBytes ?? RESERVE_BYTES);
     const declared = Number(request.headers["content-length"]);
     if (Number.isFinite(declared) && declared > (await budget())) {
-      sendText(response, 507, "Insufficient Storage", true);
+      // The body is read and dropped so that the client, still sending, gets to read the answer.
       request.resume();
+      sendText(response, 507, "Insufficient Storage");
       return;
     }
 

@@ -184,6 +184,15 @@ const ROWS: readonly Row[] = [
     "This computer has no address on a local network (10.x, 172.16–31.x or 192.168.x), so the device cannot load the video. Connect it to the device's network, or give its address with --lan-address.",
     "本机没有局域网地址（10.x、172.16–31.x 或 192.168.x），投屏设备无法读取视频。请连接到设备所在的网络，或用 --lan-address 指定地址。",
   ],
+  ["password_kept_hint", "Unchanged if left empty", "留空则保持不变"],
+  ["port_invalid", "The port must be a whole number from 1 to 65535", "端口必须是1到65535之间的整数"],
+  [
+    "delete_server_confirm",
+    "Delete this server? Its favourite folders and the videos that were never downloaded are removed too; downloaded videos stay in the media library.",
+    "确认删除该服务器？其收藏目录以及未下载的视频会一并移除，已下载的视频仍保留在媒体库中。",
+  ],
+  ["server_unavailable", "Server no longer saved", "服务器已不存在"],
+  ["download_failed", "Download failed", "下载失败"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

@@ -1,6 +1,7 @@
 import type { HostEvent } from "../../common/host_events";
 import { type KindMember, VideoType } from "../../common/kinds";
 import type {
+  FileSourceResultData,
   HomeResultData,
   VideoDirectoryResultData,
   VideoListResultData,
@@ -11,7 +12,14 @@ import { VideoGenreModel } from "../store/genre_providers";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
 import { homeCards } from "./home_cards";
-import { DirectoryVideoListResult, HistoryPlayedResult, HomeResult, VideoDirectoryResult, VideoListResult } from "../store/result_holders";
+import {
+  DirectoryVideoListResult,
+  FileSourceResult,
+  HistoryPlayedResult,
+  HomeResult,
+  VideoDirectoryResult,
+  VideoListResult,
+} from "../store/result_holders";
 
 /** One season of a series: its season row and its episodes. */
 export interface SeasonData {
@@ -153,5 +161,26 @@ export class LibraryService {
 
   async directoryVideos(directoryId: number): Promise<VideoListResultData> {
     return (await DirectoryVideoListResult.loadVideoList(this.options.store, directoryId)).toData();
+  }
+
+  /** The file-source tab: favourite folders and the videos that belong to none, oldest first. */
+  async fileSources(): Promise<FileSourceResultData> {
+    return (await FileSourceResult.loadFavoriteList(this.options.store)).toData();
+  }
+
+  /**
+   * Deletes a favourite folder of an FTP or WebDAV server with the videos linked to it, their local
+   * files and link rows, each waited for; answers the favourites deleted (0 or 1).
+   */
+  async deleteFavorite(favoriteId: number): Promise<number> {
+    const { store } = this.options;
+    const favorite = await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId);
+    if (!favorite) return 0;
+    try {
+      for (const link of await store.sharedServerLinkVideoModelProvider.getList(favoriteId)) await link.deleteToDB();
+      return await favorite.deleteToDB();
+    } finally {
+      this.changed();
+    }
   }
 }

@@ -16,6 +16,8 @@ export interface SessionTarget {
   source: VideoSource;
   playDuration: number;
   image: string;
+  /** The folder a picked file of this machine lies in: the one folder outside the video folder its stream may read. */
+  pickedFolder?: string;
   /** Gives back what the source holds for this session (its loopback address); runs when it closes. */
   release?(): void;
 }

@@ -1,3 +1,6 @@
+import { constants } from "node:fs";
+import { access, realpath, stat } from "node:fs/promises";
+import path from "node:path";
 import type { PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack } from "../../common/player_types";
 import { describeError, type HostLog } from "../platform/host_log";
 import { MediaProbeError } from "../platform/media_probe";
@@ -9,11 +12,30 @@ import type { StreamProber } from "./stream_prober";
 import { planStream } from "./stream_plan";
 import { SESSION_STREAM_PATH, VIDEO_STREAM_PATH } from "./stream_route";
 
-/** What the page asks to play: a library video by its id, or an address the user typed. */
-export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; url: string };
+/** What the page asks to play: a library video by its id, an address the user typed, or a file of this machine the user picked. */
+export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; url: string } | { kind: "file"; path: string };
 
 /** A failure to open that the user is told about (the tip dialog shows the message). */
 export class PlayerOpenError extends Error {}
+
+/**
+ * A picked file plays only when it is a regular file that this host may read (not a folder, device
+ * or pipe); answers its path with every link resolved.
+ */
+export async function checkPlayableFile(file: string): Promise<string> {
+  if (!path.isAbsolute(file)) throw new PlayerOpenError("The file must be given by its full path.");
+  let resolved: string;
+  let isFile: boolean;
+  try {
+    resolved = await realpath(file);
+    isFile = (await stat(resolved)).isFile();
+    if (isFile) await access(resolved, constants.R_OK);
+  } catch {
+    throw new PlayerOpenError("The file cannot be read.");
+  }
+  if (!isFile) throw new PlayerOpenError("Only a regular file can be played.");
+  return resolved;
+}
 
 export interface PlayerSessionsOptions {
   engine: PlayerEngineKind;
@@ -66,6 +88,10 @@ export class PlayerSessions {
 
   private async targetFor(request: PlayRequest): Promise<SessionTarget> {
     if (request.kind === "url") return { videoId: undefined, source: { kind: "url", url: request.url }, playDuration: 0, image: "" };
+    if (request.kind === "file") {
+      const file = await checkPlayableFile(request.path);
+      return { videoId: undefined, source: { kind: "file", path: file }, playDuration: 0, image: "", pickedFolder: path.dirname(file) };
+    }
     const video = await this.options.library.findVideo(request.videoId);
     if (!video) throw new PlayerOpenError("There is no such video in the library.");
     if (video.isNew === 1) {

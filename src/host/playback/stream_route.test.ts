@@ -20,9 +20,11 @@ import type { VideoSource } from "./video_source";
 
 const run = promisify(execFile);
 let dir: string;
+let pickedDir: string;
 let app: FastifyInstance;
 let origin: string;
 const files = new Map<number, string>();
+const sessions = new Map<string, { source: VideoSource; pickedFolder?: string }>();
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
@@ -37,13 +39,21 @@ beforeAll(async () => {
   await writeFile(garbage, "not a video at all");
   files.set(5, garbage);
 
+  // A file picked outside the video folder streams from its own folder, and from nowhere else.
+  pickedDir = await mkdtemp(path.join(tmpdir(), "kesta-picked-"));
+  const picked = path.join(pickedDir, "picked.mp4");
+  await copyFile(clips.mp4.path, picked);
+  sessions.set("pickedFile", { source: { kind: "file", path: picked }, pickedFolder: pickedDir });
+  sessions.set("outsideItsFolder", { source: { kind: "file", path: picked }, pickedFolder: dir });
+  sessions.set("noFolderGiven", { source: { kind: "file", path: picked } });
+
   app = Fastify();
   await streamRoute({
     resolveVideoSource: async (videoId): Promise<VideoSource | undefined> => {
       const file = files.get(videoId);
       return file ? { kind: "file", path: file } : undefined;
     },
-    resolveSessionSource: () => undefined,
+    resolveSessionSource: (sessionId) => sessions.get(sessionId),
     videoDir: dir,
     prober: new StreamProber(new MediaProbe()),
     ffmpegPath: ffmpegPath(),
@@ -55,6 +65,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await rm(dir, { recursive: true, force: true });
+  await rm(pickedDir, { recursive: true, force: true });
 });
 
 async function probe(file: string) {
@@ -75,6 +86,17 @@ function ffmpegRunningOn(file: string): boolean {
 }
 
 describe("the stream route, direct", () => {
+  it.each([
+    ["pickedFile", 200],
+    ["outsideItsFolder", 404],
+    ["noFolderGiven", 404],
+    ["noSuchSession", 404],
+  ])("a session %s is answered %i", async (sessionId, status) => {
+    const answer = await fetch(`${origin}/stream/session/${sessionId}`);
+    expect(answer.status).toBe(status);
+    await answer.arrayBuffer();
+  });
+
   it("serves a file the browser decodes as it is, with ranges", async () => {
     const bytes = await readFile(files.get(1)!);
     const whole = await fetch(`${origin}/stream/video/1`);

@@ -16,8 +16,8 @@ export const SESSION_STREAM_PATH = "/stream/session";
 
 export interface StreamRouteOptions {
   resolveVideoSource: ResolveVideoSource;
-  /** The source of an open player session that plays an address outside the library. */
-  resolveSessionSource: (sessionId: string) => VideoSource | undefined;
+  /** The source of an open player session that plays an address outside the library or a picked file. */
+  resolveSessionSource: (sessionId: string) => { source: VideoSource; pickedFolder?: string } | undefined;
   /** The folder every local file that is streamed must lie in, after resolving links. */
   videoDir: string;
   prober: StreamProber;
@@ -37,13 +37,13 @@ export function streamRoute(options: StreamRouteOptions): RouteInstaller {
       if (!params.success) return reply.code(400).send({ error: "The video id must be a positive whole number." });
       const source = await options.resolveVideoSource(params.data.videoId);
       if (!source) return reply.code(404).send({ error: "There is no such video." });
-      return serve(options, source, request, reply);
+      return serve(options, source, request, reply, options.videoDir);
     });
     app.get(`${SESSION_STREAM_PATH}/:sessionId`, async (request, reply) => {
       const params = sessionParams.safeParse(request.params);
-      const source = params.success ? options.resolveSessionSource(params.data.sessionId) : undefined;
-      if (!source) return reply.code(404).send({ error: "There is no such player session." });
-      return serve(options, source, request, reply);
+      const session = params.success ? options.resolveSessionSource(params.data.sessionId) : undefined;
+      if (!session) return reply.code(404).send({ error: "There is no such player session." });
+      return serve(options, session.source, request, reply, session.pickedFolder ?? options.videoDir);
     });
   };
 }
@@ -53,14 +53,16 @@ async function serve(
   requested: VideoSource,
   request: FastifyRequest,
   reply: FastifyReply,
+  /** The one folder a local file may be read from: the video folder, or a picked file's own folder. */
+  folder: string,
 ): Promise<FastifyReply> {
   const query = streamQuery.safeParse(request.query);
   if (!query.success) return reply.code(400).send({ error: "The start position must be a number of seconds." });
   let local: FoundFile | undefined;
   if (requested.kind === "file") {
-    // Neither ffprobe, ffmpeg nor the page reads a file that the video folder does not hold.
-    local = await fileInside(options.videoDir, requested.path);
-    if (!local) return reply.code(404).send({ error: "The video file is not in the video folder." });
+    // Neither ffprobe, ffmpeg nor the page reads a file outside that folder.
+    local = await fileInside(folder, requested.path);
+    if (!local) return reply.code(404).send({ error: "The video file is not in its folder." });
   }
   const source: VideoSource = local ? { kind: "file", path: local.path } : requested;
   try {

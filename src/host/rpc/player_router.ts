@@ -25,6 +25,7 @@ const playableUrl = z
 const playRequest = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("video"), videoId: z.number().int().positive() }),
   z.object({ kind: z.literal("url"), url: playableUrl }),
+  z.object({ kind: z.literal("file"), path: z.string().min(1).max(4096).refine((text) => text.startsWith("/") && !text.includes("\0"), "A full path is needed.") }),
 ]);
 
 function session(ctx: RpcContext, id: string): PlayerSession {

@@ -35,6 +35,9 @@ export const Kesta = {
   isRegistered(type: TypeKey<unknown>, tag?: string): boolean {
     return current().registry.isRegistered(type, tag);
   },
+  hasRoute(name: string): boolean {
+    return current().navigator.hasRoute(name);
+  },
   get arguments(): RouteArguments {
     return current().navigator.arguments;
   },
@@ -43,6 +46,12 @@ export const Kesta = {
   },
   back(result?: unknown): void {
     current().navigator.back(result);
+  },
+  offNamed<T = unknown>(name: string, options?: OpenOptions): Promise<T | undefined> {
+    return current().navigator.offNamed<T>(name, options);
+  },
+  backToFirst(): void {
+    current().navigator.backToFirst();
   },
   dialog<T = unknown>(element: ReactElement, options?: ModalOptions): ModalHandle<T> {
     return current().navigator.dialog<T>(element, options);

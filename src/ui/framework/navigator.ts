@@ -78,6 +78,7 @@ export class KestaNavigator {
       snacks: observable.shallow,
       push: action,
       back: action,
+      backToFirst: action,
       closeItem: action,
       finishLeaving: action,
       markShown: action,
@@ -88,6 +89,11 @@ export class KestaNavigator {
 
   setRoutes(entries: readonly RouteEntry[]): void {
     this.routes = new Map(entries.map((entry) => [entry.name, entry]));
+  }
+
+  /** Whether the route table has this route. */
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
   }
 
   /** The arguments of the top-most page. */
@@ -137,6 +143,21 @@ export class KestaNavigator {
     }
     this.log(`GOING TO ROUTE ${name}`);
     return this.push<T>({ id, kind: "page", name, arguments: args, element, transition: entry.transition ?? "default" });
+  }
+
+  /** Opens a route in place of the top page, which closes without a result (a form that hands over to what it made). */
+  offNamed<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
+    const replaced = this.top;
+    const opened = this.toNamed<T>(name, { ...options, preventDuplicates: false });
+    const first = this.stack.find((item) => item.phase !== "leaving");
+    if (replaced?.kind === "page" && replaced !== first) this.closeItem(replaced.id);
+    return opened;
+  }
+
+  /** Closes every item above the first route (the tab page). */
+  backToFirst(): void {
+    for (let top = this.top; top && this.liveDepth() > 1; top = this.top) this.remove(top, undefined);
+    this.history?.sync(this.liveDepth());
   }
 
   /** Replaces every item with the route: used once, for the initial route. */

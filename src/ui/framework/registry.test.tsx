@@ -177,4 +177,24 @@ describe("navigator", () => {
     await settle();
     expect(navigator.stack.map((item) => item.kind)).toEqual(["page", "dialog"]);
   });
+
+  it("replaces the top page by another, and the replaced page's controller goes with it", async () => {
+    const { registry, navigator } = open();
+    void navigator.toNamed("/Page");
+    registry.find(Recorder);
+    void navigator.offNamed("/Folder", { arguments: { tag: "made" } });
+    await settle();
+    expect(navigator.stack.map((item) => item.name)).toEqual(["/Root", "/Folder"]);
+    expect(registry.isRegistered(Recorder)).toBe(false);
+  });
+
+  it("closes every page and dialog down to the first route", async () => {
+    const { navigator } = open();
+    void navigator.toNamed("/Page");
+    void navigator.toNamed("/Folder", { arguments: { tag: "a" } });
+    navigator.dialog(<div />);
+    navigator.backToFirst();
+    await settle();
+    expect(navigator.stack.map((item) => item.name)).toEqual(["/Root"]);
+  });
 });

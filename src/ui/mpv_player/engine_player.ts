@@ -7,7 +7,7 @@ import { PageOutput } from "./page_output";
 import { SerialQueue } from "./serial_queue";
 
 /** What to open: a library video by its id, or an address outside the library. */
-export type PlaySource = { kind: "video"; videoId: number } | { kind: "url"; url: string };
+export type PlaySource = { kind: "video"; videoId: number } | { kind: "url"; url: string } | { kind: "file"; path: string };
 
 /** A progress report saved a new picture: the position and the picture, for the page below the player. */
 export interface SavedProgress {

@@ -106,8 +106,14 @@ describe("signing in to Google", () => {
     expect(await accountRows()).toHaveLength(1);
 
     const file = await readFile(path.join(fixture.dataDir, "google_tokens.json"), "utf8");
-    expect(file).not.toMatch(/1\/\//);
-    expect(logLines.join("\n")).not.toMatch(/1\/\/|ya29\.|installed-app-secret/);
+    const log = logLines.join("\n");
+    const refreshTokens = google.issuedRefreshTokens();
+    expect(refreshTokens.length).toBeGreaterThan(0);
+    for (const token of refreshTokens) {
+      expect(file).not.toContain(token);
+      expect(log).not.toContain(token);
+    }
+    expect(log).not.toMatch(/ya29\.|installed-app-secret/);
   });
 
   it.each([

@@ -6,8 +6,8 @@ import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
 import { tr } from "../../framework/translate";
 import { MaterialIcon } from "../../view/MaterialIcon";
-import { NothingView } from "../../view/NothingView";
 import { QorFontIcon } from "../../view/QorFontIcon";
+import { FileSourceView } from "../file_source/FileSourceView";
 import { HomeView } from "../home/HomeView";
 import { SetView } from "../set/SetView";
 import { AppController, NetType } from "./AppController";
@@ -73,7 +73,7 @@ function bottomBar(controller: AppController): ReactNode {
 function mainView(controller: AppController): ReactNode {
   const pages: ReactNode[] = [
     <HomeView key="home" />,
-    <NothingView key="file_source" title={tr("file_source")} subtitle="" buttonTitle="" />,
+    <FileSourceView key="file_source" />,
     <SetView key="set" />,
   ];
   return (

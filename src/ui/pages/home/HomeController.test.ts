@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeResultData } from "../../../common/library_data";
 import { fakeLibraryApi, homeData, videoData } from "../../api/testing/fake_library_api";
 import { ListStatus } from "../../model/list_status";
+import { recordingDialogs } from "../sources/testing/recording_dialogs";
 import { HomeController } from "./HomeController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 
@@ -64,5 +65,27 @@ describe("the home controller", () => {
     controller.onClose();
     api.emit({ type: "libraryChanged" });
     expect(api.calls.filter((call) => call === "home")).toHaveLength(2);
+  });
+
+  it.each([
+    ["ends", async () => undefined],
+    ["fails", () => Promise.reject(new Error("unreachable"))],
+  ])("the sync button: the loading dialog stays while the sync runs and goes, with a reload, when it %s", async (_name, syncAll) => {
+    vi.useFakeTimers();
+    try {
+      let loads = 0;
+      const dialogs = recordingDialogs();
+      const controller = new HomeController(fakeLibraryApi({ home: async () => {
+        loads++;
+        return movies;
+      } }), { syncFileSource: syncAll }, dialogs);
+      await controller.syncFileSource();
+      expect(dialogs.loadingOpen).toBe(1);
+      await vi.runAllTimersAsync();
+      expect(dialogs.loadingOpen).toBe(0);
+      expect(loads).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,15 @@
 import { action, makeObservable, observable } from "mobx";
 import type { HomeResultData } from "../../../common/library_data";
+import { hostSources } from "../../api/host_sources";
 import { hostLibrary, type LibraryApi } from "../../api/library_api";
+import type { SourcesApi } from "../../api/sources_api";
+import { devLog } from "../../config/kesta_log";
 import { KestaController } from "../../framework/controller";
 import { ListStatus } from "../../model/list_status";
+import { type SourceDialogs, sourceDialogs } from "../sources/source_dialogs";
+
+/** How long the loading dialog stays after a sync, so that a quick one is still seen. */
+const SYNC_SETTLE_MS = 1000;
 
 /** The media-library tab's controller, registered for the whole run; others call `loadVideoList` to refresh it. */
 export class HomeController extends KestaController {
@@ -14,7 +21,11 @@ export class HomeController extends KestaController {
   private loadNumber = 0;
   private stopListening: (() => void) | undefined;
 
-  constructor(private readonly api: LibraryApi = hostLibrary) {
+  constructor(
+    private readonly api: LibraryApi = hostLibrary,
+    private readonly sources: Pick<SourcesApi, "syncFileSource"> = hostSources,
+    private readonly dialogs: Pick<SourceDialogs, "loading"> = sourceDialogs,
+  ) {
     super();
     makeObservable<HomeController, "finishLoad">(this, {
       status: observable,
@@ -47,6 +58,20 @@ export class HomeController extends KestaController {
     const number = ++this.loadNumber;
     const result = await this.api.home();
     if (number === this.loadNumber) this.finishLoad(result);
+  }
+
+  /** The sync button: every favourite folder is synced behind the loading dialog, then the page reloads. */
+  async syncFileSource(): Promise<void> {
+    const hide = this.dialogs.loading();
+    try {
+      await this.sources.syncFileSource();
+    } catch (error) {
+      devLog("The favourite folders could not be synced", { error });
+    }
+    setTimeout(() => {
+      hide();
+      void this.loadVideoList().catch(() => undefined);
+    }, SYNC_SETTLE_MS);
   }
 
   private finishLoad(result: HomeResultData): void {

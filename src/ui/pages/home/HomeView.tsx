@@ -6,12 +6,13 @@ import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
 import { ListStatus } from "../../model/list_status";
+import { QorFontIcon } from "../../view/QorFontIcon";
 import { KestaAppBar } from "../../view/KestaAppBar";
 import { NothingView } from "../../view/NothingView";
 import { HomeController } from "./HomeController";
 import { HomeGenreView, HomeHistoryPlayView, HomeVideoListView } from "./HomeSectionViews";
 
-const AppBar = observer(function AppBar() {
+const AppBar = observer(function AppBar({ controller }: { controller: HomeController }) {
   return (
     <div style={{ position: "sticky", top: 0, zIndex: 2, boxShadow: `0 1px 1px ${GetTheme(KestaColorEnum.celllineColor)}` }}>
       <KestaAppBar
@@ -26,6 +27,17 @@ const AppBar = observer(function AppBar() {
             <span style={{ marginLeft: w(4), fontSize: sp(18), fontWeight: 700, color: GetTheme(KestaColorEnum.text_default_color) }}>Brenvok</span>
           </span>
         }
+        actions={
+          <button
+            type="button"
+            aria-label="sync"
+            className="kesta-reset kesta-tap"
+            onClick={() => void controller.syncFileSource()}
+            style={{ width: w(50), height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <QorFontIcon codePoint={0xe6f6} size={sp(24)} color={GetTheme(KestaColorEnum.iconColor)} />
+          </button>
+        }
       />
     </div>
   );
@@ -39,13 +51,13 @@ export const HomeView = observer(function HomeView() {
   if (controller.status !== ListStatus.success || !result) {
     return (
       <div data-testid="home-empty" style={scrollStyle}>
-        <AppBar />
+        <AppBar controller={controller} />
         <div style={{ height: `calc(100% - 112px)`, minHeight: 300 }}>
           <NothingView
             title={tr("media_center_empty_tip")}
             subtitle={tr("file_source_add_tip")}
             buttonTitle={tr("add")}
-            // No "add" button until the network page that adds sources is in the route table.
+            onTap={() => void Kesta.toNamed("/NetworkView")}
           />
         </div>
       </div>
@@ -53,7 +65,7 @@ export const HomeView = observer(function HomeView() {
   }
   return (
     <div data-testid="home-content" style={scrollStyle}>
-      <AppBar />
+      <AppBar controller={controller} />
       {result.historyList.length > 0 && <HomeHistoryPlayView videos={result.historyList} />}
       {result.movieList.length > 0 && <HomeVideoListView controller={controller} videoType={VideoType.Movie} videos={result.movieList} />}
       {result.tvShowsList.length > 0 && <HomeVideoListView controller={controller} videoType={VideoType.TvShows} videos={result.tvShowsList} />}

@@ -49,8 +49,9 @@ export class VideoPlayerController extends KestaController {
   getPlayerData(): QorPlayerVideoData {
     const model = this.videoModel;
     const path = model.displayPath ?? "";
-    const source: PlaySource =
-      model.videoId !== null && model.videoId !== undefined ? { kind: "video", videoId: model.videoId } : { kind: "url", url: path };
+    let source: PlaySource = { kind: "url", url: path };
+    if (model.videoId !== null && model.videoId !== undefined) source = { kind: "video", videoId: model.videoId };
+    else if (path.startsWith("/")) source = { kind: "file", path };
     const sourceType = source.kind === "url" && PLAYABLE_ADDRESS.test(path) ? QorPlayerSourceType.network : QorPlayerSourceType.file;
     return { name: model.name ?? model.videoFileName ?? "", path, sourceType, source };
   }

@@ -3,6 +3,7 @@ import type { CSSProperties } from "react";
 import { KestaColorEnum, GetTheme } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { MaterialIcon } from "../../view/MaterialIcon";
+import { QorFontIcon } from "../../view/QorFontIcon";
 import { KestaIconButton } from "./KestaIconButton";
 
 export enum QorCellType {
@@ -30,6 +31,8 @@ export interface QorCellProps {
   subtitle?: string;
   iconColor?: string;
   icon?: string;
+  /** A glyph of the app's icon font in place of `icon`. */
+  qorIcon?: number;
   iconImage?: string;
   onTap: () => void;
   onEditTap?: () => void;
@@ -58,6 +61,10 @@ export function QorCell(props: QorCellProps) {
   const iconSize = sp(25);
   const leading = props.iconImage ? (
     <img src={props.iconImage} alt="" width={iconSize} height={iconSize} />
+  ) : props.qorIcon !== undefined ? (
+    <span className="kesta-mirror-rtl" style={{ display: "inline-flex" }}>
+      <QorFontIcon codePoint={props.qorIcon} size={iconSize} color={props.iconColor ?? GetTheme(KestaColorEnum.master_color)} />
+    </span>
   ) : props.icon ? (
     <MaterialIcon name={props.icon} size={iconSize} color={props.iconColor ?? GetTheme(KestaColorEnum.master_color)} />
   ) : (

@@ -139,6 +139,11 @@ export class FakeGoogleServer {
     this.accessTokens.clear();
   }
 
+  /** The refresh tokens handed out and still valid. */
+  issuedRefreshTokens(): string[] {
+    return [...this.refreshTokens];
+  }
+
   /** The requests to the Drive API that carried a bearer token. */
   driveRequests(): RecordedGoogleRequest[] {
     return this.requests.filter((request) => request.path.startsWith("/drive/"));

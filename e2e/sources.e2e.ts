@@ -1,0 +1,256 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeClip } from "../src/host/platform/testing/make_clip";
+import type { ChildServer } from "../src/host/sources/testing/child_server";
+import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
+import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
+import { launchBrowser, openPhone } from "./support/browser";
+import { type StartedHost, startHostProcess } from "./support/host_process";
+
+const USER = "kesta";
+const PASSWORD = "s3cret";
+
+let browser: Browser;
+let host: StartedHost;
+let ftp: ChildServer;
+let webdav: ChildServer;
+let scratch: string;
+let page: Page;
+
+/**
+ * The served tree: a folder to star with two videos (one a level down) and a text file, and a
+ * folder with one video to download outside any favourite.
+ */
+async function makeTree(root: string): Promise<void> {
+  await mkdir(path.join(root, "Movies", "Sub"), { recursive: true });
+  await mkdir(path.join(root, "Extra"), { recursive: true });
+  await makeClip(path.join(root, "Movies"), "Night Walk.mp4", { seconds: 3 });
+  await makeClip(path.join(root, "Movies", "Sub"), "Deep Sea.mp4", { seconds: 3 });
+  await writeFile(path.join(root, "Movies", "notes.txt"), "not a video");
+  await makeClip(path.join(root, "Extra"), "Harbour.mp4", { seconds: 3 });
+}
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), "kesta-sources-"));
+  const ftpRoot = path.join(scratch, "ftp");
+  const davRoot = path.join(scratch, "dav");
+  await Promise.all([makeTree(ftpRoot), makeTree(davRoot)]);
+  // The home folder the picker of this machine's videos starts in.
+  const home = path.join(scratch, "home");
+  await mkdir(path.join(home, "Videos"), { recursive: true });
+  await mkdir(path.join(home, ".cache"));
+  await makeClip(path.join(home, "Videos"), "Picked Clip.mp4", { seconds: 3 });
+  await writeFile(path.join(home, "Videos", "readme.txt"), "not a video");
+  const interfacesFile = path.join(scratch, "interfaces.json");
+  await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
+  [browser, host, ftp, webdav] = await Promise.all([
+    launchBrowser(),
+    startHostProcess({ args: ["--network-interfaces-file", interfacesFile], env: { HOME: home } }),
+    startFtpServer({ root: ftpRoot, user: USER, password: PASSWORD }),
+    startRcloneWebdav({ root: davRoot, user: USER, password: PASSWORD }),
+  ]);
+  ({ page } = await openPhone(browser, host.url));
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await ftp?.stop();
+  await webdav?.stop();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** The page on top of the stack. */
+const top = () => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
+const button = (within: Locator, name: string | RegExp) => within.getByRole("button", { name, exact: typeof name === "string" });
+const entry = (name: string) => top().locator(`[data-testid="remote-entry"][data-name="${name}"]`);
+const tabs = () => page.getByRole("tab");
+
+async function closeTip(text: RegExp): Promise<void> {
+  const tip = page.getByRole("dialog", { name: "Tip" });
+  await expect.poll(() => tip.textContent(), { timeout: 30_000 }).toMatch(text);
+  await button(tip, "OK").click();
+  await expect.poll(() => tip.count()).toBe(0);
+}
+
+/** The network page, through the file-source tab's menu. */
+async function openNetworkPage(): Promise<void> {
+  await tabs().nth(1).click();
+  await button(page.getByTestId("file-source-page"), "more").click();
+  await page.getByText("Add/Edit File Source", { exact: true }).click();
+  await top().getByTestId("network-page").waitFor();
+}
+
+async function fillForm(form: { address: string; port: number; password: string; protocol?: string }): Promise<void> {
+  const fields = top().getByTestId("server-form");
+  const field = (label: string) => fields.getByLabel(label, { exact: true });
+  await field("Adress").fill(form.address);
+  await field("Port").fill(String(form.port));
+  await field("User Name").fill(USER);
+  await field("Password").fill(form.password);
+}
+
+/** Adds a server through the add page and its form: a wrong password first, then the right one. */
+async function addServer(formTitle: string, port: number): Promise<void> {
+  await button(top(), /^Add\.\.\./).click();
+  await button(top(), formTitle).click();
+  await top().getByTestId("server-form").waitFor();
+  await fillForm({ address: "127.0.0.1", port, password: "wrong" });
+  await button(top(), "Add").click();
+  await closeTip(/Connection failed\(.+\)，Please check/);
+  await top().getByTestId("server-form").getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await button(top(), "Add").click();
+  await top().getByTestId("remote-folder").waitFor();
+  await entry("Movies").waitFor({ timeout: 30_000 });
+}
+
+/** Stars a folder of the browser page on top. */
+async function star(name: string): Promise<void> {
+  await button(entry(name), "star").click();
+  await button(entry(name), "unstar").waitFor();
+}
+
+/** The back arrow of the page on top, once it has come in. */
+async function back(): Promise<void> {
+  await expect.poll(() => page.locator(".kesta-entering").count()).toBe(0);
+  await button(top().locator("header"), "back").click();
+}
+
+/** Downloads a video from the browser page on top: its progress line, the import's tip, then the check mark. */
+async function download(name: string): Promise<void> {
+  // Every progress line the row shows, however short the download.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressLines: string[] }).progressLines = seen;
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('[data-testid="entry-detail"]')) if (line.textContent?.includes("/")) seen.push(line.textContent);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await button(entry(name), "Download").click();
+  await closeTip(new RegExp(`Download\\[${name}\\]Success`));
+  await entry(name).getByTestId("downloaded").waitFor({ timeout: 60_000 });
+  const lines = await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines);
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.at(-1)).toMatch(/^[\d.]+ \w+\/[\d.]+ \w+$/);
+}
+
+/** Opens a video from its home card, with its thumbnail, and plays it until time moves. */
+async function playFromHome(name: string): Promise<void> {
+  await tabs().first().click();
+  const card = homeCards(name).first();
+  await card.waitFor({ timeout: 30_000 });
+  await expect.poll(() => card.locator("img[src*='picture']").count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await card.click();
+  await button(page.getByTestId("video-detail"), "Play").click();
+  await page.getByTestId("qor-controls").waitFor();
+  await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.goBack();
+  await page.goBack();
+}
+
+/** Syncs every favourite from the home page's button. */
+async function sync(): Promise<void> {
+  await tabs().first().click();
+  await page.getByRole("button", { name: "sync" }).click();
+}
+
+const homeCards = (name: string) => page.getByTestId("section-other").getByRole("button", { name, exact: true });
+const favourites = (name: string) => page.getByTestId("file-source-page").getByTestId("file-source-entry").filter({ hasText: name });
+
+describe("network sources in the browser", () => {
+  it("the empty home page leads to the network page", async () => {
+    await button(page.getByTestId("home-empty"), "Add").click();
+    await top().getByTestId("network-page").waitFor();
+  }, 60_000);
+
+  it("a wrong FTP password shows the connection tip, the right one opens the server's browser", async () => {
+    await addServer("ADD FTP", ftp.port);
+  }, 90_000);
+
+  it("folders open as pages of their own; the back arrow of a sub-folder closes it alone, that of the root goes to the tabs", async () => {
+    await entry("Movies").click();
+    await entry("Sub").waitFor();
+    await expect.poll(() => entry("notes.txt").count()).toBe(1);
+    await back();
+    await entry("Extra").waitFor();
+    await back();
+    await expect.poll(() => page.getByTestId("remote-folder").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("network-page").count()).toBe(0);
+  }, 60_000);
+
+  it("a starred folder shows on the file-source tab, and the sync brings its videos in", async () => {
+    await tabs().nth(1).click();
+    await button(page.getByTestId("file-source-empty"), "Add").click();
+    await button(top(), /^My FTP/).click();
+    await star("Movies");
+    await back();
+    await favourites("Movies").waitFor({ timeout: 30_000 });
+    await sync();
+    await homeCards("Night Walk").waitFor({ timeout: 60_000 });
+    await homeCards("Deep Sea").waitFor();
+    // The favourite opens its browser in its own folder.
+    await tabs().nth(1).click();
+    await favourites("Movies").click();
+    await entry("Night Walk.mp4").waitFor({ timeout: 30_000 });
+    await back();
+  }, 120_000);
+
+  it("a download shows its progress, lands in the library with its picture, plays, and the browser marks it", async () => {
+    await openNetworkPage();
+    await button(top(), /^My FTP/).click();
+    await entry("Extra").click();
+    await download("Harbour.mp4");
+    await back();
+    await back();
+    await playFromHome("Harbour");
+  }, 120_000);
+
+  it("the same with a WebDAV server", async () => {
+    await openNetworkPage();
+    await addServer("Add WebDAV", webdav.port);
+    await star("Movies");
+    await entry("Extra").click();
+    await download("Harbour.mp4");
+    await back();
+    await back();
+    await sync();
+    await expect.poll(() => homeCards("Night Walk").count(), { timeout: 60_000 }).toBe(2);
+    await playFromHome("Harbour");
+  }, 180_000);
+
+  it("deleting a server asks, then takes its favourites and its videos that were never downloaded", async () => {
+    await openNetworkPage();
+    const ftpRow = top().getByTestId("qor-cell").filter({ hasText: /My FTP/ });
+    await button(ftpRow, "edit").click();
+    await button(top(), "Delete").click();
+    const question = page.getByRole("dialog", { name: "Tip" });
+    await expect.poll(() => question.textContent()).toMatch(/favourite folders/);
+    await button(question, "Confirm").click();
+    await closeTip(/Delete Success !/);
+    await page.goBack();
+    await page.goBack();
+    await tabs().nth(1).click();
+    await expect.poll(() => favourites("Movies").count(), { timeout: 30_000 }).toBe(1);
+    await tabs().first().click();
+    await expect.poll(() => homeCards("Night Walk").count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => homeCards("Harbour").count()).toBe(2);
+  }, 120_000);
+
+  it("a video of this machine is picked from the home folder down and plays without entering the library", async () => {
+    await openNetworkPage();
+    await button(top(), /^Local Files/).click();
+    const sheet = page.getByTestId("local-file-sheet");
+    const rows = sheet.getByTestId("local-entry");
+    await rows.filter({ hasText: "Videos" }).click();
+    await rows.filter({ hasText: "Picked Clip.mp4" }).waitFor();
+    expect(await rows.getByTestId("local-entry-name").allTextContents()).toEqual([path.join(scratch, "home"), "Picked Clip.mp4"]);
+    await rows.filter({ hasText: "Picked Clip.mp4" }).click();
+    await page.getByTestId("qor-controls").waitFor();
+    await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.goBack();
+    await top().getByTestId("network-page").waitFor();
+  }, 60_000);
+});

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FileSourceEntryData } from "../../../common/library_data";
+import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
+import { fakeSourcesApi, favouriteData } from "../../api/testing/fake_sources_api";
+import type { KestaNavigator } from "../../framework/navigator";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { ListStatus } from "../../model/list_status";
+import { recordingDialogs } from "../sources/testing/recording_dialogs";
+import { FileSourceCellType, FileSourceController, fileSourceCellType } from "./FileSourceController";
+
+let navigator: KestaNavigator;
+
+beforeEach(() => {
+  ({ navigator } = installTestRouting(["/Root", "/FtpClientView", "/WebdavClientView", "/VideoDetailView", "/NetworkView"]));
+  navigator.start("/Root");
+});
+
+const ftpFavourite = favouriteData({ sharedServerFavoriteId: 1, serverType: 2 });
+const webdavFavourite = favouriteData({ sharedServerFavoriteId: 2, serverType: 6, name: "Shows", dirPath: "/Shows" });
+const orphan = favouriteData({ sharedServerFavoriteId: 3, sharedServerModel: null, unavailable: true, name: "Old" });
+const upload = videoData({ videoId: 5, name: "upload" });
+
+function controllerWith(entries: FileSourceEntryData[], sources = {}, library = {}) {
+  const dialogs = recordingDialogs();
+  const controller = new FileSourceController(
+    fakeSourcesApi({ fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }), ...sources }),
+    fakeLibraryApi(library),
+    dialogs,
+  );
+  controller.onInit();
+  return { controller, dialogs };
+}
+
+describe("the file-source tab", () => {
+  it.each<[number, number, FileSourceCellType]>([
+    [0, 1, FileSourceCellType.bottom],
+    [0, 3, FileSourceCellType.top],
+    [1, 3, FileSourceCellType.middle],
+    [2, 3, FileSourceCellType.bottom],
+  ])("row %i of %i is drawn as the group's %s", (index, count, type) => {
+    expect(fileSourceCellType(index, count)).toBe(type);
+  });
+
+  it.each([
+    ["FTP", ftpFavourite, "/FtpClientView"],
+    ["WebDAV", webdavFavourite, "/WebdavClientView"],
+  ])("an %s favourite opens its browser with the favourite", async (_kind, favourite, route) => {
+    const { controller } = controllerWith([favourite]);
+    await controller.loadFileSourceList();
+    controller.onEntryTap(favourite);
+    expect(navigator.top?.name).toBe(route);
+    expect(navigator.arguments).toEqual({
+      SharedServerFavoriteModel: favourite,
+      SharedServerModel: favourite.sharedServerModel,
+      title: favourite.name,
+      tag: favourite.dirPath,
+      to_dir_path: favourite.dirPath,
+    });
+  });
+
+  it("a favourite whose server is gone opens nothing and says so", async () => {
+    const { controller, dialogs } = controllerWith([orphan]);
+    await controller.loadFileSourceList();
+    controller.onEntryTap(orphan);
+    expect(navigator.top?.name).toBe("/Root");
+    expect(dialogs.tips).toEqual(["server_unavailable"]);
+  });
+
+  it("selects in edit mode; entering it clears the selection and select-all flips", async () => {
+    const { controller } = controllerWith([ftpFavourite, upload]);
+    await controller.loadFileSourceList();
+    controller.setEditStatus(true);
+    controller.onEntryTap(upload);
+    expect(controller.selectedCount()).toBe(1);
+    expect(navigator.top?.name).toBe("/Root");
+    controller.editSelectAll(!controller.isSelectedAll());
+    expect(controller.selectedCount()).toBe(2);
+    controller.editSelectAll(!controller.isSelectedAll());
+    expect(controller.selectedCount()).toBe(0);
+    controller.onEntryTap(ftpFavourite);
+    controller.setEditStatus(true);
+    expect(controller.selectedCount()).toBe(0);
+  });
+
+  it("deletes after asking, each delete waited for in order, counts a favourite once and reloads", async () => {
+    const order: string[] = [];
+    let entries: FileSourceEntryData[] = [ftpFavourite, orphan, upload, webdavFavourite];
+    const { controller, dialogs } = controllerWith(
+      [],
+      {
+        fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }),
+        deleteFavorite: async (id: number) => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          order.push(`favourite ${id}`);
+          return 1;
+        },
+      },
+      { deleteVideos: async (ids: number[]) => {
+        order.push(`videos ${ids}`);
+        return 1;
+      } },
+    );
+    await controller.loadFileSourceList();
+    controller.setEditStatus(true);
+    for (const entry of [ftpFavourite, orphan, upload]) controller.toggleSelected(entry);
+    controller.confirmDelete();
+    entries = [webdavFavourite];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dialogs.asked).toEqual(["file_source_delete_confirm"]);
+    expect(order).toEqual(["favourite 1", "favourite 3", "videos 5"]);
+    expect(dialogs.tips).toEqual(["success_file_source_delete_tip"]);
+    expect(controller.isEdit).toBe(false);
+    expect(controller.entries).toEqual([webdavFavourite]);
+  });
+
+  it("stops at a delete that fails, says why and shows what is left", async () => {
+    let entries: FileSourceEntryData[] = [ftpFavourite, upload];
+    const { controller, dialogs } = controllerWith(
+      [],
+      {
+        fileSources: async () => ({ fileSourceList: entries, isEmpty: false }),
+        deleteFavorite: () => Promise.reject(new Error("database is locked")),
+      },
+      { deleteVideos: async () => Promise.reject(new Error("not expected")) },
+    );
+    await controller.loadFileSourceList();
+    controller.setEditStatus(true);
+    controller.editSelectAll(true);
+    entries = [upload];
+    await controller.deleteSelectedFileSource();
+    expect(dialogs.tips).toEqual(["database is locked"]);
+    expect(controller.entries).toEqual([upload]);
+  });
+
+  it("the delete button with nothing selected asks nothing", async () => {
+    const { controller, dialogs } = controllerWith([upload]);
+    await controller.loadFileSourceList();
+    controller.setEditStatus(true);
+    controller.confirmDelete();
+    expect(dialogs.asked).toEqual([]);
+  });
+
+  it("shows the empty view for an empty list, and reloads when the library changes", async () => {
+    let entries: FileSourceEntryData[] = [];
+    const library = fakeLibraryApi();
+    const controller = new FileSourceController(fakeSourcesApi({ fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }) }), library, recordingDialogs());
+    controller.onInit();
+    controller.onReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.status).toBe(ListStatus.empty);
+    entries = [upload];
+    library.emit({ type: "libraryChanged" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.status).toBe(ListStatus.success);
+    controller.onClose();
+  });
+
+  it("a video opens its detail page and the list reloads only when the page reports a change", async () => {
+    let loads = 0;
+    const { controller } = controllerWith([], { fileSources: async () => {
+      loads++;
+      return { fileSourceList: [upload], isEmpty: false };
+    } });
+    const opened = controller.openVideo(upload);
+    expect(navigator.arguments).toEqual({ video_model: upload });
+    navigator.back("/VideoDetailView");
+    await opened;
+    expect(loads).toBe(1);
+    const again = controller.openVideo(upload);
+    navigator.back();
+    await again;
+    expect(loads).toBe(1);
+  });
+});

@@ -91,6 +91,36 @@ export interface VideoModelData {
   videoTvShowsModel: VideoTvShowsData | null;
 }
 
+/** A video that plays without being in the library (a picked file, a typed address): no row, no record. */
+export function unstoredVideo(name: string, displayPath: string, playDuration: number | null): VideoModelData {
+  return {
+    kind: "video",
+    videoId: null,
+    name,
+    originalName: null,
+    image: null,
+    displayPath,
+    videoFileName: null,
+    totalSeconds: null,
+    playDuration,
+    insertTime: null,
+    totalLength: null,
+    isNew: null,
+    width: null,
+    height: null,
+    isDownloaded: null,
+    season: null,
+    episode: null,
+    serverType: null,
+    seasonCount: 0,
+    episodeCount: 0,
+    downloadProgress: "",
+    downloadType: "normal",
+    videoMovieModel: null,
+    videoTvShowsModel: null,
+  };
+}
+
 export interface SharedServerData {
   sharedServerId: number | null;
   title: string | null;

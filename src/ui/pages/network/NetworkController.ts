@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import type { CloudServerData, SharedServerData, VideoModelData } from "../../../common/library_data";
-import { ServerType, VideoDownloadType } from "../../../common/kinds";
+import { type CloudServerData, type SharedServerData, unstoredVideo, type VideoModelData } from "../../../common/library_data";
+import { ServerType } from "../../../common/kinds";
 import { hostSources } from "../../api/host_sources";
 import type { SourcesApi } from "../../api/sources_api";
 import { devLog } from "../../config/kesta_log";
@@ -31,32 +31,7 @@ export function formRouteOf(server: SharedServerData): string | undefined {
 
 /** A video of this machine that plays without entering the library. */
 export function localVideoModel(path: string): VideoModelData {
-  return {
-    kind: "video",
-    videoId: null,
-    name: path.slice(path.lastIndexOf("/") + 1),
-    originalName: null,
-    image: null,
-    displayPath: path,
-    videoFileName: null,
-    totalSeconds: null,
-    playDuration: 0,
-    insertTime: null,
-    totalLength: null,
-    isNew: null,
-    width: null,
-    height: null,
-    isDownloaded: null,
-    season: null,
-    episode: null,
-    serverType: null,
-    seasonCount: 0,
-    episodeCount: 0,
-    downloadProgress: "",
-    downloadType: VideoDownloadType.normal.title,
-    videoMovieModel: null,
-    videoTvShowsModel: null,
-  };
+  return unstoredVideo(path.slice(path.lastIndexOf("/") + 1), path, 0);
 }
 
 /** The network page's controller, registered for the whole run: the saved servers and accounts, and where their rows lead. */

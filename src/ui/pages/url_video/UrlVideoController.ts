@@ -1,5 +1,5 @@
 import { makeObservable, observable } from "mobx";
-import type { VideoModelData } from "../../../common/library_data";
+import { unstoredVideo, type VideoModelData } from "../../../common/library_data";
 import { isUrl, withScheme } from "../../../common/url_check";
 import { showTipDialog } from "../../config/kesta_dialog";
 import { KestaController } from "../../framework/controller";
@@ -8,32 +8,7 @@ import { tr } from "../../framework/translate";
 
 /** A video that is only an address: played as it is, stored nowhere. */
 export function addressVideo(url: string): VideoModelData {
-  return {
-    kind: "video",
-    videoId: null,
-    name: url,
-    originalName: null,
-    image: null,
-    displayPath: url,
-    videoFileName: null,
-    totalSeconds: null,
-    playDuration: null,
-    insertTime: null,
-    totalLength: null,
-    isNew: null,
-    width: null,
-    height: null,
-    isDownloaded: null,
-    season: null,
-    episode: null,
-    serverType: null,
-    seasonCount: 0,
-    episodeCount: 0,
-    downloadProgress: "",
-    downloadType: "normal",
-    videoMovieModel: null,
-    videoTvShowsModel: null,
-  };
+  return unstoredVideo(url, url, null);
 }
 
 /** The open-URL page: plays a typed address at once. */

@@ -120,8 +120,15 @@ export abstract class RemoteFolderController extends KestaController {
     super.onClose();
   }
 
-  /** Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view. */
+  /**
+   * Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view.
+   * Downloads of its files that run already (started before the page opened) show their progress.
+   */
   async fileList(): Promise<void> {
+    const running = this.api.runningTransfers().catch((error: unknown) => {
+      devLog("The running downloads could not be read", { error });
+      return [];
+    });
     try {
       const folder = await this.api.listFolder(this.serverId, this.args.path);
       this.setListing(folder.folder, folder.entries);
@@ -129,6 +136,22 @@ export abstract class RemoteFolderController extends KestaController {
       devLog("The folder could not be listed", { error });
       this.dialogs.tip(connectionFailedText(error));
       this.setListing(undefined, []);
+      return;
+    }
+    this.followRunning(await running);
+  }
+
+  /** A row follows the download of its own file: the same server and path, not merely the same name. */
+  private followRunning(transfers: TransferUpdate[]): void {
+    const names = new Map(this.entries.map((entry) => [entry.path, entry.name]));
+    for (const transfer of transfers) {
+      const { origin } = transfer;
+      const name = origin?.serverId === this.serverId ? names.get(origin.path) : undefined;
+      if (name === undefined || this.progress.has(name)) continue;
+      this.transfers.set(transfer.id, name);
+      const latest = this.unclaimed.get(transfer.id) ?? transfer;
+      this.unclaimed.delete(transfer.id);
+      this.onTransfer(latest);
     }
   }
 

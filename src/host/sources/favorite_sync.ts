@@ -3,6 +3,7 @@ import { ServerType } from "../../common/kinds";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { SharedServerFavoriteModel, SharedServerModel } from "../store/shared_server_models";
+import { FavoriteScans } from "./favorite_scans";
 import type { RemoteEntry, RemoteSource } from "./remote_source";
 import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path";
 
@@ -58,40 +59,26 @@ function fingerprint(entries: RemoteEntry[]): string {
  * that fails is logged and passed over.
  */
 export class FavoriteSync {
-  private readonly running = new Map<number, Promise<void>>();
+  private readonly scans: FavoriteScans<SharedServerFavoriteModel>;
 
-  constructor(private readonly options: FavoriteSyncOptions) {}
+  constructor(private readonly options: FavoriteSyncOptions) {
+    this.scans = new FavoriteScans({
+      log: options.log,
+      idOf: (favorite) => favorite.sharedServerFavoriteId,
+      accepts: (favorite) => favorite.serverType === ServerType.FTP || favorite.serverType === ServerType.WebDAV,
+      scan: (favorite) => this.scanFavorite(favorite),
+    });
+  }
 
   /** Every FTP and WebDAV favourite, one after another. Never fails. */
-  async syncAll(): Promise<void> {
-    const { library, log } = this.options;
-    log.devLog("开始同步收藏目录.....");
-    let favorites: SharedServerFavoriteModel[];
-    try {
-      favorites = await library.sharedServerFavoriteModelProvider.getServerFavoriteList();
-    } catch (error) {
-      log.devLog("The favourite folders could not be read", { error });
-      return;
-    }
-    for (const favorite of favorites) {
-      if (favorite.serverType !== ServerType.FTP && favorite.serverType !== ServerType.WebDAV) {
-        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
-        continue;
-      }
-      await this.syncFavorite(favorite);
-    }
+  syncAll(): Promise<void> {
+    this.options.log.devLog("开始同步收藏目录.....");
+    return this.scans.syncAll(() => this.options.library.sharedServerFavoriteModelProvider.getServerFavoriteList());
   }
 
   /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
   syncFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
-    const id = favorite.sharedServerFavoriteId;
-    if (id === null) return Promise.resolve();
-    let scan = this.running.get(id);
-    if (!scan) {
-      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
-      this.running.set(id, scan);
-    }
-    return scan;
+    return this.scans.syncFavorite(favorite);
   }
 
   private async scanFavorite(favorite: SharedServerFavoriteModel): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CloudServerData, FileSourceResultData, SharedServerData } from "../../common/library_data";
+import type { CloudServerData, FavoriteKind, FileSourceResultData, SharedServerData } from "../../common/library_data";
 import type { TransferOrigin } from "../../common/transfer_data";
 
 /** The title of a server's protocol kind. */
@@ -86,8 +86,8 @@ export interface SourcesApi {
   /** Starts the download of one remote file into the library. */
   download(serverId: number, path: string, favoriteId: number | null): Promise<TransferUpdate>;
   fileSources(): Promise<FileSourceResultData>;
-  /** Deletes a favourite folder with its linked videos and their files; answers the favourites deleted. */
-  deleteFavorite(favoriteId: number): Promise<number>;
+  /** Deletes a favourite folder (a server's or a Drive account's) with its linked videos and their files; answers the favourites deleted. */
+  deleteFavorite(kind: FavoriteKind, favoriteId: number): Promise<number>;
   /** Syncs every favourite folder; settles when all scans have ended. */
   syncFileSource(): Promise<void>;
   /** Lists a folder of this machine (folders and videos); no path: the user's home folder. */

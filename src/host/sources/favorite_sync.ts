@@ -3,11 +3,14 @@ import { ServerType } from "../../common/kinds";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { SharedServerFavoriteModel, SharedServerModel } from "../store/shared_server_models";
+import { FavoriteScans } from "./favorite_scans";
 import type { RemoteEntry, RemoteSource } from "./remote_source";
 import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path";
 
 /** Folder levels below a favourite that the scan enters. */
 export const MAX_SCAN_DEPTH = 32;
+/** Video files listed before they are written, in one transaction: a commit costs as much as many rows. */
+const FILES_PER_WRITE = 500;
 
 export interface FavoriteSyncOptions {
   library: LibraryStore;
@@ -28,6 +31,17 @@ interface Scan {
   source: RemoteSource;
   visited: Set<string>;
   added: number;
+  /** Folders listed whose videos are not written yet, with those videos. */
+  unwritten: { folder: string; videos: RemoteEntry[] }[];
+  unwrittenFiles: number;
+}
+
+/** A folder the walk has yet to enter. */
+interface PendingFolder {
+  folder: string;
+  depth: number;
+  /** The fingerprints of the folders above it. */
+  ancestors: string[];
 }
 
 /** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
@@ -45,40 +59,26 @@ function fingerprint(entries: RemoteEntry[]): string {
  * that fails is logged and passed over.
  */
 export class FavoriteSync {
-  private readonly running = new Map<number, Promise<void>>();
+  private readonly scans: FavoriteScans<SharedServerFavoriteModel>;
 
-  constructor(private readonly options: FavoriteSyncOptions) {}
+  constructor(private readonly options: FavoriteSyncOptions) {
+    this.scans = new FavoriteScans({
+      log: options.log,
+      idOf: (favorite) => favorite.sharedServerFavoriteId,
+      accepts: (favorite) => favorite.serverType === ServerType.FTP || favorite.serverType === ServerType.WebDAV,
+      scan: (favorite) => this.scanFavorite(favorite),
+    });
+  }
 
   /** Every FTP and WebDAV favourite, one after another. Never fails. */
-  async syncAll(): Promise<void> {
-    const { library, log } = this.options;
-    log.devLog("开始同步收藏目录.....");
-    let favorites: SharedServerFavoriteModel[];
-    try {
-      favorites = await library.sharedServerFavoriteModelProvider.getServerFavoriteList();
-    } catch (error) {
-      log.devLog("The favourite folders could not be read", { error });
-      return;
-    }
-    for (const favorite of favorites) {
-      if (favorite.serverType !== ServerType.FTP && favorite.serverType !== ServerType.WebDAV) {
-        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
-        continue;
-      }
-      await this.syncFavorite(favorite);
-    }
+  syncAll(): Promise<void> {
+    this.options.log.devLog("开始同步收藏目录.....");
+    return this.scans.syncAll(() => this.options.library.sharedServerFavoriteModelProvider.getServerFavoriteList());
   }
 
   /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
   syncFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
-    const id = favorite.sharedServerFavoriteId;
-    if (id === null) return Promise.resolve();
-    let scan = this.running.get(id);
-    if (!scan) {
-      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
-      this.running.set(id, scan);
-    }
-    return scan;
+    return this.scans.syncFavorite(favorite);
   }
 
   private async scanFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
@@ -91,62 +91,110 @@ export class FavoriteSync {
         log.devLog(`The favourite ${favorite.sharedServerFavoriteId} has no server any more; it is skipped`);
         return;
       }
-      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0 };
-      await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
+      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0 };
+      try {
+        await this.scanTree(scan, normalizeRemotePath(favorite.dirPath ?? "/"));
+      } finally {
+        this.writeListed(scan);
+      }
       if (scan.added > 0) this.options.onLibraryChanged?.();
     } catch (error) {
       log.devLog(`The sync of favourite ${favorite.sharedServerFavoriteId} failed`, { error });
     }
   }
 
-  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: string[]): Promise<void> {
+  /**
+   * Walks the favourite depth first, each folder's videos written before its sub-folders are
+   * entered. The listing of the folder next in line is asked for before a folder's videos are
+   * written, so that the server answers while the database works.
+   */
+  private async scanTree(scan: Scan, top: string): Promise<void> {
     const { log } = this.options;
-    if (scan.visited.has(folder)) return;
-    scan.visited.add(folder);
-    if (depth > MAX_SCAN_DEPTH) {
-      log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
-      return;
-    }
-    let entries: RemoteEntry[];
-    try {
-      entries = await scan.source.list(folder);
-    } catch (error) {
-      log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
-      return;
-    }
-    const print = fingerprint(entries);
-    if (entries.length > 0 && ancestors.includes(print)) {
-      log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
-      return;
-    }
-    const config = KestaConfig.getInstance();
-    const usable = entries.filter((entry) => isEntryName(entry.name));
-    const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
-    try {
-      this.addFiles(scan, folder, videos);
-    } catch (error) {
-      log.devLog(`The videos of ${folder} could not be added`, { error });
-    }
-    for (const entry of usable) {
-      if (entry.kind === "folder") {
-        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, print]);
+    const pending: PendingFolder[] = [{ folder: top, depth: 0, ancestors: [] }];
+    let ahead: { folder: string; listing: Promise<RemoteEntry[]> } | undefined;
+    while (pending.length > 0) {
+      const { folder, depth, ancestors } = pending.pop()!;
+      if (scan.visited.has(folder)) continue;
+      scan.visited.add(folder);
+      if (depth > MAX_SCAN_DEPTH) {
+        log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
+        continue;
       }
+      let entries: RemoteEntry[];
+      try {
+        entries = await (ahead?.folder === folder ? ahead.listing : scan.source.list(folder));
+      } catch (error) {
+        log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
+        continue;
+      } finally {
+        ahead = undefined;
+      }
+      const print = fingerprint(entries);
+      if (entries.length > 0 && ancestors.includes(print)) {
+        log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
+        continue;
+      }
+      const usable = entries.filter((entry) => isEntryName(entry.name));
+      const below = [...ancestors, print];
+      for (let index = usable.length - 1; index >= 0; index--) {
+        const entry = usable[index]!;
+        if (entry.kind === "folder") pending.push({ folder: joinRemotePath(folder, entry.name), depth: depth + 1, ancestors: below });
+      }
+      ahead = this.listAhead(scan, pending.at(-1));
+      const config = KestaConfig.getInstance();
+      const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
+      if (videos.length === 0) continue;
+      scan.unwritten.push({ folder, videos });
+      scan.unwrittenFiles += videos.length;
+      if (scan.unwrittenFiles >= FILES_PER_WRITE) this.writeListed(scan);
     }
   }
 
-  /** A video and its link row for each file the library does not know yet, in one transaction. */
-  private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): void {
+  /** Starts the listing of the folder the walk takes next, when it will be listed. */
+  private listAhead(scan: Scan, next: PendingFolder | undefined) {
+    if (!next || scan.visited.has(next.folder) || next.depth > MAX_SCAN_DEPTH) return undefined;
+    const listing = scan.source.list(next.folder);
+    // Awaited when its folder's turn comes; until then a failure must not count as unhandled.
+    listing.catch(() => undefined);
+    return { folder: next.folder, listing };
+  }
+
+  /**
+   * Writes the videos of the folders listed so far in one transaction, each folder in a savepoint
+   * of its own: a folder whose rows fail is logged and leaves the others written.
+   */
+  private writeListed(scan: Scan): void {
+    const { library, log } = this.options;
+    const folders = scan.unwritten;
+    scan.unwritten = [];
+    scan.unwrittenFiles = 0;
+    if (folders.length === 0) return;
+    const videos = library.videoModelProvider;
+    try {
+      library.sharedServerLinkVideoModelProvider.database();
+      videos.transaction(() => {
+        for (const { folder, videos: files } of folders) {
+          try {
+            scan.added += videos.transaction(() => this.addFiles(scan, folder, files));
+          } catch (error) {
+            log.devLog(`The videos of ${folder} could not be added`, { error });
+          }
+        }
+      });
+    } catch (error) {
+      log.devLog(`The videos of ${folders.length} folders could not be added`, { error });
+    }
+  }
+
+  /** A video and its link row for each file the library does not know yet; gives how many were added. */
+  private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): number {
     const { library } = this.options;
     const links = library.sharedServerLinkVideoModelProvider;
     const videos = library.videoModelProvider;
     const serverId = scan.server.sharedServerId!;
-    if (entries.length === 0) return;
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
-    if (fresh.length === 0) return;
-    links.database();
-    videos.database().transaction(() => {
-      for (const entry of fresh) {
+    for (const entry of fresh) {
         const videoId = videos.insertRow({
           checkOnlyId: scan.server.getOnlyId(folder, entry.name),
           fileName: entry.name,
@@ -167,8 +215,7 @@ export class FavoriteSync {
           serverId,
           videoId,
         });
-      }
-    })();
-    scan.added += fresh.length;
+    }
+    return fresh.length;
   }
 }

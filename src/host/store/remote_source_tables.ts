@@ -192,29 +192,24 @@ export class LinkProvider extends BaseDbProvider {
 
   /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
   async insert(link: LinkInsert): Promise<number> {
-    return this.insertRow(link);
+    return this.transaction(() => this.insertRow(link));
   }
 
-  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's links in one). */
   insertRow(link: LinkInsert): number {
     const { table, parentColumn, favoriteColumn } = this.spec;
-    const database = this.database();
     const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
-    return database.transaction(() => {
-      const existing = this.findLink(link.serverId, link.dirPath, link.name);
-      if (existing === undefined) {
-        const result = this.statement(
-          `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(...values);
-        return Number(result.lastInsertRowid);
-      }
-      this.store.log.devLog("存在");
-      return database
-        .prepare(
-          `UPDATE ${table} SET ${parentColumn} = ?, video_id = ?, dir_path = ?, modifyTime = ?, name = ?, ${favoriteColumn} = ? WHERE link_id = ?`,
-        )
-        .run(...values, existing.linkId).changes;
-    })();
+    const existing = this.findLink(link.serverId, link.dirPath, link.name);
+    if (existing === undefined) {
+      const result = this.statement(
+        `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(...values);
+      return Number(result.lastInsertRowid);
+    }
+    this.store.log.devLog("存在");
+    return this.statement(
+      `UPDATE ${table} SET ${parentColumn} = ?, video_id = ?, dir_path = ?, modifyTime = ?, name = ?, ${favoriteColumn} = ? WHERE link_id = ?`,
+    ).run(...values, existing.linkId).changes;
   }
 
   async getForVideoId(videoId: number): Promise<LinkVideoModel | undefined> {

@@ -131,7 +131,7 @@ describe("on a Drive page", () => {
     parts.pages[""] = { entries: [entry("f", "folder")], nextPageToken: null };
     void navigator.toNamed("/NetworkView");
     const root = await open({ tag: "Viewer", GoogleModel: { cloudServerModel: account } }, parts);
-    root.toGoogleDriveDir(root.entries[0]!);
+    root.open(root.entries[0]!);
     expect(navigator.arguments).toMatchObject({ tag: "f", to_dir_path: "f", title: "f.mp4", GoogleModel: { cloudServerModel: account } });
     const sub = new GoogleDriveController(parts.api, parts.dialogs);
     sub.onInit();

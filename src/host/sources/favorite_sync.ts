@@ -10,7 +10,7 @@ import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path"
 /** Folder levels below a favourite that the scan enters. */
 export const MAX_SCAN_DEPTH = 32;
 /** Video files listed before they are written, in one transaction: a commit costs as much as many rows. */
-const FILES_PER_WRITE = 500;
+const FILES_PER_WRITE = 2000;
 
 export interface FavoriteSyncOptions {
   library: LibraryStore;
@@ -34,14 +34,6 @@ interface Scan {
   /** Folders listed whose videos are not written yet, with those videos. */
   unwritten: { folder: string; videos: RemoteEntry[] }[];
   unwrittenFiles: number;
-}
-
-/** A folder the walk has yet to enter. */
-interface PendingFolder {
-  folder: string;
-  depth: number;
-  /** The fingerprints of the folders above it. */
-  ancestors: string[];
 }
 
 /** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
@@ -93,7 +85,7 @@ export class FavoriteSync {
       }
       const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0 };
       try {
-        await this.scanTree(scan, normalizeRemotePath(favorite.dirPath ?? "/"));
+        await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
       } finally {
         this.writeListed(scan);
       }
@@ -103,60 +95,40 @@ export class FavoriteSync {
     }
   }
 
-  /**
-   * Walks the favourite depth first, each folder's videos written before its sub-folders are
-   * entered. The listing of the folder next in line is asked for before a folder's videos are
-   * written, so that the server answers while the database works.
-   */
-  private async scanTree(scan: Scan, top: string): Promise<void> {
+  /** Scans a folder, then its sub-folders depth first; its videos wait to be written with those of the folders after it. */
+  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: string[]): Promise<void> {
     const { log } = this.options;
-    const pending: PendingFolder[] = [{ folder: top, depth: 0, ancestors: [] }];
-    let ahead: { folder: string; listing: Promise<RemoteEntry[]> } | undefined;
-    while (pending.length > 0) {
-      const { folder, depth, ancestors } = pending.pop()!;
-      if (scan.visited.has(folder)) continue;
-      scan.visited.add(folder);
-      if (depth > MAX_SCAN_DEPTH) {
-        log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
-        continue;
-      }
-      let entries: RemoteEntry[];
-      try {
-        entries = await (ahead?.folder === folder ? ahead.listing : scan.source.list(folder));
-      } catch (error) {
-        log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
-        continue;
-      } finally {
-        ahead = undefined;
-      }
-      const print = fingerprint(entries);
-      if (entries.length > 0 && ancestors.includes(print)) {
-        log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
-        continue;
-      }
-      const usable = entries.filter((entry) => isEntryName(entry.name));
-      const below = [...ancestors, print];
-      for (let index = usable.length - 1; index >= 0; index--) {
-        const entry = usable[index]!;
-        if (entry.kind === "folder") pending.push({ folder: joinRemotePath(folder, entry.name), depth: depth + 1, ancestors: below });
-      }
-      ahead = this.listAhead(scan, pending.at(-1));
-      const config = KestaConfig.getInstance();
-      const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
-      if (videos.length === 0) continue;
+    if (scan.visited.has(folder)) return;
+    scan.visited.add(folder);
+    if (depth > MAX_SCAN_DEPTH) {
+      log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
+      return;
+    }
+    let entries: RemoteEntry[];
+    try {
+      entries = await scan.source.list(folder);
+    } catch (error) {
+      log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
+      return;
+    }
+    const print = fingerprint(entries);
+    if (entries.length > 0 && ancestors.includes(print)) {
+      log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
+      return;
+    }
+    const config = KestaConfig.getInstance();
+    const usable = entries.filter((entry) => isEntryName(entry.name));
+    const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
+    if (videos.length > 0) {
       scan.unwritten.push({ folder, videos });
       scan.unwrittenFiles += videos.length;
       if (scan.unwrittenFiles >= FILES_PER_WRITE) this.writeListed(scan);
     }
-  }
-
-  /** Starts the listing of the folder the walk takes next, when it will be listed. */
-  private listAhead(scan: Scan, next: PendingFolder | undefined) {
-    if (!next || scan.visited.has(next.folder) || next.depth > MAX_SCAN_DEPTH) return undefined;
-    const listing = scan.source.list(next.folder);
-    // Awaited when its folder's turn comes; until then a failure must not count as unhandled.
-    listing.catch(() => undefined);
-    return { folder: next.folder, listing };
+    for (const entry of usable) {
+      if (entry.kind === "folder") {
+        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, print]);
+      }
+    }
   }
 
   /**
@@ -195,26 +167,26 @@ export class FavoriteSync {
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
     for (const entry of fresh) {
-        const videoId = videos.insertRow({
-          checkOnlyId: scan.server.getOnlyId(folder, entry.name),
-          fileName: entry.name,
-          videoFileName: entry.name,
-          serverType: scan.server.serverType!.value,
-          totalLength: entry.size,
-          totalSeconds: 0,
-          width: 0,
-          height: 0,
-          image: "",
-          isDownloaded: 0,
-        });
-        links.insertRow({
-          dirPath: folder,
-          modifyTime: modifyTimeText(entry.modifiedAt),
-          name: entry.name,
-          favoriteId: scan.favorite.sharedServerFavoriteId,
-          serverId,
-          videoId,
-        });
+      const videoId = videos.insertRow({
+        checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+        fileName: entry.name,
+        videoFileName: entry.name,
+        serverType: scan.server.serverType!.value,
+        totalLength: entry.size,
+        totalSeconds: 0,
+        width: 0,
+        height: 0,
+        image: "",
+        isDownloaded: 0,
+      });
+      links.insertRow({
+        dirPath: folder,
+        modifyTime: modifyTimeText(entry.modifiedAt),
+        name: entry.name,
+        favoriteId: scan.favorite.sharedServerFavoriteId,
+        serverId,
+        videoId,
+      });
     }
     return fresh.length;
   }

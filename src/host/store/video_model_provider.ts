@@ -26,6 +26,7 @@ const WRITTEN_COLUMNS = [
 ] as const;
 const INSERT_VIDEO = `INSERT INTO ${TABLE} (${WRITTEN_COLUMNS.join(", ")}, check_only_id)
   VALUES (${WRITTEN_COLUMNS.map((column) => `@${column}`).join(", ")}, @check_only_id)`;
+const VIDEO_FOR_CHECK_ONLY_ID = `SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`;
 const REIMPORT_VIDEO = `UPDATE ${TABLE} SET ${WRITTEN_COLUMNS.map((column) => `${column} = @${column}`).join(", ")} WHERE video_id = @video_id`;
 
 const COUNT_COLUMNS = ["season_count", "episode_count"];
@@ -148,7 +149,7 @@ export class VideoModelProvider extends BaseDbProvider {
   insertRow(video: VideoInsert): number {
     const parsed = parseVideoFileName(video.fileName);
     const now = this.store.clock();
-    const values: Record<(typeof WRITTEN_COLUMNS)[number], number | string> = {
+    const values: Record<(typeof WRITTEN_COLUMNS)[number] | "check_only_id", number | string> = {
       is_downloaded: video.isDownloaded ?? 0,
       episode: parsed.episode,
       season: parsed.season,
@@ -167,11 +168,10 @@ export class VideoModelProvider extends BaseDbProvider {
       original_name: video.fileName,
       name: parsed.name,
       serverType: video.serverType,
+      check_only_id: video.checkOnlyId,
     };
     const existing = this.idForCheckOnlyId(video.checkOnlyId);
-    if (existing === undefined) {
-      return Number(this.statement(INSERT_VIDEO).run({ ...values, check_only_id: video.checkOnlyId }).lastInsertRowid);
-    }
+    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(values).lastInsertRowid);
     this.store.log.devLog("存在");
     this.statement(REIMPORT_VIDEO).run({ ...values, video_id: existing });
     return existing;
@@ -179,9 +179,7 @@ export class VideoModelProvider extends BaseDbProvider {
 
   private idForCheckOnlyId(checkOnlyId: string): number | undefined {
     if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    const row = this.statement(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`).get(
-      checkOnlyId,
-    ) as Row | undefined;
+    const row = this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
     return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
   }
 

@@ -161,6 +161,7 @@ describe("browser", () => {
   it.each(["ftp", "webdav"] as const)("%s: downloads a file into the library once, and marks it downloaded", async (kind) => {
     const serverId = await saved(kind);
     const started = await fixture.browser.download(serverId, "//Movies//a.mp4", null);
+    expect(started.origin).toEqual({ serverId, path: "/Movies/a.mp4" });
     const end = await transferEnd(started.id);
     expect(end).toMatchObject({ state: "done", received: tree.movieBytes.length, total: tree.movieBytes.length });
     expect(libraryFiles()).toEqual(["/Movies/a.mp4 (downloaded)"]);

@@ -15,6 +15,7 @@ export const hostSources: SourcesApi = {
   fileSources: () => host().fileSource.list.query(),
   deleteFavorite: (kind, favoriteId) => host().fileSource.deleteFavorite.mutate({ kind, favoriteId }),
   syncFileSource: () => host().sources.syncFileSource.mutate(),
+  runningTransfers: () => host().sources.transfers.query(),
   localFolder: (path) => host().localFiles.folder.query({ path }),
   onTransfer: (listener) => {
     const subscription = host().system.events.subscribe(undefined, {

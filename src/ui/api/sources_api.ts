@@ -1,4 +1,5 @@
 import type { CloudServerData, FavoriteKind, FileSourceResultData, SharedServerData } from "../../common/library_data";
+import type { TransferOrigin } from "../../common/transfer_data";
 
 /** The title of a server's protocol kind. */
 export type ProtocolTitle = "FTP" | "FTPS" | "FTPES" | "HTTP" | "HTTPS";
@@ -66,6 +67,8 @@ export interface TransferUpdate {
   received: number;
   total: number | null;
   error?: string;
+  /** The saved server's file it reads. */
+  origin?: TransferOrigin;
 }
 
 /** What the network, form, browser and file-source pages ask of the host. */
@@ -89,6 +92,8 @@ export interface SourcesApi {
   syncFileSource(): Promise<void>;
   /** Lists a folder of this machine (folders and videos); no path: the user's home folder. */
   localFolder(path: string | undefined): Promise<LocalFolderData>;
+  /** The downloads running now, each with where it stands. */
+  runningTransfers(): Promise<TransferUpdate[]>;
   /** Calls `listener` with every report of every download until the returned step is run. */
   onTransfer(listener: (update: TransferUpdate) => void): () => void;
 }

@@ -152,14 +152,18 @@ export abstract class FolderPageController<E extends ListedEntry> extends KestaC
     if (!this.canDownload(entry) || this.progress.has(row.key) || this.downloaded.has(row.key)) return;
     this.onTransfer({ id: "", state: "running", received: 0, total: row.size || null }, row.key);
     try {
-      const started = await this.requestDownload(entry);
-      this.transfers.set(started.id, row.key);
-      const latest = this.unclaimed.get(started.id) ?? started;
-      this.unclaimed.delete(started.id);
-      this.onTransfer(latest);
+      this.follow(await this.requestDownload(entry), row.key);
     } catch (error) {
       this.onTransfer({ id: "", state: "failed", received: 0, total: null, error: describeError(error) }, row.key);
     }
+  }
+
+  /** Ties a host transfer to the row of `key`: its reports, also those that came before, move that row. */
+  protected follow(transfer: TransferUpdate, key: string): void {
+    this.transfers.set(transfer.id, key);
+    const latest = this.unclaimed.get(transfer.id) ?? transfer;
+    this.unclaimed.delete(transfer.id);
+    this.onTransfer(latest);
   }
 
   private onTransfer(report: TransferUpdate, knownKey?: string): void {

@@ -196,6 +196,39 @@ describe("stars and downloads", () => {
     expect(dialogs.tips).toEqual(tips);
   });
 
+  it("a page opened again while its downloads run shows their progress, each matched by server and path", async () => {
+    const api = fakeSourcesApi({
+      ...folders({ "/Movies": [entry("a.mp4", "file"), entry("b.mp4", "file"), entry("c.mp4", "file")] }),
+      runningTransfers: async () => [
+        { ...running("t1"), received: 3500, origin: { serverId: server.sharedServerId!, path: "/Movies/a.mp4" } },
+        { ...running("t2"), origin: { serverId: server.sharedServerId!, path: "/Series/b.mp4" } },
+        { ...running("t3"), origin: { serverId: 4, path: "/Movies/c.mp4" } },
+        running("t4"),
+      ],
+    });
+    const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
+    expect([...controller.progress]).toEqual([["/Movies/a.mp4", { received: 3500, total: 12_000 }]]);
+    await controller.download(controller.entries[0]!);
+    api.transfer({ id: "t2", state: "done", received: 12_000, total: 12_000 });
+    api.transfer({ id: "t1", state: "done", received: 12_000, total: 12_000 });
+    expect(controller.progress.size).toBe(0);
+    expect([...controller.downloaded]).toEqual(["/Movies/a.mp4"]);
+  });
+
+  it("a download that ends while the reopened page lists its folder ends on the page too", async () => {
+    const holder: { api?: ReturnType<typeof fakeSourcesApi> } = {};
+    holder.api = fakeSourcesApi({
+      listFolder: async () => {
+        holder.api!.transfer({ id: "t1", state: "done", received: 12_000, total: 12_000 });
+        return { folder: "/Movies", entries: [entry("a.mp4", "file")] };
+      },
+      runningTransfers: async () => [{ ...running("t1"), origin: { serverId: server.sharedServerId!, path: "/Movies/a.mp4" } }],
+    });
+    const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, holder.api);
+    expect(controller.progress.size).toBe(0);
+    expect([...controller.downloaded]).toEqual(["/Movies/a.mp4"]);
+  });
+
   it("a download the host refuses to start says why", async () => {
     const api = fakeSourcesApi({ ...listing, download: () => Promise.reject(new Error("No space left")) });
     const { controller, dialogs } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);

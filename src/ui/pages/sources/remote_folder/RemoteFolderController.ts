@@ -87,8 +87,15 @@ export abstract class RemoteFolderController extends FolderPageController<Remote
     return this.fileList();
   }
 
-  /** Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view. */
+  /**
+   * Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view.
+   * Downloads of its files that run already (started before the page opened) show their progress.
+   */
   async fileList(): Promise<void> {
+    const running = this.api.runningTransfers().catch((error: unknown) => {
+      devLog("The running downloads could not be read", { error });
+      return [];
+    });
     try {
       const folder = await this.api.listFolder(this.serverId, this.args.path);
       this.setListing(folder.folder, folder.entries);
@@ -96,6 +103,18 @@ export abstract class RemoteFolderController extends FolderPageController<Remote
       devLog("The folder could not be listed", { error });
       this.tip(connectionFailedText(error));
       this.setListing(undefined, []);
+      return;
+    }
+    this.followRunning(await running);
+  }
+
+  /** A row follows the download of its own file: the same server and path, not merely the same name. */
+  private followRunning(transfers: TransferUpdate[]): void {
+    const paths = new Set(this.entries.map((entry) => entry.path));
+    for (const transfer of transfers) {
+      const { origin } = transfer;
+      if (origin?.serverId !== this.serverId || !paths.has(origin.path) || this.progress.has(origin.path)) continue;
+      this.follow(transfer, origin.path);
     }
   }
 

@@ -112,11 +112,19 @@ describe("opening a Drive page", () => {
     ["refused", { kind: "refused" }, {}, ["google_signin_failed"]],
     ["cancelled", { kind: "cancelled" }, {}, []],
     ["impossible without a client id", { kind: "refused" }, { missingSetting: async () => "KESTA_GOOGLE_CLIENT_ID" }, ["google_setting_missing"]],
-  ])("a sign-in that is %s closes the page and lists nothing", async (_name, signIn, api, tips) => {
+  ])("a sign-in that is %s closes the page, then says why, and lists nothing", async (_name, signIn, api, tips) => {
     const parts = harness(api, signIn);
+    // A tip is an item on top of the page: shown before the page closes, the page's back would close the tip instead.
+    const shownOver: string[][] = [];
+    const tip = parts.dialogs.tip;
+    parts.dialogs.tip = (message) => {
+      shownOver.push(live());
+      tip(message);
+    };
     void navigator.toNamed("/NetworkAddView");
     await open({ tag: "google" }, parts);
     expect(parts.record.tips).toEqual(tips);
+    expect(shownOver).toEqual(tips.map(() => ["/Root", "/NetworkAddView"]));
     expect(parts.record.calls.filter((call) => call.startsWith("list"))).toEqual([]);
     expect(live()).toEqual(["/Root", "/NetworkAddView"]);
   });

@@ -3,9 +3,12 @@ import type { DriveEntryData, DrivePageData, FinishedSignIn } from "../../../com
 import type { CloudServerData } from "../../../common/library_data";
 import type { TransferData } from "../../../common/transfer_data";
 import type { DriveApi } from "../../api/drive_api";
+import { fakeSourcesApi } from "../../api/testing/fake_sources_api";
+import { Kesta } from "../../framework/kesta";
 import type { KestaNavigator } from "../../framework/navigator";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 import { ListStatus } from "../../model/list_status";
+import { NetworkController } from "../network/NetworkController";
 import type { DriveDialogs } from "./drive_dialogs";
 import { GOOGLE_DRIVE_ROUTE, GoogleDriveController } from "./GoogleDriveController";
 
@@ -86,6 +89,17 @@ describe("opening a Drive page", () => {
     expect(controller.status).toBe(ListStatus.success);
     expect(controller.entries.map((item) => item.id)).toEqual(["a", "f", "b"]);
     expect([[...controller.favourites], [...controller.downloaded]]).toEqual([["f"], ["b"]]);
+  });
+
+  it("lists the account it signed in on the network page", async () => {
+    let reads = 0;
+    const network = Kesta.put(
+      NetworkController,
+      new NetworkController(fakeSourcesApi({ servers: async () => ({ servers: [], accounts: reads++ === 0 ? [] : [account] }) })),
+      { permanent: true },
+    );
+    await open({ tag: "google" }, harness({}));
+    expect(network.shareServerList).toEqual([account]);
   });
 
   it("opens a known account without a new consent", async () => {

@@ -73,13 +73,34 @@ const accountRow = () => top().getByTestId("qor-cell").filter({ hasText: ACCOUNT
 const waitingDialog = () => page.getByRole("dialog", { name: "Google Drive" });
 const driveRows = () => top().getByTestId("remote-entry");
 
-/** Taps the add page's Drive row; answers the tab the consent address opened in. */
-async function addGoogleDrive(): Promise<Page> {
+/** Holds the consent page's request until the returned step lets it through (or fails it). */
+async function holdConsent(): Promise<(outcome: "continue" | "abort") => Promise<void>> {
+  let decide!: (outcome: "continue" | "abort") => void;
+  const decided = new Promise<"continue" | "abort">((resolve) => {
+    decide = resolve;
+  });
+  await page.context().route(
+    (url) => url.href.startsWith(google.authUrl),
+    async (route) => ((await decided) === "continue" ? route.continue() : route.abort()),
+  );
+  return async (outcome) => {
+    decide(outcome);
+    await page.context().unrouteAll({ behavior: "wait" });
+  };
+}
+
+/** Taps the add page's Drive row; `tab` is the tab the consent address opens in, once it has loaded. */
+async function addGoogleDrive(): Promise<{ tab: Promise<Page> }> {
   const drive = button(top(), /^Add Google Drive/);
   await drive.waitFor();
-  const consentTab = page.context().waitForEvent("page");
+  const tab = page.context().waitForEvent("page");
   await drive.click();
-  return consentTab;
+  return { tab };
+}
+
+/** Closes every tab but the phone page. */
+async function closeOtherTabs(): Promise<void> {
+  for (const other of page.context().pages()) if (other !== page) await other.close();
 }
 
 describe("Google Drive in the browser", () => {
@@ -87,7 +108,7 @@ describe("Google Drive in the browser", () => {
     await openNetworkPage();
     await button(top(), /^Add\.\.\./).click();
     google.consent = "deny";
-    const refusedTab = await addGoogleDrive();
+    const refusedTab = await (await addGoogleDrive()).tab;
     await refusedTab.waitForURL(/\/oauth\/google\/callback\?/);
     await refusedTab.close();
     await closeTip(/The Google sign-in did not complete/);
@@ -95,13 +116,14 @@ describe("Google Drive in the browser", () => {
 
     // Google's page never answers: the user gives up in the waiting dialog.
     google.consent = "grant";
-    await page.context().route((url) => url.href.startsWith(google.authUrl), (route) => route.abort());
-    const heldTab = await addGoogleDrive();
+    const settle = await holdConsent();
+    const { tab } = await addGoogleDrive();
     await button(waitingDialog(), "Cancel").click();
     await top().getByTestId("network-add-page").waitFor();
     await expect.poll(() => waitingDialog().count()).toBe(0);
-    await heldTab.close();
-    await page.context().unrouteAll();
+    await settle("abort");
+    await tab.catch(() => undefined);
+    await closeOtherTabs();
 
     expect(google.issuedRefreshTokens()).toEqual([]);
     await loadSteadily(page, () => page.reload());
@@ -111,8 +133,12 @@ describe("Google Drive in the browser", () => {
 
   it("the consent opens in a new tab; its redirect closes the waiting dialog and every page of the flat listing shows", async () => {
     await button(top(), /^Add\.\.\./).click();
-    const consentTab = await addGoogleDrive();
+    // The consent waits until the waiting dialog has been seen.
+    const settle = await holdConsent();
+    const { tab } = await addGoogleDrive();
     await waitingDialog().waitFor();
+    await settle("continue");
+    const consentTab = await tab;
     await consentTab.waitForURL(/\/oauth\/google\/callback\?/);
     expect(await consentTab.locator("body").textContent()).toMatch(/return to Kesta/);
     await consentTab.close();

@@ -74,7 +74,7 @@ export const suite: BenchSuite = {
         maxRuns: 6,
       });
     } finally {
-      service.close();
+      await service.close();
       nginx.stop();
       await rm(work, { recursive: true, force: true });
     }

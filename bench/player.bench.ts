@@ -170,9 +170,8 @@ async function ffmpegFirstFragment(prober: StreamProber, source: VideoSource, st
   const info = await prober.info(source);
   const plan = planStream(info, true);
   if (plan.kind !== "transcode") throw new Error("The host does not transcode this clip");
-  const start = plan.video === "copy" && startSeconds > 0 ? await prober.keyframeAtOrBefore(source, startSeconds, info) : startSeconds;
   const began = performance.now();
-  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, start));
+  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, startSeconds));
   try {
     await firstFragmentOut(child.stdout);
     return performance.now() - began;
@@ -387,7 +386,10 @@ export const suite: BenchSuite = {
         await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy");
       }
       if (wanted("player.mpv-open")) await mpvOpen(path.join(videoDir, MP4_CLIP));
-      if (wanted("player.stream-rss-growth")) record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
+      if (wanted("player.stream-rss-growth")) {
+        note("player.stream-rss-growth");
+        record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
+      }
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

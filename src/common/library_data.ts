@@ -202,6 +202,9 @@ export interface VideoListResultData {
 
 export type FileSourceEntryData = SharedServerFavoriteData | CloudServerFavoriteData | VideoModelData;
 
+/** Which table a favourite folder is a row of: a saved server's or a cloud account's. */
+export type FavoriteKind = SharedServerFavoriteData["kind"] | CloudServerFavoriteData["kind"];
+
 export interface FileSourceResultData {
   fileSourceList: FileSourceEntryData[];
   isEmpty: boolean;

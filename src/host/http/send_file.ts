@@ -1,8 +1,9 @@
-import { createReadStream, type ReadStream } from "node:fs";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RangePolicy } from "./byte_ranges";
+import { readFileSpan } from "./file_span";
 import type { FoundFile } from "./inside_folder";
 import { mimeTypeOf } from "./mime_types";
 
@@ -66,8 +67,8 @@ export function answerForFile(
   return { status, headers, span };
 }
 
-function readSpan(file: FoundFile, span: { start: number; end: number }): ReadStream {
-  return createReadStream(file.path, { ...span, highWaterMark: READ_CHUNK });
+function readSpan(file: FoundFile, span: { start: number; end: number }): Readable {
+  return readFileSpan(file.path, span, READ_CHUNK);
 }
 
 /** Sends a file on a plain Node server. */

@@ -3,6 +3,7 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
+import type { FavoriteKind } from "../../common/library_data";
 import { addVideo, openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
 import { LibraryService } from "./library_service";
 import { HostLog } from "../platform/host_log";
@@ -15,44 +16,65 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-/** A server with a favourite folder that brought in two videos, one downloaded, and a video of no source. */
+/**
+ * A favourite folder of an FTP server and one of a Drive account, each of which brought in two
+ * videos (one downloaded), and a video of no source.
+ */
 async function caller() {
   fixture = await openTestLibrary();
   const { store } = fixture;
   const serverId = await store.sharedServerModelProvider.insert({
     title: "NAS", protocol: "FTP", address: "127.0.0.1", userName: "me", password: "pw", port: 2121, serverType: 2,
   });
-  const favoriteId = await store.sharedServerFavoriteModelProvider.changeFavorite("/Movies", "Movies", 2, serverId);
-  const remote = await addVideo(store, "a.mp4", { serverType: 2, checkOnlyId: "ftp-a" });
-  const downloaded = await addVideo(store, "b.mkv", { serverType: 2, checkOnlyId: "ftp-b", videoFileName: "1.mkv" });
-  await writeFile(path.join(fixture.videoDir, "1.mkv"), "x");
-  for (const [name, videoId] of [["a.mp4", remote], ["b.mkv", downloaded]] as const) {
-    await store.sharedServerLinkVideoModelProvider.insert({ dirPath: "/Movies", modifyTime: "null", name, favoriteId, serverId, videoId });
+  const accountId = await store.cloudServerModelProvider.insert({ name: "Viewer", email: "v@example.com", photoUrl: "", id: "g1", serverType: 0 });
+  const favorites = {
+    sharedFavorite: await store.sharedServerFavoriteModelProvider.changeFavorite("/Movies", "Movies", 2, serverId),
+    cloudFavorite: await store.cloudServerFavoriteModelProvider.changeFavorite(0, accountId, "folder1", "Drive movies"),
+  };
+  const files: Record<FavoriteKind, string> = { sharedFavorite: "", cloudFavorite: "" };
+  for (const [kind, serverType] of [["sharedFavorite", 2], ["cloudFavorite", 0]] as const) {
+    const remote = await addVideo(store, `${kind}-a.mp4`, { serverType, checkOnlyId: `${kind}-a` });
+    const downloaded = await addVideo(store, `${kind}-b.mkv`, { serverType, checkOnlyId: `${kind}-b`, videoFileName: `${kind}.mkv` });
+    files[kind] = path.join(fixture.videoDir, `${kind}.mkv`);
+    await writeFile(files[kind], "x");
+    for (const [name, videoId] of [["a.mp4", remote], ["b.mkv", downloaded]] as const) {
+      const link = { modifyTime: "null", name, favoriteId: favorites[kind], videoId };
+      if (kind === "sharedFavorite") await store.sharedServerLinkVideoModelProvider.insert({ ...link, dirPath: "/Movies", serverId });
+      else await store.cloudServerLinkVideoModelProvider.insert({ ...link, dirPath: "folder1", serverId: accountId });
+    }
   }
   const upload = await addVideo(store, "upload.mp4");
   const heard: HostEvent[] = [];
   const service = new LibraryService({ store, files: {} as Persistence, emit: (event) => heard.push(event), log: new HostLog(() => undefined) });
-  return { library: service, favoriteId, upload, heard, file: path.join(fixture.videoDir, "1.mkv") };
+  return { library: service, favorites, upload, heard, files };
 }
 
 describe("the file-source tab's library", () => {
-  it("lists the favourite with its server and the video of no source", async () => {
+  it("lists the favourites with their server or account and the video of no source", async () => {
     const { library, upload } = await caller();
     const list = (await library.fileSources()).fileSourceList;
-    expect(list.map((entry) => entry.kind)).toEqual(["sharedFavorite", "video"]);
-    expect(list[0]).toMatchObject({ name: "Movies", sharedServerModel: { title: "NAS" } });
-    expect(list[1]).toMatchObject({ videoId: upload });
+    expect(list.map((entry) => entry.kind).sort()).toEqual(["cloudFavorite", "sharedFavorite", "video"]);
+    expect(list.find((entry) => entry.kind === "sharedFavorite")).toMatchObject({ name: "Movies", sharedServerModel: { title: "NAS" } });
+    expect(list.find((entry) => entry.kind === "cloudFavorite")).toMatchObject({ name: "Drive movies", cloudServerModel: { name: "Viewer" } });
+    expect(list.find((entry) => entry.kind === "video")).toMatchObject({ videoId: upload });
   });
 
-  it("deletes a favourite with its videos, their files and links, and tells the library pages", async () => {
-    const { library, favoriteId, upload, heard, file } = await caller();
-    expect(await library.deleteFavorite(favoriteId)).toBe(1);
-    expect(existsSync(file)).toBe(false);
-    const videos = await fixture!.store.videoModelProvider.getVideoList();
-    expect(videos.map((video) => video.videoId)).toEqual([upload]);
-    expect(await fixture!.store.sharedServerLinkVideoModelProvider.getList(favoriteId)).toEqual([]);
-    expect((await library.fileSources()).fileSourceList.map((entry) => entry.kind)).toEqual(["video"]);
+  it.each<[FavoriteKind, FavoriteKind]>([
+    ["sharedFavorite", "cloudFavorite"],
+    ["cloudFavorite", "sharedFavorite"],
+  ])("deletes a %s with its videos, their files and links, keeps the other kind's, and tells the library pages", async (kind, other) => {
+    const { library, favorites, heard, files } = await caller();
+    const { store } = fixture!;
+    const links = { sharedFavorite: store.sharedServerLinkVideoModelProvider, cloudFavorite: store.cloudServerLinkVideoModelProvider };
+    expect(await library.deleteFavorite(kind, favorites[kind])).toBe(1);
+    expect([existsSync(files[kind]), existsSync(files[other])]).toEqual([false, true]);
+    const videos = await store.videoModelProvider.getVideoList();
+    expect(videos.map((video) => video.name).filter((name) => name?.startsWith(kind))).toEqual([]);
+    expect(videos.filter((video) => video.name?.startsWith(other))).toHaveLength(2);
+    expect(await links[kind].getList(favorites[kind])).toEqual([]);
+    expect(await links[other].getList(favorites[other])).toHaveLength(2);
+    expect((await library.fileSources()).fileSourceList.map((entry) => entry.kind).sort()).toEqual([other, "video"]);
     expect(heard).toEqual([{ type: "libraryChanged" }]);
-    expect(await library.deleteFavorite(favoriteId)).toBe(0);
+    expect(await library.deleteFavorite(kind, favorites[kind])).toBe(0);
   });
 });

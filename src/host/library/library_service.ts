@@ -1,6 +1,7 @@
 import type { HostEvent } from "../../common/host_events";
 import { type KindMember, VideoType } from "../../common/kinds";
 import type {
+  FavoriteKind,
   FileSourceResultData,
   HomeResultData,
   VideoDirectoryResultData,
@@ -169,18 +170,23 @@ export class LibraryService {
   }
 
   /**
-   * Deletes a favourite folder of an FTP or WebDAV server with the videos linked to it, their local
-   * files and link rows, each waited for; answers the favourites deleted (0 or 1).
+   * Deletes a favourite folder (of an FTP or WebDAV server, or of a Drive account) with the videos
+   * linked to it, their local files and link rows, each waited for; answers the favourites deleted (0 or 1).
    */
-  async deleteFavorite(favoriteId: number): Promise<number> {
+  async deleteFavorite(kind: FavoriteKind, favoriteId: number): Promise<number> {
     const { store } = this.options;
-    const favorite = await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId);
+    const cloud = kind === "cloudFavorite";
+    const favorite = cloud
+      ? await store.cloudServerFavoriteModelProvider.cloudServerFavoriteModel(favoriteId)
+      : await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId);
     if (!favorite) return 0;
+    const links = cloud ? store.cloudServerLinkVideoModelProvider : store.sharedServerLinkVideoModelProvider;
     try {
-      for (const link of await store.sharedServerLinkVideoModelProvider.getList(favoriteId)) await link.deleteToDB();
+      for (const link of await links.getList(favoriteId)) await link.deleteToDB();
       return await favorite.deleteToDB();
     } finally {
       this.changed();
     }
   }
+
 }

@@ -28,7 +28,7 @@ describe("picture addresses on the way out", () => {
     const answer = {
       list: [video(""), video(null)],
       other: { image: "/data/x.png" },
-      record: video("")["videoMovieModel"],
+      record: video("").videoMovieModel,
       when: new Date(0),
     };
     const sent = withPictureAddresses(answer, addresses);

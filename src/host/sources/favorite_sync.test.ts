@@ -21,7 +21,8 @@ function fakeSource(list: (folder: string) => RemoteEntry[]): RemoteSource {
 const file = (name: string): RemoteEntry => ({ name, kind: "file", size: 1, modifiedAt: undefined });
 const folder = (name: string): RemoteEntry => ({ name, kind: "folder", size: 0, modifiedAt: undefined });
 
-async function syncWith(source: RemoteSource): Promise<string[]> {
+/** Syncs a favourite of the server's root `times` times; gives the link rows and the rows each sync changed. */
+async function syncWith(source: RemoteSource, times = 1): Promise<{ links: string[]; changes: number[] }> {
   const { store } = library;
   const serverId = await store.sharedServerModelProvider.insert({
     address: "127.0.0.1",
@@ -34,22 +35,29 @@ async function syncWith(source: RemoteSource): Promise<string[]> {
   });
   const favoriteId = await store.sharedServerFavoriteModelProvider.changeFavorite("/", "root", 2, serverId);
   const favorite = (await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId))!;
-  await new FavoriteSync({ library: store, log: store.log, sourceFor: () => source }).syncFavorite(favorite);
-  const rows = store.manager.open().prepare("SELECT dir_path, name FROM SharedServerLinkVideoModelProvider").all() as {
+  const database = store.manager.open();
+  const totalChanges = () => (database.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+  const changes: number[] = [];
+  for (let run = 0; run < times; run++) {
+    const before = totalChanges();
+    await new FavoriteSync({ library: store, log: store.log, sourceFor: () => source }).syncFavorite(favorite);
+    changes.push(totalChanges() - before);
+  }
+  const rows = database.prepare("SELECT dir_path, name FROM SharedServerLinkVideoModelProvider").all() as {
     dir_path: string;
     name: string;
   }[];
-  return rows.map((row) => `${row.dir_path}/${row.name}`.replace("//", "/"));
+  return { links: rows.map((row) => `${row.dir_path}/${row.name}`.replace("//", "/")), changes };
 }
 
 describe("FavoriteSync", () => {
   it(`stops ${MAX_SCAN_DEPTH} folders below the favourite in a tree without end`, async () => {
-    const added = await syncWith(fakeSource((path) => [folder("deeper"), file(`at ${path.length}.mp4`)]));
+    const { links: added } = await syncWith(fakeSource((path) => [folder("deeper"), file(`at ${path.length}.mp4`)]));
     expect(added).toHaveLength(MAX_SCAN_DEPTH + 1);
   });
 
   it("passes over a folder that fails and the entries that cannot be names", async () => {
-    const added = await syncWith(
+    const { links: added } = await syncWith(
       fakeSource((path) => {
         if (path === "/broken") throw new Error("550 no access");
         if (path === "/") return [folder("."), folder(".."), folder("broken"), folder("fine"), file("a/b.mp4"), file("top.MP4")];
@@ -57,5 +65,15 @@ describe("FavoriteSync", () => {
       }),
     );
     expect(added.sort()).toEqual(["/fine/inside.mkv", "/top.MP4"]);
+  });
+
+  it("writes a tree of more files than one write takes, each file once, and a second sync writes nothing", async () => {
+    const names = Array.from({ length: 1500 }, (_, index) => file(`e${index}.mp4`));
+    const { links, changes } = await syncWith(fakeSource((path) => (path === "/" ? [folder("a"), folder("b"), folder("c")] : names)), 2);
+    expect(new Set(links).size).toBe(4500);
+    expect(links).toHaveLength(4500);
+    const videos = library.store.manager.open().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
+    expect(videos.n).toBe(4500);
+    expect(changes).toEqual([9000, 0]);
   });
 });

@@ -3,11 +3,14 @@ import { ServerType } from "../../common/kinds";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import type { SharedServerFavoriteModel, SharedServerModel } from "../store/shared_server_models";
+import { FavoriteScans } from "./favorite_scans";
 import type { RemoteEntry, RemoteSource } from "./remote_source";
 import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path";
 
 /** Folder levels below a favourite that the scan enters. */
 export const MAX_SCAN_DEPTH = 32;
+/** Video files listed before they are written, in one transaction: a commit costs as much as many rows. */
+const FILES_PER_WRITE = 2000;
 
 export interface FavoriteSyncOptions {
   library: LibraryStore;
@@ -28,6 +31,9 @@ interface Scan {
   source: RemoteSource;
   visited: Set<string>;
   added: number;
+  /** Folders listed whose videos are not written yet, with those videos. */
+  unwritten: { folder: string; videos: RemoteEntry[] }[];
+  unwrittenFiles: number;
 }
 
 /** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
@@ -45,40 +51,26 @@ function fingerprint(entries: RemoteEntry[]): string {
  * that fails is logged and passed over.
  */
 export class FavoriteSync {
-  private readonly running = new Map<number, Promise<void>>();
+  private readonly scans: FavoriteScans<SharedServerFavoriteModel>;
 
-  constructor(private readonly options: FavoriteSyncOptions) {}
+  constructor(private readonly options: FavoriteSyncOptions) {
+    this.scans = new FavoriteScans({
+      log: options.log,
+      idOf: (favorite) => favorite.sharedServerFavoriteId,
+      accepts: (favorite) => favorite.serverType === ServerType.FTP || favorite.serverType === ServerType.WebDAV,
+      scan: (favorite) => this.scanFavorite(favorite),
+    });
+  }
 
   /** Every FTP and WebDAV favourite, one after another. Never fails. */
-  async syncAll(): Promise<void> {
-    const { library, log } = this.options;
-    log.devLog("开始同步收藏目录.....");
-    let favorites: SharedServerFavoriteModel[];
-    try {
-      favorites = await library.sharedServerFavoriteModelProvider.getServerFavoriteList();
-    } catch (error) {
-      log.devLog("The favourite folders could not be read", { error });
-      return;
-    }
-    for (const favorite of favorites) {
-      if (favorite.serverType !== ServerType.FTP && favorite.serverType !== ServerType.WebDAV) {
-        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
-        continue;
-      }
-      await this.syncFavorite(favorite);
-    }
+  syncAll(): Promise<void> {
+    this.options.log.devLog("开始同步收藏目录.....");
+    return this.scans.syncAll(() => this.options.library.sharedServerFavoriteModelProvider.getServerFavoriteList());
   }
 
   /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
   syncFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
-    const id = favorite.sharedServerFavoriteId;
-    if (id === null) return Promise.resolve();
-    let scan = this.running.get(id);
-    if (!scan) {
-      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
-      this.running.set(id, scan);
-    }
-    return scan;
+    return this.scans.syncFavorite(favorite);
   }
 
   private async scanFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
@@ -91,14 +83,19 @@ export class FavoriteSync {
         log.devLog(`The favourite ${favorite.sharedServerFavoriteId} has no server any more; it is skipped`);
         return;
       }
-      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0 };
-      await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
+      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0 };
+      try {
+        await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
+      } finally {
+        this.writeListed(scan);
+      }
       if (scan.added > 0) this.options.onLibraryChanged?.();
     } catch (error) {
       log.devLog(`The sync of favourite ${favorite.sharedServerFavoriteId} failed`, { error });
     }
   }
 
+  /** Scans a folder, then its sub-folders depth first; its videos wait to be written with those of the folders after it. */
   private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: string[]): Promise<void> {
     const { log } = this.options;
     if (scan.visited.has(folder)) return;
@@ -122,10 +119,10 @@ export class FavoriteSync {
     const config = KestaConfig.getInstance();
     const usable = entries.filter((entry) => isEntryName(entry.name));
     const videos = usable.filter((entry) => entry.kind !== "folder" && config.isVideoFileByExtension(entry.name));
-    try {
-      this.addFiles(scan, folder, videos);
-    } catch (error) {
-      log.devLog(`The videos of ${folder} could not be added`, { error });
+    if (videos.length > 0) {
+      scan.unwritten.push({ folder, videos });
+      scan.unwrittenFiles += videos.length;
+      if (scan.unwrittenFiles >= FILES_PER_WRITE) this.writeListed(scan);
     }
     for (const entry of usable) {
       if (entry.kind === "folder") {
@@ -134,41 +131,63 @@ export class FavoriteSync {
     }
   }
 
-  /** A video and its link row for each file the library does not know yet, in one transaction. */
-  private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): void {
+  /**
+   * Writes the videos of the folders listed so far in one transaction, each folder in a savepoint
+   * of its own: a folder whose rows fail is logged and leaves the others written.
+   */
+  private writeListed(scan: Scan): void {
+    const { library, log } = this.options;
+    const folders = scan.unwritten;
+    scan.unwritten = [];
+    scan.unwrittenFiles = 0;
+    if (folders.length === 0) return;
+    const videos = library.videoModelProvider;
+    try {
+      library.sharedServerLinkVideoModelProvider.database();
+      videos.transaction(() => {
+        for (const { folder, videos: files } of folders) {
+          try {
+            scan.added += videos.transaction(() => this.addFiles(scan, folder, files));
+          } catch (error) {
+            log.devLog(`The videos of ${folder} could not be added`, { error });
+          }
+        }
+      });
+    } catch (error) {
+      log.devLog(`The videos of ${folders.length} folders could not be added`, { error });
+    }
+  }
+
+  /** A video and its link row for each file the library does not know yet; gives how many were added. */
+  private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): number {
     const { library } = this.options;
     const links = library.sharedServerLinkVideoModelProvider;
     const videos = library.videoModelProvider;
     const serverId = scan.server.sharedServerId!;
-    if (entries.length === 0) return;
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
-    if (fresh.length === 0) return;
-    links.database();
-    videos.database().transaction(() => {
-      for (const entry of fresh) {
-        const videoId = videos.insertRow({
-          checkOnlyId: scan.server.getOnlyId(folder, entry.name),
-          fileName: entry.name,
-          videoFileName: entry.name,
-          serverType: scan.server.serverType!.value,
-          totalLength: entry.size,
-          totalSeconds: 0,
-          width: 0,
-          height: 0,
-          image: "",
-          isDownloaded: 0,
-        });
-        links.insertRow({
-          dirPath: folder,
-          modifyTime: modifyTimeText(entry.modifiedAt),
-          name: entry.name,
-          favoriteId: scan.favorite.sharedServerFavoriteId,
-          serverId,
-          videoId,
-        });
-      }
-    })();
-    scan.added += fresh.length;
+    for (const entry of fresh) {
+      const videoId = videos.insertRow({
+        checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+        fileName: entry.name,
+        videoFileName: entry.name,
+        serverType: scan.server.serverType!.value,
+        totalLength: entry.size,
+        totalSeconds: 0,
+        width: 0,
+        height: 0,
+        image: "",
+        isDownloaded: 0,
+      });
+      links.insertRow({
+        dirPath: folder,
+        modifyTime: modifyTimeText(entry.modifiedAt),
+        name: entry.name,
+        favoriteId: scan.favorite.sharedServerFavoriteId,
+        serverId,
+        videoId,
+      });
+    }
+    return fresh.length;
   }
 }

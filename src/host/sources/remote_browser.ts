@@ -123,6 +123,7 @@ export class RemoteBrowser {
     if (name === "") throw new RemoteSourceError("Only a file can be downloaded");
     const transfer = this.options.transfers.start({
       name,
+      origin: { serverId, path },
       openSource: (signal) => source.read(path, { signal }),
       importFile: (file) => this.importDownload(server, source, folder, name, favoriteId, file),
     });

@@ -16,6 +16,7 @@ export class KestaSqlManager {
   private static instance: KestaSqlManager | undefined;
   private handle: SqliteDatabase | undefined;
   private statements = new Map<string, Statement>();
+  private runInTransaction: ((work: () => unknown) => unknown) | undefined;
 
   constructor(
     private readonly databasesDir: string,
@@ -90,6 +91,16 @@ export class KestaSqlManager {
     return cached;
   }
 
+  /**
+   * Runs `work` in one transaction, or in a savepoint of the transaction already running. The
+   * wrapper is made once per connection: making one costs more than a row's insert.
+   */
+  transaction<T>(work: () => T): T {
+    const database = this.open();
+    this.runInTransaction ??= database.transaction((inner: () => unknown) => inner());
+    return this.runInTransaction(work) as T;
+  }
+
   tableExists(name: string): boolean {
     const row = this.statement("select 1 from sqlite_master where type = 'table' and name = ?").get(name);
     return row !== undefined;
@@ -100,6 +111,7 @@ export class KestaSqlManager {
     this.handle?.close();
     this.handle = undefined;
     this.statements.clear();
+    this.runInTransaction = undefined;
   }
 }
 
@@ -140,6 +152,12 @@ export abstract class BaseDbProvider {
   protected statement(text: string): Statement {
     this.database();
     return this.manager.statement(text);
+  }
+
+  /** `work` in one transaction on the shared connection, with this provider's table in place. */
+  transaction<T>(work: () => T): T {
+    this.database();
+    return this.manager.transaction(work);
   }
 
   /** The shared connection, with this provider's table in place. */

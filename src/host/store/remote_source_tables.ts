@@ -164,11 +164,22 @@ export interface LinkInsert {
 
 /** The links of library videos to the files of remote servers; one row per server, folder and name. */
 export class LinkProvider extends BaseDbProvider {
+  /** The statements a sync runs for every file, made once. */
+  private readonly sql: { insert: string; update: string; find: string; names: string };
+
   constructor(
     protected readonly store: LibraryStore,
     private readonly spec: LinkSpec,
   ) {
     super(store.manager);
+    const { table, parentColumn, favoriteColumn } = spec;
+    const columns = `${parentColumn} = ?, video_id = ?, dir_path = ?, modifyTime = ?, name = ?, ${favoriteColumn} = ?`;
+    this.sql = {
+      insert: `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
+      update: `UPDATE ${table} SET ${columns} WHERE link_id = ?`,
+      find: `SELECT * FROM ${table} WHERE ${parentColumn} = ? AND dir_path = ? AND name = ?`,
+      names: `SELECT name FROM ${table} WHERE ${parentColumn} = ? AND dir_path = ?`,
+    };
   }
 
   get tableName(): string {
@@ -192,29 +203,16 @@ export class LinkProvider extends BaseDbProvider {
 
   /** Writes the link of a file; returns the new link id, or 1 (the changed rows) when the file had one. */
   async insert(link: LinkInsert): Promise<number> {
-    return this.insertRow(link);
+    return this.transaction(() => this.insertRow(link));
   }
 
-  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's links in one). */
   insertRow(link: LinkInsert): number {
-    const { table, parentColumn, favoriteColumn } = this.spec;
-    const database = this.database();
     const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
-    return database.transaction(() => {
-      const existing = this.findLink(link.serverId, link.dirPath, link.name);
-      if (existing === undefined) {
-        const result = this.statement(
-          `INSERT INTO ${table} (${parentColumn}, video_id, dir_path, modifyTime, name, ${favoriteColumn}) VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(...values);
-        return Number(result.lastInsertRowid);
-      }
-      this.store.log.devLog("存在");
-      return database
-        .prepare(
-          `UPDATE ${table} SET ${parentColumn} = ?, video_id = ?, dir_path = ?, modifyTime = ?, name = ?, ${favoriteColumn} = ? WHERE link_id = ?`,
-        )
-        .run(...values, existing.linkId).changes;
-    })();
+    const existing = this.findLink(link.serverId, link.dirPath, link.name);
+    if (existing === undefined) return Number(this.statement(this.sql.insert).run(values).lastInsertRowid);
+    this.store.log.devLog("存在");
+    return this.statement(this.sql.update).run(...values, existing.linkId).changes;
   }
 
   async getForVideoId(videoId: number): Promise<LinkVideoModel | undefined> {
@@ -249,18 +247,13 @@ export class LinkProvider extends BaseDbProvider {
 
   /** The names of the files of one folder of a server that have a link. */
   linkedNames(serverId: number, dirPath: string): Set<string> {
-    const rows = this.statement(`SELECT name FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ?`).all(
-      serverId,
-      dirPath,
-    ) as Row[];
+    const rows = this.statement(this.sql.names).all(serverId, dirPath) as Row[];
     return new Set(rows.map((row) => textOrNull(row, "name") ?? ""));
   }
 
   /** The link of that remote file, its video not loaded. */
   protected findLink(serverId: number, dirPath: string, name: string): LinkVideoModel | undefined {
-    const row = this.statement(
-      `SELECT * FROM ${this.spec.table} WHERE ${this.spec.parentColumn} = ? AND dir_path = ? AND name = ?`,
-    ).get(serverId, dirPath, name) as Row | undefined;
+    const row = this.statement(this.sql.find).get(serverId, dirPath, name) as Row | undefined;
     return row ? this.read(row) : undefined;
   }
 

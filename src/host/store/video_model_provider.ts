@@ -19,6 +19,16 @@ export const VIDEO_COLUMNS = [
   "season", "episode", "is_downloaded", "serverType",
 ] as const;
 
+/** What an insert writes (a re-import writes the same over the row with its dedupe key). */
+const WRITTEN_COLUMNS = [
+  "is_downloaded", "episode", "season", "directory_id", "height", "width", "is_new", "video_file_name", "play_duration",
+  "lastplay_time", "update_time", "insert_time", "total_length", "total_seconds", "image", "original_name", "name", "serverType",
+] as const;
+const INSERT_VIDEO = `INSERT INTO ${TABLE} (${WRITTEN_COLUMNS.join(", ")}, check_only_id)
+  VALUES (${WRITTEN_COLUMNS.map((column) => `@${column}`).join(", ")}, @check_only_id)`;
+const VIDEO_FOR_CHECK_ONLY_ID = `SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`;
+const REIMPORT_VIDEO = `UPDATE ${TABLE} SET ${WRITTEN_COLUMNS.map((column) => `${column} = @${column}`).join(", ")} WHERE video_id = @video_id`;
+
 const COUNT_COLUMNS = ["season_count", "episode_count"];
 /** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows stop before the counts. */
 const ROW_VALUES = VIDEO_ROW_COLUMNS.filter((column) => !COUNT_COLUMNS.includes(column))
@@ -132,16 +142,14 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** Adds a video, or re-imports the row that has the same dedupe key; returns the row id. */
   async insert(video: VideoInsert): Promise<number> {
-    return this.insertRow(video);
+    return this.transaction(() => this.insertRow(video));
   }
 
-  /** `insert` at once: for callers that write it inside a transaction of their own. */
+  /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's videos in one). */
   insertRow(video: VideoInsert): number {
-    const videoFileName = safeBaseName(video.videoFileName);
     const parsed = parseVideoFileName(video.fileName);
-    const database = this.database();
     const now = this.store.clock();
-    const values = {
+    const values: Record<(typeof WRITTEN_COLUMNS)[number] | "check_only_id", number | string> = {
       is_downloaded: video.isDownloaded ?? 0,
       episode: parsed.episode,
       season: parsed.season,
@@ -149,7 +157,7 @@ export class VideoModelProvider extends BaseDbProvider {
       height: video.height ?? 0,
       width: video.width ?? 0,
       is_new: 1,
-      video_file_name: videoFileName,
+      video_file_name: safeBaseName(video.videoFileName),
       play_duration: 0,
       lastplay_time: 0,
       update_time: now,
@@ -160,30 +168,18 @@ export class VideoModelProvider extends BaseDbProvider {
       original_name: video.fileName,
       name: parsed.name,
       serverType: video.serverType,
+      check_only_id: video.checkOnlyId,
     };
-    const columns = Object.keys(values);
-    return database.transaction(() => {
-      const existing = this.idForCheckOnlyId(video.checkOnlyId);
-      if (existing === undefined) {
-        const result = this.statement(
-          `INSERT INTO ${TABLE} (${columns.join(", ")}, check_only_id) VALUES (${columns.map((c) => `@${c}`).join(", ")}, @check_only_id)`,
-        ).run({ ...values, check_only_id: video.checkOnlyId });
-        return Number(result.lastInsertRowid);
-      }
-      this.store.log.devLog("存在");
-      this.statement(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = @${c}`).join(", ")} WHERE video_id = @video_id`).run({
-        ...values,
-        video_id: existing,
-      });
-      return existing;
-    })();
+    const existing = this.idForCheckOnlyId(video.checkOnlyId);
+    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(values).lastInsertRowid);
+    this.store.log.devLog("存在");
+    this.statement(REIMPORT_VIDEO).run({ ...values, video_id: existing });
+    return existing;
   }
 
   private idForCheckOnlyId(checkOnlyId: string): number | undefined {
     if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    const row = this.statement(`SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`).get(
-      checkOnlyId,
-    ) as Row | undefined;
+    const row = this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
     return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
   }
 

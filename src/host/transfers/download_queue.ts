@@ -133,6 +133,7 @@ export class KestaDownloadManager {
     return this.options.transfers.start(
       {
         name,
+        origin: { serverId: server.sharedServerId!, path: remoteFile },
         openSource: (signal) => source.read(remoteFile, { signal }),
         importFile: (file) => this.options.markDownloaded(videoId, file).then(() => videoId),
       },

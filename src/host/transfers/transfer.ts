@@ -3,7 +3,7 @@ import { rm } from "node:fs/promises";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { TransferData, TransferState } from "../../common/transfer_data";
+import type { TransferData, TransferOrigin, TransferState } from "../../common/transfer_data";
 import { FileWriter } from "../platform/file_writer";
 import { describeError, type HostLog } from "../platform/host_log";
 import { localFileFor } from "./local_name";
@@ -18,6 +18,8 @@ export interface TransferBytes {
 export interface TransferOptions {
   /** The remote file's name: shown, and the source of the local file's extension. */
   name: string;
+  /** The saved server's file it reads, when it reads one. */
+  origin?: TransferOrigin;
   videoDir: string;
   /** Opens the source; aborting the signal must end its stream. */
   openSource(signal: AbortSignal): Promise<TransferBytes>;
@@ -70,6 +72,7 @@ export class Transfer {
       state: this.state,
       received: this.received,
       total: this.total,
+      ...(this.options.origin === undefined ? {} : { origin: this.options.origin }),
       ...(this.error === undefined ? {} : { error: this.error }),
       ...(this.videoId === undefined ? {} : { videoId: this.videoId }),
     };

@@ -11,7 +11,7 @@ export interface TransfersOptions {
   clock?: () => number;
 }
 
-export type NewTransfer = Pick<TransferOptions, "name" | "openSource" | "importFile">;
+export type NewTransfer = Pick<TransferOptions, "name" | "origin" | "openSource" | "importFile">;
 
 /** The host's running downloads, each reachable by its id until it ends. */
 export class Transfers {

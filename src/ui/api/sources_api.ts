@@ -1,4 +1,5 @@
-import type { CloudServerData, FileSourceResultData, SharedServerData } from "../../common/library_data";
+import type { CloudServerData, FavoriteKind, FileSourceResultData, SharedServerData } from "../../common/library_data";
+import type { TransferOrigin } from "../../common/transfer_data";
 
 /** The title of a server's protocol kind. */
 export type ProtocolTitle = "FTP" | "FTPS" | "FTPES" | "HTTP" | "HTTPS";
@@ -66,6 +67,8 @@ export interface TransferUpdate {
   received: number;
   total: number | null;
   error?: string;
+  /** The saved server's file it reads. */
+  origin?: TransferOrigin;
 }
 
 /** What the network, form, browser and file-source pages ask of the host. */
@@ -83,12 +86,14 @@ export interface SourcesApi {
   /** Starts the download of one remote file into the library. */
   download(serverId: number, path: string, favoriteId: number | null): Promise<TransferUpdate>;
   fileSources(): Promise<FileSourceResultData>;
-  /** Deletes a favourite folder with its linked videos and their files; answers the favourites deleted. */
-  deleteFavorite(favoriteId: number): Promise<number>;
+  /** Deletes a favourite folder (a server's or a Drive account's) with its linked videos and their files; answers the favourites deleted. */
+  deleteFavorite(kind: FavoriteKind, favoriteId: number): Promise<number>;
   /** Syncs every favourite folder; settles when all scans have ended. */
   syncFileSource(): Promise<void>;
   /** Lists a folder of this machine (folders and videos); no path: the user's home folder. */
   localFolder(path: string | undefined): Promise<LocalFolderData>;
+  /** The downloads running now, each with where it stands. */
+  runningTransfers(): Promise<TransferUpdate[]>;
   /** Calls `listener` with every report of every download until the returned step is run. */
   onTransfer(listener: (update: TransferUpdate) => void): () => void;
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { hostClient } from "../api/host";
 import { showTipDialog } from "../config/kesta_dialog";
 import { devLog } from "../config/kesta_log";
@@ -16,6 +16,7 @@ import { EnginePlayer } from "./engine_player";
 import { QorPlayerControls } from "./qor_player_controls";
 import { QorPlayerAspectRatiosType } from "./qor_player_enum";
 import type {
+  QorOpeningPlayer,
   QorPlayerCallbackOptions,
   QorPlayerControlsOptions,
   QorPlayerOptions,
@@ -30,17 +31,20 @@ export interface QorPlayerProps {
   playerOptions: QorPlayerOptions;
   translationOptions: QorPlayerTranslationOptions;
   video: QorPlayerVideo;
+  /** When given, the component shows this player instead of opening the first video itself. */
+  opening?: QorOpeningPlayer;
 }
 
 /** The component's own state: the one engine player, full screen and the aspect choice. */
 class QorPlayerState {
-  readonly player = new EnginePlayer(hostClient().api);
+  readonly player: EnginePlayer;
   canDisplayVideo = false;
   failed = false;
   fullScreen = false;
   aspectRatioType = QorPlayerAspectRatiosType.ar_Default;
 
   constructor(readonly props: QorPlayerProps) {
+    this.player = props.opening?.player ?? new EnginePlayer(hostClient().api);
     makeObservable(this, { canDisplayVideo: observable, failed: observable, fullScreen: observable, aspectRatioType: observable.ref, set: action });
   }
 
@@ -56,8 +60,9 @@ class QorPlayerState {
     keepScreenOn.enable();
     const stopErrors = this.player.onError((message) => this.fail(message));
     const first = this.videos[0];
-    if (first) {
-      this.player.open(first.source).then(
+    const opened = this.props.opening?.opened ?? (first && this.player.open(first.source));
+    if (opened) {
+      opened.then(
         () => {
           this.props.callbackOptions.onPlayerCreated?.(this.player);
           this.set({ canDisplayVideo: true });
@@ -124,7 +129,8 @@ const DimmingLayer = observer(function DimmingLayer() {
 
 export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   const [state] = useState(() => new QorPlayerState(props));
-  useEffect(() => {
+  // Before the first paint: the host is asked for the video while the browser draws the page.
+  useLayoutEffect(() => {
     const stop = state.start();
     return () => {
       stop();

@@ -57,7 +57,7 @@ describe("FtpSession", () => {
     const movies = await ftp.list("//Movies/");
     expect(names(movies)).toEqual(["Sub", "Upper.MKV", "a.mp4", "notes.txt"]);
     expect(movies.find((entry) => entry.name === "Sub")?.kind).toBe("folder");
-    expect(movies.find((entry) => entry.name === "a.mp4")).toMatchObject({ kind: "file", size: tree.movieBytes.length });
+    expect(movies.find((entry) => entry.name === "a.mp4")).toMatchObject({ kind: "file", size: tree.movieBytes.length, modifiedAt: expect.any(Date) });
     const read = await ftp.read("/Movies/a.mp4");
     expect(read.size).toBe(tree.movieBytes.length);
     expect((await buffer(read.stream)).equals(tree.movieBytes)).toBe(true);

@@ -190,6 +190,8 @@ export class FtpSession implements RemoteSource {
   private async openControl(): Promise<void> {
     this.dropControl();
     const client = await this.connect();
+    // Listings carry only the facts read from them: shorter to make, send and parse.
+    if (client.availableListCommands.includes("MLSD")) await client.sendIgnoringError("OPTS MLST type;size;modify;");
     this.home = normalizeRemotePath(await client.pwd());
     this.control = client;
   }

@@ -5,6 +5,7 @@ import type { CloudServerFavoriteModel, CloudServerModel } from "../../store/clo
 import type { LibraryStore } from "../../store/library_store";
 import type { DriveAccount } from "./google_drive_accounts";
 import type { DriveFile } from "./google_drive_source";
+import { FavoriteScans } from "../favorite_scans";
 import { modifyTimeText } from "../favorite_sync";
 
 /** Folder levels below a favourite that the scan enters. */
@@ -31,39 +32,25 @@ interface Scan {
  * know. One favourite is scanned by one scan at a time; a folder that fails is logged and passed over.
  */
 export class DriveFavoriteSync {
-  private readonly running = new Map<number, Promise<void>>();
+  private readonly scans: FavoriteScans<CloudServerFavoriteModel>;
 
-  constructor(private readonly options: DriveFavoriteSyncOptions) {}
+  constructor(private readonly options: DriveFavoriteSyncOptions) {
+    this.scans = new FavoriteScans({
+      log: options.log,
+      idOf: (favorite) => favorite.cloudServerFavoriteId,
+      accepts: (favorite) => favorite.serverType === ServerType.Google_Drive,
+      scan: (favorite) => this.scanFavorite(favorite),
+    });
+  }
 
   /** Every Drive favourite, one after another. Never fails. */
-  async syncAll(): Promise<void> {
-    const { store, log } = this.options;
-    let favorites: CloudServerFavoriteModel[];
-    try {
-      favorites = await store.cloudServerFavoriteModelProvider.getServerFavoriteList();
-    } catch (error) {
-      log.devLog("The Drive favourite folders could not be read", { error });
-      return;
-    }
-    for (const favorite of favorites) {
-      if (favorite.serverType !== ServerType.Google_Drive) {
-        log.devLog("syncWithDB错误，请判断视频的servertype并设置相应的model", { level: 100 });
-        continue;
-      }
-      await this.syncFavorite(favorite);
-    }
+  syncAll(): Promise<void> {
+    return this.scans.syncAll(() => this.options.store.cloudServerFavoriteModelProvider.getServerFavoriteList());
   }
 
   /** Scans one favourite; a scan of it that is already running is joined. Never fails. */
   syncFavorite(favorite: CloudServerFavoriteModel): Promise<void> {
-    const id = favorite.cloudServerFavoriteId;
-    if (id === null) return Promise.resolve();
-    let scan = this.running.get(id);
-    if (!scan) {
-      scan = this.scanFavorite(favorite).finally(() => this.running.delete(id));
-      this.running.set(id, scan);
-    }
-    return scan;
+    return this.scans.syncFavorite(favorite);
   }
 
   private async scanFavorite(favorite: CloudServerFavoriteModel): Promise<void> {

@@ -1,24 +1,35 @@
 """An FTP server for the tests: pyftpdlib on 127.0.0.1 over one folder, one user.
 
-Usage: ftp_server.py ROOT USER PASSWORD MODE [CERT KEY] [PORT]
-MODE is plain, explicit (AUTH TLS) or implicit (TLS from the first byte).
+Usage: ftp_server.py [--send-limit=BYTES] ROOT USER PASSWORD MODE [CERT KEY] [PORT]
+MODE is plain, explicit (AUTH TLS) or implicit (TLS from the first byte). --send-limit sends
+files to clients at most that many bytes a second (plain mode only).
 Prints "port N" once it listens.
 """
 import sys
 
 from pyftpdlib.authorizers import DummyAuthorizer
-from pyftpdlib.handlers import FTPHandler
+from pyftpdlib.handlers import FTPHandler, ThrottledDTPHandler
 from pyftpdlib.servers import FTPServer
 
 
 def main():
-    root, user, password, mode = sys.argv[1:5]
-    rest = sys.argv[5:]
+    args = sys.argv[1:]
+    send_limit = 0
+    if args and args[0].startswith("--send-limit="):
+        send_limit = int(args.pop(0).split("=", 1)[1])
+    root, user, password, mode = args[:4]
+    rest = args[4:]
     authorizer = DummyAuthorizer()
     authorizer.add_user(user, password, root, perm="elr")
     if mode == "plain":
         handler = FTPHandler
         port = int(rest[0]) if rest else 0
+        if send_limit:
+
+            class SlowDataHandler(ThrottledDTPHandler):
+                write_limit = send_limit
+
+            handler.dtp_handler = SlowDataHandler
     else:
         from pyftpdlib.handlers import TLS_DTPHandler, TLS_FTPHandler
 

@@ -47,6 +47,7 @@ export function fakeSourcesApi(overrides: Partial<SourcesApi> = {}): SourcesApi 
     deleteFavorite: unexpected("deleteFavorite"),
     syncFileSource: unexpected("syncFileSource"),
     localFolder: unexpected("localFolder"),
+    runningTransfers: async () => [],
     onTransfer: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FileSourceEntryData } from "../../../common/library_data";
+import type { CloudServerFavoriteData, FileSourceEntryData } from "../../../common/library_data";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
 import { fakeSourcesApi, favouriteData } from "../../api/testing/fake_sources_api";
 import type { KestaNavigator } from "../../framework/navigator";
@@ -11,7 +11,7 @@ import { FileSourceCellType, FileSourceController, fileSourceCellType } from "./
 let navigator: KestaNavigator;
 
 beforeEach(() => {
-  ({ navigator } = installTestRouting(["/Root", "/FtpClientView", "/WebdavClientView", "/VideoDetailView", "/NetworkView"]));
+  ({ navigator } = installTestRouting(["/Root", "/FtpClientView", "/WebdavClientView", "/GoogleDriveView", "/VideoDetailView", "/NetworkView"]));
   navigator.start("/Root");
 });
 
@@ -19,6 +19,17 @@ const ftpFavourite = favouriteData({ sharedServerFavoriteId: 1, serverType: 2 })
 const webdavFavourite = favouriteData({ sharedServerFavoriteId: 2, serverType: 6, name: "Shows", dirPath: "/Shows" });
 const orphan = favouriteData({ sharedServerFavoriteId: 3, sharedServerModel: null, unavailable: true, name: "Old" });
 const upload = videoData({ videoId: 5, name: "upload" });
+const account = { cloudServerId: 4, name: "Viewer", email: "viewer@example.com", serverType: 0 };
+const driveFavourite: CloudServerFavoriteData = {
+  kind: "cloudFavorite",
+  cloudServerFavoriteId: 7,
+  cloudServerId: 4,
+  name: "Drive movies",
+  dirPath: "folder1",
+  insertTime: 1_700_000_000_000,
+  serverType: 0,
+  cloudServerModel: account,
+};
 
 function controllerWith(entries: FileSourceEntryData[], sources = {}, library = {}) {
   const dialogs = recordingDialogs();
@@ -41,27 +52,26 @@ describe("the file-source tab", () => {
     expect(fileSourceCellType(index, count)).toBe(type);
   });
 
-  it.each([
-    ["FTP", ftpFavourite, "/FtpClientView"],
-    ["WebDAV", webdavFavourite, "/WebdavClientView"],
-  ])("an %s favourite opens its browser with the favourite", async (_kind, favourite, route) => {
+  const folderArguments = { title: "Movies", tag: "/Movies", to_dir_path: "/Movies" };
+  it.each<[string, FileSourceEntryData, string, Record<string, unknown>]>([
+    ["an FTP", ftpFavourite, "/FtpClientView", { SharedServerFavoriteModel: ftpFavourite, SharedServerModel: ftpFavourite.sharedServerModel, ...folderArguments }],
+    ["a WebDAV", webdavFavourite, "/WebdavClientView", { SharedServerFavoriteModel: webdavFavourite, SharedServerModel: webdavFavourite.sharedServerModel, title: "Shows", tag: "/Shows", to_dir_path: "/Shows" }],
+    ["a Drive", driveFavourite, "/GoogleDriveView", { GoogleModel: { cloudServerModel: account }, title: "Drive movies", tag: "folder1", to_dir_path: "folder1" }],
+  ])("%s favourite opens its browser at its folder", async (_kind, favourite, route, args) => {
     const { controller } = controllerWith([favourite]);
     await controller.loadFileSourceList();
     controller.onEntryTap(favourite);
     expect(navigator.top?.name).toBe(route);
-    expect(navigator.arguments).toEqual({
-      SharedServerFavoriteModel: favourite,
-      SharedServerModel: favourite.sharedServerModel,
-      title: favourite.name,
-      tag: favourite.dirPath,
-      to_dir_path: favourite.dirPath,
-    });
+    expect(navigator.arguments).toEqual(args);
   });
 
-  it("a favourite whose server is gone opens nothing and says so", async () => {
-    const { controller, dialogs } = controllerWith([orphan]);
+  it.each<[string, FileSourceEntryData]>([
+    ["server", orphan],
+    ["account", { ...driveFavourite, cloudServerModel: null }],
+  ])("a favourite whose %s is gone opens nothing and says so", async (_kind, favourite) => {
+    const { controller, dialogs } = controllerWith([favourite]);
     await controller.loadFileSourceList();
-    controller.onEntryTap(orphan);
+    controller.onEntryTap(favourite);
     expect(navigator.top?.name).toBe("/Root");
     expect(dialogs.tips).toEqual(["server_unavailable"]);
   });
@@ -84,14 +94,14 @@ describe("the file-source tab", () => {
 
   it("deletes after asking, each delete waited for in order, counts a favourite once and reloads", async () => {
     const order: string[] = [];
-    let entries: FileSourceEntryData[] = [ftpFavourite, orphan, upload, webdavFavourite];
+    let entries: FileSourceEntryData[] = [ftpFavourite, orphan, driveFavourite, upload, webdavFavourite];
     const { controller, dialogs } = controllerWith(
       [],
       {
         fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }),
-        deleteFavorite: async (id: number) => {
+        deleteFavorite: async (kind: string, id: number) => {
           await new Promise((resolve) => setTimeout(resolve, 1));
-          order.push(`favourite ${id}`);
+          order.push(`${kind} ${id}`);
           return 1;
         },
       },
@@ -102,12 +112,12 @@ describe("the file-source tab", () => {
     );
     await controller.loadFileSourceList();
     controller.setEditStatus(true);
-    for (const entry of [ftpFavourite, orphan, upload]) controller.toggleSelected(entry);
+    for (const entry of [ftpFavourite, orphan, driveFavourite, upload]) controller.toggleSelected(entry);
     controller.confirmDelete();
     entries = [webdavFavourite];
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(dialogs.asked).toEqual(["file_source_delete_confirm"]);
-    expect(order).toEqual(["favourite 1", "favourite 3", "videos 5"]);
+    expect(order).toEqual(["sharedFavorite 1", "sharedFavorite 3", "cloudFavorite 7", "videos 5"]);
     expect(dialogs.tips).toEqual(["success_file_source_delete_tip"]);
     expect(controller.isEdit).toBe(false);
     expect(controller.entries).toEqual([webdavFavourite]);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { describeError } from "../../../common/describe_error";
 import { ServerType } from "../../../common/kinds";
-import type { FileSourceEntryData, FileSourceResultData, SharedServerFavoriteData, VideoModelData } from "../../../common/library_data";
+import type { CloudServerFavoriteData, FileSourceEntryData, FileSourceResultData, SharedServerFavoriteData, VideoModelData } from "../../../common/library_data";
 import { hostLibrary, type LibraryApi } from "../../api/library_api";
 import { hostSources } from "../../api/host_sources";
 import type { SourcesApi } from "../../api/sources_api";
@@ -192,9 +192,9 @@ export class FileSourceController extends KestaController {
   }
 
   private async deleteEntry(entry: FileSourceEntryData): Promise<number> {
-    if (entry.kind === "sharedFavorite") return this.sources.deleteFavorite(entry.sharedServerFavoriteId ?? 0);
-    if (entry.kind === "video") return entry.videoId === null ? 0 : this.library.deleteVideos([entry.videoId]);
-    throw new Error(`${entry.name ?? ""}: ${tr("server_unavailable")}`);
+    if (entry.kind === "sharedFavorite") return this.sources.deleteFavorite(entry.kind, entry.sharedServerFavoriteId ?? 0);
+    if (entry.kind === "cloudFavorite") return this.sources.deleteFavorite(entry.kind, entry.cloudServerFavoriteId ?? 0);
+    return entry.videoId === null ? 0 : this.library.deleteVideos([entry.videoId]);
   }
 
   /** Opens a favourite folder in its server's browser, the favourite going along; a folder whose server is gone says so. */
@@ -216,6 +216,27 @@ export class FileSourceController extends KestaController {
     });
   }
 
+  /**
+   * Opens a Drive favourite in the Drive browser. Its account goes along, so the page lists with
+   * that account's stored grant instead of asking for a new consent.
+   */
+  routesToCloudNamed(favourite: CloudServerFavoriteData): void {
+    if (!favourite.cloudServerModel) {
+      this.dialogs.tip(tr("server_unavailable"));
+      return;
+    }
+    if (favourite.serverType !== ServerType.Google_Drive.value) return;
+    void Kesta.toNamed("/GoogleDriveView", {
+      arguments: {
+        GoogleModel: { cloudServerModel: favourite.cloudServerModel },
+        title: favourite.name ?? "",
+        tag: favourite.dirPath ?? "",
+        to_dir_path: favourite.dirPath ?? "",
+      },
+      preventDuplicates: false,
+    });
+  }
+
   /** Opens a video's detail page; its own back button reports a change, and the list reloads then. */
   async openVideo(video: VideoModelData): Promise<void> {
     const result = await Kesta.toNamed("/VideoDetailView", { arguments: { video_model: video } });
@@ -226,6 +247,7 @@ export class FileSourceController extends KestaController {
   onEntryTap(entry: FileSourceEntryData): void {
     if (this.isEdit) this.toggleSelected(entry);
     else if (entry.kind === "sharedFavorite") this.routesToNamed(entry);
-    else if (entry.kind === "video") void this.openVideo(entry);
+    else if (entry.kind === "cloudFavorite") this.routesToCloudNamed(entry);
+    else void this.openVideo(entry);
   }
 }

@@ -5,7 +5,7 @@ import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
 import { tr } from "../../framework/translate";
 import { QorCell, QorCellBtnType, QorCellType } from "../../util/widget/QorCell";
-import { SectionTitle, SourcePageFrame } from "../sources/SourcePageFrame";
+import { GOOGLE_DRIVE_IMAGE, SectionTitle, SourcePageFrame } from "../sources/SourcePageFrame";
 import { showLocalFileSheet } from "./LocalFileSheet";
 import { isSharedServer, NETWORK_VIEW, NetworkController } from "./NetworkController";
 
@@ -101,7 +101,7 @@ function body(controller: NetworkController) {
             qorCellType={type}
             title={isDrive ? tr("google_drive") : "Cloud"}
             subtitle={account.name ?? ""}
-            {...(isDrive ? { qorIcon: 0xe765 } : { icon: "folder" })}
+            {...(isDrive ? { iconImage: GOOGLE_DRIVE_IMAGE } : { icon: "folder" })}
             btnType={QorCellBtnType.arrow}
             isLine={type !== QorCellType.bottom && type !== QorCellType.both}
             onTap={() => controller.toCloudServerPage(account)}

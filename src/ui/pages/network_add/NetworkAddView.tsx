@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
 import { QorCell, QorCellBtnType, QorCellType } from "../../util/widget/QorCell";
-import { SectionTitle, SourcePageFrame } from "../sources/SourcePageFrame";
+import { GOOGLE_DRIVE_IMAGE, SectionTitle, SourcePageFrame } from "../sources/SourcePageFrame";
 
 const GOOGLE_DRIVE_VIEW = "/GoogleDriveView";
 
@@ -33,7 +33,7 @@ export const NetworkAddView = observer(function NetworkAddView() {
             <QorCell
               qorCellType={QorCellType.both}
               title={`${tr("add")} ${tr("google_drive")}`}
-              qorIcon={0xe765}
+              iconImage={GOOGLE_DRIVE_IMAGE}
               btnType={QorCellBtnType.arrow}
               isLine={false}
               onTap={() => void Kesta.toNamed(GOOGLE_DRIVE_VIEW, { arguments: { tag: "google" }, preventDuplicates: false })}

@@ -7,6 +7,9 @@ import { AppbarButton } from "../../util/widget/AppbarButton";
 import { AppbarTitle } from "../../util/widget/AppbarTitle";
 import { KestaAppBar } from "../../view/KestaAppBar";
 
+/** The picture of a Google Drive row (the add page's and an account's). */
+export const GOOGLE_DRIVE_IMAGE = "assets/image/google_drive.png";
+
 /** A page of the source pages: an app bar with a back arrow and a title over a body that always scrolls. */
 export const SourcePageFrame = observer(function SourcePageFrame(props: {
   title: string;

@@ -1,32 +1,32 @@
 import { observer } from "mobx-react-lite";
 import { CacheUtil } from "../../../../common/cache_util";
-import type { RemoteEntryData } from "../../../api/sources_api";
 import { GetTheme, KestaColorEnum } from "../../../config/kesta_theme";
 import { h, sp, w } from "../../../framework/design_units";
 import { tr } from "../../../framework/translate";
 import { KestaIconButton } from "../../../util/widget/KestaIconButton";
 import { MaterialIcon } from "../../../view/MaterialIcon";
-import { isVideoName, type RemoteFolderController } from "./RemoteFolderController";
+import type { RemoteFolderPage } from "./FolderPageController";
 
 const KIND_ICONS = { folder: "folder", file: "description", link: "link", other: "question_mark" } as const;
 
 /** One entry of a remote folder: its icon, name and size or progress, and its star or download control. */
-export const RemoteFolderCell = observer(function RemoteFolderCell({ entry, controller }: { entry: RemoteEntryData; controller: RemoteFolderController }) {
-  const video = isVideoName(entry.name);
-  const folder = entry.kind === "folder";
+export const RemoteFolderCell = observer(function RemoteFolderCell({ entry, controller }: { entry: unknown; controller: RemoteFolderPage }) {
+  const row = controller.rowOf(entry);
+  const video = row.isVideo;
+  const folder = row.kind === "folder";
   const lit = video || folder;
   const iconColor = GetTheme(lit ? KestaColorEnum.master_color : KestaColorEnum.text_gray_color);
   const nameColor = GetTheme(lit ? KestaColorEnum.text_default_color : KestaColorEnum.text_gray_color);
-  const progress = controller.progress.get(entry.name);
+  const progress = controller.progress.get(row.key);
   const secondLine = progress
     ? `${CacheUtil.byteToSize(progress.received)}/${progress.total === null ? "?" : CacheUtil.byteToSize(progress.total)}`
     : video
-      ? CacheUtil.byteToSize(entry.size)
+      ? CacheUtil.byteToSize(row.size)
       : undefined;
   const master = GetTheme(KestaColorEnum.master_color);
   let right = <span style={{ width: w(45), height: w(45), flexShrink: 0 }} />;
   if (folder) {
-    const starred = controller.favourites.has(entry.path);
+    const starred = controller.favourites.has(row.key);
     right = (
       <button
         type="button"
@@ -42,7 +42,7 @@ export const RemoteFolderCell = observer(function RemoteFolderCell({ entry, cont
         <MaterialIcon name="star" size={25} color={master} filled={starred} />
       </button>
     );
-  } else if (video && controller.downloaded.has(entry.name)) {
+  } else if (video && controller.downloaded.has(row.key)) {
     right = (
       <span data-testid="downloaded" style={{ width: w(45), height: w(45), display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
         <MaterialIcon name="check" size={25} color={master} />
@@ -57,18 +57,18 @@ export const RemoteFolderCell = observer(function RemoteFolderCell({ entry, cont
         size={w(45)}
         backgroundColor="transparent"
         iconColor={progress ? GetTheme(KestaColorEnum.text_gray_color) : master}
-        onTap={() => void controller.downloadFile(entry)}
+        onTap={() => void controller.download(entry)}
       />
     );
   }
-  const open = () => controller.toDirPath(entry);
+  const open = () => controller.open(entry);
   return (
     <div
       role={folder ? "button" : undefined}
       tabIndex={folder ? 0 : undefined}
       className={folder ? "kesta-tap" : undefined}
       data-testid="remote-entry"
-      data-name={entry.name}
+      data-name={row.name}
       onClick={folder ? open : undefined}
       onKeyDown={folder ? (event) => event.key === "Enter" && open() : undefined}
       style={{
@@ -79,9 +79,9 @@ export const RemoteFolderCell = observer(function RemoteFolderCell({ entry, cont
         borderBottom: `1px solid ${GetTheme(KestaColorEnum.celllineColor)}`,
       }}
     >
-      <MaterialIcon name={video ? "movie" : KIND_ICONS[entry.kind]} size={sp(26)} color={iconColor} />
+      <MaterialIcon name={video ? "movie" : KIND_ICONS[row.kind]} size={sp(26)} color={iconColor} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: w(10), display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: sp(14), color: nameColor, wordBreak: "break-all" }}>{entry.name}</span>
+        <span style={{ fontSize: sp(14), color: nameColor, wordBreak: "break-all" }}>{row.name}</span>
         {secondLine !== undefined && (
           <span data-testid="entry-detail" style={{ fontSize: sp(12), color: GetTheme(KestaColorEnum.text_gray_color) }}>
             {secondLine}

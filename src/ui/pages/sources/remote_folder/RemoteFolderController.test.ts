@@ -51,7 +51,7 @@ describe("moving between browser pages", () => {
     void navigator.toNamed("/NetworkView");
     const root = (await openPage({ tag: server.address }, api)).controller;
     if (start === "root") return root;
-    root.toDirPath(root.entries[0]!);
+    root.open(root.entries[0]!);
     const sub = new FtpClientController(api, recordingDialogs());
     sub.onInit();
     return sub;
@@ -84,7 +84,7 @@ describe("moving between browser pages", () => {
       },
     });
     const { controller: parent } = await openPage({ SharedServerFavoriteModel: favourite, tag: "/Movies", to_dir_path: "/Movies" }, api);
-    parent.toDirPath(parent.entries[0]!);
+    parent.open(parent.entries[0]!);
     expect(navigator.arguments).toMatchObject({ tag: "/Movies/Sub", to_dir_path: "/Movies/Sub", title: "Sub", SharedServerFavoriteModel: favourite });
     const child = new WebdavClientController(api, recordingDialogs());
     child.onInit();
@@ -93,13 +93,13 @@ describe("moving between browser pages", () => {
     expect(child.folderPath).toBe("/Movies/Sub");
     navigator.back();
     child.onClose();
-    await parent.downloadFile(parent.entries[1]!);
+    await parent.download(parent.entries[1]!);
     expect(downloads).toEqual(["/Movies/a.mp4 9"]);
   });
 
   it("a tap on anything but a folder opens nothing", async () => {
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, fakeSourcesApi(folders({ "/Movies": [entry("a.mp4", "file"), entry("l", "link")] })));
-    for (const item of controller.entries) controller.toDirPath(item);
+    for (const item of controller.entries) controller.open(item);
     expect(live()).toEqual(["/Root", "/FtpClientView /Movies"]);
   });
 });
@@ -113,7 +113,7 @@ describe("listing a folder", () => {
     expect(controller.status).toBe(ListStatus.success);
     expect(controller.folderPath).toBe("/home/me");
     expect([...controller.favourites]).toEqual(["/home/me/Movies"]);
-    expect([...controller.downloaded]).toEqual(["a.mp4"]);
+    expect([...controller.downloaded]).toEqual(["/home/me/a.mp4"]);
   });
 
   it.each([
@@ -158,15 +158,15 @@ describe("stars and downloads", () => {
     } });
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
     const video = controller.entries[1]!;
-    await controller.downloadFile(video);
-    await controller.downloadFile(video);
+    await controller.download(video);
+    await controller.download(video);
     expect(started).toBe(1);
     api.transfer({ id: "other", state: "running", received: 1, total: 2 });
     api.transfer({ id: "t1", state: "running", received: 3500, total: 12_000 });
-    expect(controller.progress.get("a.mp4")).toEqual({ received: 3500, total: 12_000 });
+    expect(controller.progress.get("/Movies/a.mp4")).toEqual({ received: 3500, total: 12_000 });
     api.transfer({ id: "t1", state: "done", received: 12_000, total: 12_000 });
-    expect(controller.progress.has("a.mp4")).toBe(false);
-    expect(controller.downloaded.has("a.mp4")).toBe(true);
+    expect(controller.progress.has("/Movies/a.mp4")).toBe(false);
+    expect(controller.downloaded.has("/Movies/a.mp4")).toBe(true);
   });
 
   it("an end that arrives before the answer naming its transfer still counts", async () => {
@@ -179,8 +179,8 @@ describe("stars and downloads", () => {
       },
     });
     const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, holder.api);
-    await controller.downloadFile(controller.entries[1]!);
-    expect(controller.downloaded.has("a.mp4")).toBe(true);
+    await controller.download(controller.entries[1]!);
+    expect(controller.downloaded.has("/Movies/a.mp4")).toBe(true);
   });
 
   it.each([
@@ -189,17 +189,50 @@ describe("stars and downloads", () => {
   ])("a download that %s gives the button back", async (_name, end, tips) => {
     const api = fakeSourcesApi({ ...listing, download: async () => running("t1") });
     const { controller, dialogs } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
-    await controller.downloadFile(controller.entries[1]!);
+    await controller.download(controller.entries[1]!);
     end(api);
     expect(controller.progress.size).toBe(0);
     expect(controller.downloaded.size).toBe(0);
     expect(dialogs.tips).toEqual(tips);
   });
 
+  it("a page opened again while its downloads run shows their progress, each matched by server and path", async () => {
+    const api = fakeSourcesApi({
+      ...folders({ "/Movies": [entry("a.mp4", "file"), entry("b.mp4", "file"), entry("c.mp4", "file")] }),
+      runningTransfers: async () => [
+        { ...running("t1"), received: 3500, origin: { serverId: server.sharedServerId!, path: "/Movies/a.mp4" } },
+        { ...running("t2"), origin: { serverId: server.sharedServerId!, path: "/Series/b.mp4" } },
+        { ...running("t3"), origin: { serverId: 4, path: "/Movies/c.mp4" } },
+        running("t4"),
+      ],
+    });
+    const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
+    expect([...controller.progress]).toEqual([["/Movies/a.mp4", { received: 3500, total: 12_000 }]]);
+    await controller.download(controller.entries[0]!);
+    api.transfer({ id: "t2", state: "done", received: 12_000, total: 12_000 });
+    api.transfer({ id: "t1", state: "done", received: 12_000, total: 12_000 });
+    expect(controller.progress.size).toBe(0);
+    expect([...controller.downloaded]).toEqual(["/Movies/a.mp4"]);
+  });
+
+  it("a download that ends while the reopened page lists its folder ends on the page too", async () => {
+    const holder: { api?: ReturnType<typeof fakeSourcesApi> } = {};
+    holder.api = fakeSourcesApi({
+      listFolder: async () => {
+        holder.api!.transfer({ id: "t1", state: "done", received: 12_000, total: 12_000 });
+        return { folder: "/Movies", entries: [entry("a.mp4", "file")] };
+      },
+      runningTransfers: async () => [{ ...running("t1"), origin: { serverId: server.sharedServerId!, path: "/Movies/a.mp4" } }],
+    });
+    const { controller } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, holder.api);
+    expect(controller.progress.size).toBe(0);
+    expect([...controller.downloaded]).toEqual(["/Movies/a.mp4"]);
+  });
+
   it("a download the host refuses to start says why", async () => {
     const api = fakeSourcesApi({ ...listing, download: () => Promise.reject(new Error("No space left")) });
     const { controller, dialogs } = await openPage({ tag: "/Movies", to_dir_path: "/Movies" }, api);
-    await controller.downloadFile(controller.entries[1]!);
+    await controller.download(controller.entries[1]!);
     expect(dialogs.tips).toEqual(["download_failed: No space left"]);
     expect(controller.progress.size).toBe(0);
   });

@@ -1,23 +1,14 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable } from "mobx";
 import { KestaConfig } from "../../../../common/kesta_config";
 import type { SharedServerData, SharedServerFavoriteData } from "../../../../common/library_data";
-import { describeError } from "../../../../common/describe_error";
+import type { TransferOrigin } from "../../../../common/transfer_data";
 import { hostSources } from "../../../api/host_sources";
 import type { RemoteEntryData, SourcesApi, TransferUpdate } from "../../../api/sources_api";
 import { devLog } from "../../../config/kesta_log";
-import { KestaController } from "../../../framework/controller";
 import { Kesta } from "../../../framework/kesta";
 import type { RouteArguments } from "../../../framework/route";
-import { tr } from "../../../framework/translate";
-import { ListStatus } from "../../../model/list_status";
-import { FileSourceController } from "../../file_source/FileSourceController";
 import { connectionFailedText, type SourceDialogs, sourceDialogs } from "../source_dialogs";
-
-/** How far a running download has come. */
-export interface DownloadProgress {
-  received: number;
-  total: number | null;
-}
+import { type FolderRow, FolderPageController } from "./FolderPageController";
 
 /** What a browser page is opened with. */
 export interface RemoteFolderArguments {
@@ -57,22 +48,8 @@ export function isVideoName(name: string): boolean {
  * pages of one server never depend on each other; a sub-folder is a new page of the same route,
  * registered under the sub-folder's path.
  */
-export abstract class RemoteFolderController extends KestaController {
-  status = ListStatus.loading;
-  /** The folder shown, once listed. */
-  folderPath: string | undefined;
-  entries: RemoteEntryData[] = [];
-  /** Paths of the folders of this page that are favourites. */
-  favourites = new Set<string>();
-  /** Names of the videos of this page that are in the library with their file. */
-  downloaded = new Set<string>();
-  /** Running downloads by the name of their entry. */
-  progress = new Map<string, DownloadProgress>();
+export abstract class RemoteFolderController extends FolderPageController<RemoteEntryData> {
   args!: RemoteFolderArguments;
-  private readonly transfers = new Map<string, string>();
-  /** Reports that came before the answer naming their transfer (both travel on one socket, in no promised order). */
-  private readonly unclaimed = new Map<string, TransferUpdate>();
-  private stopTransfers: (() => void) | undefined;
 
   /** The page's route ("/FtpClientView"). */
   abstract readonly route: string;
@@ -81,23 +58,16 @@ export abstract class RemoteFolderController extends KestaController {
     protected readonly api: SourcesApi = hostSources,
     protected readonly dialogs: SourceDialogs = sourceDialogs,
   ) {
-    super();
-    makeObservable<RemoteFolderController, "setListing" | "onTransfer">(this, {
-      status: observable,
-      folderPath: observable,
-      entries: observable.ref,
-      favourites: observable,
-      downloaded: observable,
-      progress: observable,
-      setListing: action,
-      onTransfer: action,
-      setFavourite: action,
-      startProgress: action,
-    });
+    super(dialogs);
+    makeObservable<RemoteFolderController, "setListing">(this, { setListing: action });
   }
 
   get server(): SharedServerData {
     return this.args.server;
+  }
+
+  get title(): string {
+    return this.args.title;
   }
 
   private get serverId(): number {
@@ -110,38 +80,44 @@ export abstract class RemoteFolderController extends KestaController {
     this.args = readRemoteFolderArguments(Kesta.arguments);
   }
 
-  override onReady(): void {
-    this.stopTransfers = this.api.onTransfer((update) => this.onTransfer(update));
-    void this.fileList();
+  rowOf(entry: RemoteEntryData): FolderRow {
+    return { key: entry.path, name: entry.name, kind: entry.kind, isVideo: isVideoName(entry.name), size: entry.size };
   }
 
-  override onClose(): void {
-    this.stopTransfers?.();
-    super.onClose();
+  protected load(): Promise<void> {
+    return this.fileList();
   }
 
-  /** Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view. */
+  /**
+   * Lists the folder; a folder that cannot be listed (or entered) says why and shows the empty view.
+   * Downloads of its files that run already (started before the page opened) show their progress.
+   */
   async fileList(): Promise<void> {
+    const running = this.readRunning(this.api.runningTransfers());
     try {
       const folder = await this.api.listFolder(this.serverId, this.args.path);
       this.setListing(folder.folder, folder.entries);
     } catch (error) {
       devLog("The folder could not be listed", { error });
-      this.dialogs.tip(connectionFailedText(error));
+      this.tip(connectionFailedText(error));
       this.setListing(undefined, []);
+      return;
     }
+    this.followRunning(await running);
+  }
+
+  /** A row follows the download of its own file: the same server and path, not merely the same name. */
+  protected keyOfOrigin(origin: TransferOrigin): string | undefined {
+    return "serverId" in origin && origin.serverId === this.serverId ? origin.path : undefined;
   }
 
   private setListing(path: string | undefined, entries: RemoteEntryData[]): void {
     this.folderPath = path;
-    this.entries = entries;
-    this.favourites = new Set(entries.filter((entry) => entry.favorite).map((entry) => entry.path));
-    this.downloaded = new Set(entries.filter((entry) => entry.downloaded).map((entry) => entry.name));
-    this.status = entries.length === 0 ? ListStatus.empty : ListStatus.success;
+    this.setEntries(entries);
   }
 
   /** Opens a sub-folder as a new page; the favourite the page belongs to goes along. */
-  toDirPath(entry: RemoteEntryData): void {
+  open(entry: RemoteEntryData): void {
     if (entry.kind !== "folder") return;
     void Kesta.toNamed(this.route, {
       arguments: {
@@ -161,55 +137,19 @@ export abstract class RemoteFolderController extends KestaController {
     else Kesta.back();
   }
 
-  /** Stars or unstars a folder; the host syncs a new favourite. The file-source tab shows the change. */
-  async changeFavorite(entry: RemoteEntryData): Promise<void> {
-    try {
-      this.setFavourite(entry.path, (await this.api.toggleFavorite(this.serverId, entry.path)).favorite);
-    } catch (error) {
-      this.dialogs.tip(describeError(error));
-      return;
-    }
-    if (Kesta.isRegistered(FileSourceController)) void Kesta.find(FileSourceController).loadFileSourceList().catch(() => undefined);
+  protected async requestFavourite(entry: RemoteEntryData): Promise<boolean> {
+    return (await this.api.toggleFavorite(this.serverId, entry.path)).favorite;
   }
 
-  setFavourite(path: string, isFavourite: boolean): void {
-    if (isFavourite) this.favourites.add(path);
-    else this.favourites.delete(path);
+  protected canDownload(): boolean {
+    return this.folderPath !== undefined;
   }
 
-  /** Downloads a video into the library; the row shows the progress, then the check mark. */
-  async downloadFile(entry: RemoteEntryData): Promise<void> {
-    if (this.folderPath === undefined || this.progress.has(entry.name) || this.downloaded.has(entry.name)) return;
-    this.startProgress(entry.name, { received: 0, total: entry.size || null });
-    try {
-      const started = await this.api.download(this.serverId, entry.path, this.args.favourite?.sharedServerFavoriteId ?? null);
-      this.transfers.set(started.id, entry.name);
-      const latest = this.unclaimed.get(started.id) ?? started;
-      this.unclaimed.delete(started.id);
-      this.onTransfer(latest);
-    } catch (error) {
-      this.onTransfer({ id: "", state: "failed", received: 0, total: null, error: describeError(error) }, entry.name);
-    }
+  protected requestDownload(entry: RemoteEntryData): Promise<TransferUpdate> {
+    return this.api.download(this.serverId, entry.path, this.args.favourite?.sharedServerFavoriteId ?? null);
   }
 
-  startProgress(name: string, progress: DownloadProgress): void {
-    this.progress.set(name, progress);
-  }
-
-  private onTransfer(update: TransferUpdate, knownName?: string): void {
-    const name = knownName ?? this.transfers.get(update.id);
-    if (name === undefined) {
-      if (this.unclaimed.size >= 64) this.unclaimed.clear();
-      this.unclaimed.set(update.id, update);
-      return;
-    }
-    if (update.state === "running") {
-      this.progress.set(name, { received: update.received, total: update.total });
-      return;
-    }
-    this.transfers.delete(update.id);
-    this.progress.delete(name);
-    if (update.state === "done") this.downloaded.add(name);
-    else if (update.state === "failed") this.dialogs.tip(`${tr("download_failed")}: ${update.error ?? ""}`);
+  protected listenToTransfers(listener: (update: TransferUpdate) => void): () => void {
+    return this.api.onTransfer(listener);
   }
 }

@@ -92,7 +92,7 @@ async function urlDownloadFigure(): Promise<void> {
       maxRuns: 6,
     });
   } finally {
-    service.close();
+    await service.close();
     nginx.stop();
     await rm(work, { recursive: true, force: true });
   }

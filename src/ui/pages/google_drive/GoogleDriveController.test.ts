@@ -55,6 +55,7 @@ function harness(api: Partial<DriveApi>, signIn: FinishedSignIn = { kind: "signe
     },
     toggleFavorite: async () => ({ favorite: true }),
     download: async () => ({ id: "t1", name: "a.mp4", state: "running", received: 0, total: 10 }),
+    runningTransfers: async () => [],
     ...api,
   };
   const dialogs: DriveDialogs = {
@@ -161,6 +162,25 @@ describe("on a Drive page", () => {
     expect(live()).toEqual(["/Root", "/NetworkView", GOOGLE_DRIVE_ROUTE]);
     root.back();
     expect(live()).toEqual(["/Root"]);
+  });
+
+  it("a page opened again while its downloads run shows their progress, each matched by account and file id", async () => {
+    const running = (id: string, origin: TransferData["origin"]): TransferData => ({ id, name: "x.mp4", state: "running", received: 4, total: 10, origin });
+    const parts = harness({
+      isSignedIn: async () => true,
+      runningTransfers: async () => [
+        running("t1", { cloudServerId: 4, fileId: "a" }),
+        running("t2", { cloudServerId: 5, fileId: "b" }),
+        running("t3", { cloudServerId: 4, fileId: "elsewhere" }),
+        running("t4", { serverId: 4, path: "/b" }),
+      ],
+    });
+    parts.pages[""] = { entries: [entry("a", "video"), entry("b", "video")], nextPageToken: null };
+    const controller = await open({ tag: "Viewer", GoogleModel: { cloudServerModel: account } }, parts);
+    expect([...controller.progress]).toEqual([["a", { received: 4, total: 10 }]]);
+    parts.record.transfer({ id: "t2", name: "x.mp4", state: "done", received: 10, total: 10 });
+    parts.record.transfer({ id: "t1", name: "x.mp4", state: "done", received: 10, total: 10 });
+    expect([controller.progress.size, [...controller.downloaded]]).toEqual([0, ["a"]]);
   });
 
   it("shows a download's progress, then its check mark, and starts it once", async () => {

@@ -2,7 +2,7 @@ import { makeObservable, observable } from "mobx";
 import { describeError } from "../../../common/describe_error";
 import type { DriveEntryData } from "../../../common/drive_data";
 import type { CloudServerData } from "../../../common/library_data";
-import type { TransferData } from "../../../common/transfer_data";
+import type { TransferData, TransferOrigin } from "../../../common/transfer_data";
 import { type DriveApi, hostDrive, isSignInNeeded } from "../../api/drive_api";
 import { devLog } from "../../config/kesta_log";
 import { Kesta } from "../../framework/kesta";
@@ -118,6 +118,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
     const id = this.account?.cloudServerId;
     if (id == null) return;
     const listing = ++this.listing;
+    const running = this.readRunning(this.api.runningTransfers());
     let pageToken: string | undefined;
     let first = true;
     try {
@@ -128,6 +129,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
         first = false;
         pageToken = page.nextPageToken ?? undefined;
       } while (pageToken);
+      this.followRunning(await running);
     } catch (error) {
       if (isSignInNeeded(error)) {
         if (await this.signIn()) await this.folderFileList();
@@ -171,6 +173,11 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
 
   protected requestDownload(entry: DriveEntryData): Promise<TransferData> {
     return this.api.download(this.accountId, entry.id);
+  }
+
+  /** A row follows the download of its own Drive file, whichever page started it. */
+  protected keyOfOrigin(origin: TransferOrigin): string | undefined {
+    return "fileId" in origin && origin.cloudServerId === this.account?.cloudServerId ? origin.fileId : undefined;
   }
 
   protected listenToTransfers(listener: (update: TransferData) => void): () => void {

@@ -28,7 +28,7 @@ beforeAll(async () => {
   await Promise.all([mkdir(path.join(fastRoot, "Shows"), { recursive: true }), mkdir(path.join(slowRoot, "Films"), { recursive: true })]);
   // A series of two seasons and a film on the fast server; two long films on the slow one.
   await Promise.all([
-    ...["Harbour.S01E01.mp4", "Harbour.S01E02.mp4", "Harbour.S02E01.mp4", "Lighthouse.mp4"].map((name) => makeClip(path.join(fastRoot, "Shows"), name, { seconds: 2 })),
+    ...["Harbour.S01E01.mp4", "Harbour.S02E01.mp4", "Harbour.S02E02.mp4", "Lighthouse.mp4"].map((name) => makeClip(path.join(fastRoot, "Shows"), name, { seconds: 2 })),
     ...["Storm.mp4", "Gale.mp4"].map((name) => makeClip(path.join(slowRoot, "Films"), name, { seconds: 20, pieceSeconds: 2 })),
   ]);
   const interfacesFile = path.join(scratch, "interfaces.json");
@@ -118,6 +118,12 @@ async function closeTip(text: RegExp): Promise<void> {
   await tip.waitFor({ state: "detached" });
 }
 
+/** Closes the open pop-up menu by a tap beside it. */
+async function closeMenu(): Promise<void> {
+  await page.getByTestId("popup-barrier").click({ position: { x: 10, y: 700 } });
+  await page.getByTestId("popup-barrier").waitFor({ state: "detached" });
+}
+
 /** Opens a video's detail page from its home card and queues it through the "more" menu. */
 async function queueFromDetail(name: string, choose?: (page: Locator) => Promise<void>): Promise<void> {
   await page.getByRole("tab").first().click();
@@ -169,11 +175,14 @@ describe("the library download queue", () => {
     await expect.poll(() => badge().textContent()).toBe("download1");
     await page.goBack();
 
-    // The second episode of the first season, queued behind the slow film.
+    // The second episode of the second season (the page opens on the first), queued behind the slow film.
     await queueFromDetail("Harbour", async (shown) => {
       await expect.poll(() => shown.getByTestId("season-title").textContent()).toBe("Season 1arrow_drop_down");
+      await shown.getByTestId("season-title").click();
+      await page.getByRole("menuitem", { name: "Season 2" }).click();
+      await expect.poll(() => shown.getByTestId("season-title").textContent()).toBe("Season 2arrow_drop_down");
       await shown.getByTestId("episode-card").nth(1).click();
-      await expect.poll(() => shown.getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Harbour.S01E02.mp4");
+      await expect.poll(() => shown.getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Harbour.S02E02.mp4");
     });
     await expect.poll(() => badge().textContent()).toBe("download2");
     // Queued twice, downloaded once.
@@ -198,14 +207,19 @@ describe("the library download queue", () => {
 
     // The detail page beneath read its video again and kept its season and episode.
     await expect.poll(() => detail().getByTestId("episode-card").nth(1).locator("text=download_done").count()).toBe(1);
-    expect(await detail().getByTestId("season-title").textContent()).toBe("Season 1arrow_drop_down");
+    expect(await detail().getByTestId("season-title").textContent()).toBe("Season 2arrow_drop_down");
     expect(await detail().getByTestId("episode-card").nth(1).getAttribute("aria-pressed")).toBe("true");
-    expect(await detail().getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Harbour.S01E02.mp4");
+    expect(await detail().getByTestId("info-original_file_name").textContent()).toBe("Original File Name:Harbour.S02E02.mp4");
     expect(await detail().getByTestId("episode-card").first().locator("text=download_done").count()).toBe(0);
+    // Its menu no longer offers the download; the season menu still has one row a season.
     await button(detail(), "more").click();
-    await expect.poll(() => page.getByRole("menuitem").allTextContents()).not.toContain("Download");
-    await page.getByTestId("popup-barrier").click({ position: { x: 10, y: 700 } });
-    await page.getByTestId("popup-barrier").waitFor({ state: "detached" });
+    await page.getByRole("menuitem", { name: "Edit Info" }).waitFor();
+    expect(await page.getByRole("menuitem", { name: "Download" }).count()).toBe(0);
+    await closeMenu();
+    await detail().getByTestId("season-title").click();
+    await page.getByRole("menuitem", { name: "Season 1" }).waitFor();
+    expect(await page.getByRole("menuitem").count()).toBe(2);
+    await closeMenu();
 
     await button(detail(), "Play").click();
     await page.getByTestId("qor-controls").waitFor();

@@ -33,11 +33,27 @@ function fetchStatus(port: number, pathname: string): Promise<number> {
   });
 }
 
+export interface NginxOptions {
+  /**
+   * Also takes uploads: a POST to /upload is stored, as it arrived, in a new file of
+   * `work`/client_body_temp_path, which stays there after the answer.
+   */
+  storesUploads?: boolean;
+}
+
+/** Stores each request body in a file; the answer comes from a second location once the body is all on disk. */
+const UPLOAD_LOCATIONS = (port: number) => `
+    location = /upload {
+      client_body_in_file_only on; client_max_body_size 0;
+      proxy_pass_request_body off; proxy_set_header Content-Length ""; proxy_pass http://127.0.0.1:${port}/stored;
+    }
+    location = /stored { return 200; }`;
+
 /**
  * Debian's nginx serving `root` on 127.0.0.1, on a configuration of its own in `work`: the plain web
- * server that Kesta's byte routes are judged against.
+ * server that Kesta's byte routes and its upload server are judged against.
  */
-export async function startNginx(work: string, root: string): Promise<Nginx> {
+export async function startNginx(work: string, root: string, options: NginxOptions = {}): Promise<Nginx> {
   const program = findProgram("nginx", `${process.env.PATH}:/usr/sbin`);
   if (!program) throw new Error("nginx is missing (Debian package nginx)");
   const port = await freePort();
@@ -52,7 +68,7 @@ http {
   types { text/html html; video/mp4 mp4; }
   ${temp("client_body_temp_path")} ${temp("proxy_temp_path")} ${temp("fastcgi_temp_path")}
   ${temp("uwsgi_temp_path")} ${temp("scgi_temp_path")}
-  server { listen 127.0.0.1:${port}; root ${root}; }
+  server { listen 127.0.0.1:${port}; root ${root};${options.storesUploads ? UPLOAD_LOCATIONS(port) : ""} }
 }
 `,
   );

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeClip } from "../src/host/platform/testing/make_clip";
 import type { ChildServer } from "../src/host/sources/testing/child_server";
@@ -9,6 +9,7 @@ import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
 import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
+import { button, sourcePages } from "./support/source_pages";
 
 const USER = "kesta";
 const PASSWORD = "s3cret";
@@ -63,26 +64,7 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** The page on top of the stack. */
-const top = () => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
-const button = (within: Locator, name: string | RegExp) => within.getByRole("button", { name, exact: typeof name === "string" });
-const entry = (name: string) => top().locator(`[data-testid="remote-entry"][data-name="${name}"]`);
-const tabs = () => page.getByRole("tab");
-
-async function closeTip(text: RegExp): Promise<void> {
-  const tip = page.getByRole("dialog", { name: "Tip" });
-  await expect.poll(() => tip.textContent(), { timeout: 30_000 }).toMatch(text);
-  await button(tip, "OK").click();
-  await expect.poll(() => tip.count()).toBe(0);
-}
-
-/** The network page, through the file-source tab's menu. */
-async function openNetworkPage(): Promise<void> {
-  await tabs().nth(1).click();
-  await button(page.getByTestId("file-source-page"), "more").click();
-  await page.getByText("Add/Edit File Source", { exact: true }).click();
-  await top().getByTestId("network-page").waitFor();
-}
+const { top, entry, tabs, homeCards, favourites, closeTip, openNetworkPage, star, back, download, playFromHome, sync } = sourcePages(() => page);
 
 async function fillForm(form: { address: string; port: number; password: string; protocol?: string }): Promise<void> {
   const fields = top().getByTestId("server-form");
@@ -106,59 +88,6 @@ async function addServer(formTitle: string, port: number): Promise<void> {
   await top().getByTestId("remote-folder").waitFor();
   await entry("Movies").waitFor({ timeout: 30_000 });
 }
-
-/** Stars a folder of the browser page on top. */
-async function star(name: string): Promise<void> {
-  await button(entry(name), "star").click();
-  await button(entry(name), "unstar").waitFor();
-}
-
-/** The back arrow of the page on top, once it has come in. */
-async function back(): Promise<void> {
-  await expect.poll(() => page.locator(".kesta-entering").count()).toBe(0);
-  await button(top().locator("header"), "back").click();
-}
-
-/** Downloads a video from the browser page on top: its progress line, the import's tip, then the check mark. */
-async function download(name: string): Promise<void> {
-  // Every progress line the row shows, however short the download.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { progressLines: string[] }).progressLines = seen;
-    new MutationObserver(() => {
-      for (const line of document.querySelectorAll('[data-testid="entry-detail"]')) if (line.textContent?.includes("/")) seen.push(line.textContent);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  await button(entry(name), "Download").click();
-  await closeTip(new RegExp(`Download\\[${name}\\]Success`));
-  await entry(name).getByTestId("downloaded").waitFor({ timeout: 60_000 });
-  const lines = await page.evaluate(() => (window as unknown as { progressLines: string[] }).progressLines);
-  expect(lines.length).toBeGreaterThan(0);
-  expect(lines.at(-1)).toMatch(/^[\d.]+ \w+\/[\d.]+ \w+$/);
-}
-
-/** Opens a video from its home card, with its thumbnail, and plays it until time moves. */
-async function playFromHome(name: string): Promise<void> {
-  await tabs().first().click();
-  const card = homeCards(name).first();
-  await card.waitFor({ timeout: 30_000 });
-  await expect.poll(() => card.locator("img[src*='picture']").count(), { timeout: 30_000 }).toBeGreaterThan(0);
-  await card.click();
-  await button(page.getByTestId("video-detail"), "Play").click();
-  await page.getByTestId("qor-controls").waitFor();
-  await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
-  await page.goBack();
-  await page.goBack();
-}
-
-/** Syncs every favourite from the home page's button. */
-async function sync(): Promise<void> {
-  await tabs().first().click();
-  await page.getByRole("button", { name: "sync" }).click();
-}
-
-const homeCards = (name: string) => page.getByTestId("section-other").getByRole("button", { name, exact: true });
-const favourites = (name: string) => page.getByTestId("file-source-page").getByTestId("file-source-entry").filter({ hasText: name });
 
 describe("network sources in the browser", () => {
   it("the empty home page leads to the network page", async () => {

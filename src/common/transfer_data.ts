@@ -1,11 +1,11 @@
 /** Where a download stands: running, then exactly one of the three ends. */
 export type TransferState = "running" | "done" | "failed" | "cancelled";
 
-/** The remote file a download reads: a saved server and the file's path on it, in the one path form. */
-export interface TransferOrigin {
-  serverId: number;
-  path: string;
-}
+/**
+ * The remote file a download reads: a saved server and the file's path on it (in the one path
+ * form), or a Drive account and the file's Drive id.
+ */
+export type TransferOrigin = { serverId: number; path: string } | { cloudServerId: number; fileId: string };
 
 /** A download as the UI sees it; the host keeps the remote address and the credentials. */
 export interface TransferData {

@@ -255,7 +255,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     services,
     async stop() {
       urlDownloads.stop();
-      downloads.close();
+      await downloads.close();
       await playback.sessions.closeAll();
       await transfers.cancelAll();
       await remoteAddresses.close();

@@ -201,7 +201,7 @@ describe("download service", () => {
 
   it("keeps its tasks across a restart and carries an unfinished one on", async () => {
     const { service: before, taskId } = await startThrottled(20);
-    before.close();
+    await before.close();
 
     const after = await startService();
     const afterReports = follow(after);

@@ -1,11 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { EventEmitter, once } from "node:events";
-import { open, rm, stat } from "node:fs/promises";
+import { rm, stat } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import path from "node:path";
 import { finished } from "node:stream/promises";
 import { rootCertificates } from "node:tls";
+import { FileWriter } from "./file_writer";
 import type { HostLog } from "./host_log";
 
 /** Task states, with the numbers the service reports them by. */
@@ -70,7 +71,6 @@ export interface DownloadServiceOptions {
 const MAX_REDIRECTS = 5;
 const IDLE_TIMEOUT_MS = 15_000;
 const REPORT_STEP = 10;
-const WRITE_BUFFER = 4 * 1024 * 1024;
 const LIVE = new Set([DownloadTaskStatus.enqueued, DownloadTaskStatus.running, DownloadTaskStatus.paused]);
 
 export class DownloadError extends Error {}
@@ -199,10 +199,14 @@ export class DownloadService {
     if (deleteContent && task.fileCreated) await rm(filePath(task), { force: true });
   }
 
-  /** Stops every transfer (the host is stopping); the tasks stay as they were for the next run. */
-  close(): void {
+  /**
+   * Stops every transfer (the host is stopping); settles once each file is ended with every byte that
+   * arrived. The tasks stay as they were for the next run.
+   */
+  async close(): Promise<void> {
     for (const controller of this.running.values()) controller.abort(new Stopped());
     this.running.clear();
+    await Promise.all([...this.tasks.values()].map((task) => this.lastRun.get(task)));
   }
 
   private restart(taskId: string, from: DownloadTaskStatus[]): string | undefined {
@@ -291,12 +295,17 @@ export class DownloadService {
     this.save(task);
 
     // A first start must not overwrite a file it did not make; a fresh restart rewrites its own.
-    const output = await open(file, append ? "a" : task.fileCreated ? "w" : "wx");
+    let out: FileWriter;
+    try {
+      out = await FileWriter.open(file, append ? "a" : task.fileCreated ? "w" : "wx");
+    } catch (error) {
+      response.destroy();
+      throw error;
+    }
     task.fileCreated = true;
     this.save(task);
     // Whatever happens to the connection, the file is ended, not destroyed: every byte that
     // arrived is written before the transfer settles, and a resume starts after it.
-    const out = output.createWriteStream({ highWaterMark: WRITE_BUFFER });
     try {
       for await (const chunk of response as AsyncIterable<Buffer>) {
         task.received += chunk.length;

@@ -181,8 +181,9 @@ describe("browser", () => {
 
   it("a server that goes away mid-transfer leaves no file and no library row", async () => {
     const root = await mkdtemp(path.join(tmpdir(), "kesta-big-"));
-    await writeFile(path.join(root, "big.mp4"), Buffer.alloc(64 * 1024 * 1024, 1));
-    const server = await startFtpServer({ root, user: USER, password: PASSWORD });
+    await writeFile(path.join(root, "big.mp4"), Buffer.alloc(8 * 1024 * 1024, 1));
+    // Slowed down, so that the file cannot be complete before the server stops.
+    const server = await startFtpServer({ root, user: USER, password: PASSWORD, sendLimit: 512 * 1024 });
     try {
       const result = await fixture.servers.testAndSave(form("ftp", { protocol: "FTP", port: server.port }));
       if (!result.ok) throw new Error("not saved");

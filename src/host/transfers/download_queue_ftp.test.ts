@@ -83,7 +83,7 @@ describe("library download queue against a real FTP server", () => {
     const tips = fixture.events.filter((event) => event.type === "tipParts").map((event) => event.parts[0]);
     expect(tips).toEqual([{ key: "download_error" }, { key: "download_success" }]);
     // A browser page of that folder finds the running download by it.
-    const origins = fixture.events.flatMap((event) => (event.type === "transfer" && event.transfer.name === "Holiday.mp4" ? [event.transfer.origin?.path] : []));
-    expect(new Set(origins)).toEqual(new Set(["/videos/Holiday.mp4"]));
+    const origins = fixture.events.flatMap((event) => (event.type === "transfer" && event.transfer.name === "Holiday.mp4" ? [event.transfer.origin] : []));
+    expect(new Set(origins.map((origin) => (origin && "path" in origin ? origin.path : undefined)))).toEqual(new Set(["/videos/Holiday.mp4"]));
   });
 });

@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { createWriteStream, type WriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { TransferData, TransferOrigin, TransferState } from "../../common/transfer_data";
+import { FileWriter } from "../platform/file_writer";
 import { describeError, type HostLog } from "../platform/host_log";
 import { localFileFor } from "./local_name";
 
@@ -45,8 +45,6 @@ export class TransferCancelled extends Error {
 }
 
 const PROGRESS_INTERVAL_MS = 100;
-/** Fewer, larger writes to the disk. */
-const WRITE_BUFFER = 1024 * 1024;
 
 /**
  * One download into the video folder: progress, then exactly one end (done, failed or cancelled).
@@ -111,7 +109,7 @@ export class Transfer {
   }
 
   /** Fills the file; resolves once it is complete and closed. */
-  private async receive(out: WriteStream): Promise<void> {
+  private async receive(out: FileWriter): Promise<void> {
     try {
       const { stream, size } = await this.options.openSource(this.abort.signal);
       this.total = size ?? null;
@@ -137,14 +135,12 @@ export class Transfer {
   }
 
   /** A new file named by the time, taking the next millisecond while a name is taken. */
-  private async createFile(): Promise<{ file: string; out: WriteStream }> {
+  private async createFile(): Promise<{ file: string; out: FileWriter }> {
     const clock = this.options.clock ?? Date.now;
     for (let time = clock(); ; time++) {
       const file = localFileFor(this.options.videoDir, this.options.name, time);
-      const out = createWriteStream(file, { flags: "wx", highWaterMark: WRITE_BUFFER });
       try {
-        await once(out, "open");
-        return { file, out };
+        return { file, out: await FileWriter.open(file, "wx") };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
       }

@@ -142,7 +142,7 @@ describe("URL downloads", () => {
     const stopped = running.splice(0);
     for (const { service, downloads } of stopped) {
       downloads.stop();
-      service.close();
+      await service.close();
     }
     const after = await start();
     await until(after, (list) => list[0]!.status === "complete");

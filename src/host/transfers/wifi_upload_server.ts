@@ -39,6 +39,13 @@ export interface WifiUploadServerOptions {
 
 const FIELD = "uploadfile";
 const RESERVE_BYTES = 512 * 1024 * 1024;
+/**
+ * Bytes each stage of an upload (the form parser, the file's part, the size check) holds before it
+ * holds the sender back: with the streams' default 16 KiB the connection stops and starts so often
+ * that a large upload goes at half the speed the disk takes. More buys little speed and costs
+ * memory (the received chunks wait for the collector).
+ */
+const UPLOAD_BUFFER = 512 * 1024;
 /** The files the page may load from the UI's assets. */
 const ASSETS = new Map([["image/tarnel.png", "image/png"]]);
 const LOGO = "assets/image/tarnel.png";
@@ -223,7 +230,7 @@ export class WifiUploadServer {
 
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: request.headers });
+      parser = busboy({ headers: request.headers, highWaterMark: UPLOAD_BUFFER, fileHwm: UPLOAD_BUFFER });
     } catch {
       sendText(response, 400, "Not a multipart request", true);
       return;
@@ -292,6 +299,7 @@ export class WifiUploadServer {
     let received = 0;
     let tooLarge = false;
     const limited = new Transform({
+      highWaterMark: UPLOAD_BUFFER,
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
         tooLarge = received > budget;
@@ -299,22 +307,28 @@ export class WifiUploadServer {
       },
     });
     stream.once("error", (error) => limited.destroy(error));
+    // The transfer reads every failure from its pipeline; one that comes before the transfer has
+    // begun to read (a cut-off connection) would otherwise have no listener and end the host.
+    limited.on("error", () => undefined);
     // A refused file's remaining bytes are read and dropped, so the rest of the form still arrives.
     limited.once("close", () => {
       stream.unpipe(limited);
       stream.resume();
     });
-    stream.pipe(limited);
-    stream.resume();
     this.countUploads(1);
     const transfer = this.options.transfers.start({
       name: fileName,
-      openSource: async () => ({ stream: limited, size: undefined }),
+      // The bytes flow once the file is open and the transfer reads them.
+      openSource: async () => ({ stream: stream.pipe(limited), size: undefined }),
       importFile: (file) => this.options.importFile(file, fileName),
     });
     return transfer
       .start()
-      .then((end) => ({ end, tooLarge }))
+      .then((end) => {
+        // A transfer that ended before it read (no file could be made) leaves the part to drop.
+        limited.destroy();
+        return { end, tooLarge };
+      })
       .finally(() => this.countUploads(-1));
   }
 

@@ -18,6 +18,8 @@ export interface DriveApi {
   listPage(cloudServerId: number, folderId: string, pageToken: string | undefined): Promise<DrivePageData>;
   toggleFavorite(cloudServerId: number, folderId: string): Promise<{ favorite: boolean }>;
   download(cloudServerId: number, fileId: string): Promise<TransferData>;
+  /** The downloads running now, each with the file it reads. */
+  runningTransfers(): Promise<TransferData[]>;
 }
 
 export const hostDrive: DriveApi = {
@@ -30,6 +32,7 @@ export const hostDrive: DriveApi = {
   listPage: (cloudServerId, folderId, pageToken) => host().drive.listPage.query({ cloudServerId, folderId, pageToken }),
   toggleFavorite: (cloudServerId, folderId) => host().drive.toggleFavorite.mutate({ cloudServerId, folderId }),
   download: (cloudServerId, fileId) => host().drive.download.mutate({ cloudServerId, fileId }),
+  runningTransfers: () => host().sources.transfers.query(),
 };
 
 /** The host refused because the account must sign in again. */

@@ -112,6 +112,7 @@ export class DriveBrowser {
     return this.options.transfers.start(
       {
         name: downloadName(file.name),
+        origin: { cloudServerId: account.cloudServerModel.cloudServerId!, fileId: file.id },
         openSource: (signal) => account.driveApi.read(file.id, { signal }),
         importFile: (local) => this.importDownload(account, file, local),
       },

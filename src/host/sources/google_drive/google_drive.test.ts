@@ -228,7 +228,10 @@ describe("browsing a Drive", () => {
     google.mediaWithoutLength = true;
     for (const [name, mimeType, extension] of cases) {
       const id = google.addFile(name, mimeType, clip, films);
-      const end = await ended((await drive.download(accountId, id)).id);
+      const started = await drive.download(accountId, id);
+      // A Drive page opened again finds the running download of its row by it.
+      expect(started.origin).toEqual({ cloudServerId: accountId, fileId: id });
+      const end = await ended(started.id);
       expect(end).toMatchObject({ state: "done", received: clip.length });
       const video = await fixture.store.videoModelProvider.getVideoForId(end.videoId!);
       expect([video?.isDownloaded, path.extname(video?.videoFileName ?? "")]).toEqual([1, extension]);

@@ -3,9 +3,12 @@ import type { DriveEntryData, DrivePageData, FinishedSignIn } from "../../../com
 import type { CloudServerData } from "../../../common/library_data";
 import type { TransferData } from "../../../common/transfer_data";
 import type { DriveApi } from "../../api/drive_api";
+import { fakeSourcesApi } from "../../api/testing/fake_sources_api";
+import { Kesta } from "../../framework/kesta";
 import type { KestaNavigator } from "../../framework/navigator";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 import { ListStatus } from "../../model/list_status";
+import { NetworkController } from "../network/NetworkController";
 import type { DriveDialogs } from "./drive_dialogs";
 import { GOOGLE_DRIVE_ROUTE, GoogleDriveController } from "./GoogleDriveController";
 
@@ -52,6 +55,7 @@ function harness(api: Partial<DriveApi>, signIn: FinishedSignIn = { kind: "signe
     },
     toggleFavorite: async () => ({ favorite: true }),
     download: async () => ({ id: "t1", name: "a.mp4", state: "running", received: 0, total: 10 }),
+    runningTransfers: async () => [],
     ...api,
   };
   const dialogs: DriveDialogs = {
@@ -88,6 +92,17 @@ describe("opening a Drive page", () => {
     expect([[...controller.favourites], [...controller.downloaded]]).toEqual([["f"], ["b"]]);
   });
 
+  it("lists the account it signed in on the network page", async () => {
+    let reads = 0;
+    const network = Kesta.put(
+      NetworkController,
+      new NetworkController(fakeSourcesApi({ servers: async () => ({ servers: [], accounts: reads++ === 0 ? [] : [account] }) })),
+      { permanent: true },
+    );
+    await open({ tag: "google" }, harness({}));
+    expect(network.shareServerList).toEqual([account]);
+  });
+
   it("opens a known account without a new consent", async () => {
     const parts = harness({ isSignedIn: async () => true });
     await open({ tag: "Viewer", GoogleModel: { cloudServerModel: account } }, parts);
@@ -98,11 +113,19 @@ describe("opening a Drive page", () => {
     ["refused", { kind: "refused" }, {}, ["google_signin_failed"]],
     ["cancelled", { kind: "cancelled" }, {}, []],
     ["impossible without a client id", { kind: "refused" }, { missingSetting: async () => "KESTA_GOOGLE_CLIENT_ID" }, ["google_setting_missing"]],
-  ])("a sign-in that is %s closes the page and lists nothing", async (_name, signIn, api, tips) => {
+  ])("a sign-in that is %s closes the page, then says why, and lists nothing", async (_name, signIn, api, tips) => {
     const parts = harness(api, signIn);
+    // A tip is an item on top of the page: shown before the page closes, the page's back would close the tip instead.
+    const shownOver: string[][] = [];
+    const tip = parts.dialogs.tip;
+    parts.dialogs.tip = (message) => {
+      shownOver.push(live());
+      tip(message);
+    };
     void navigator.toNamed("/NetworkAddView");
     await open({ tag: "google" }, parts);
     expect(parts.record.tips).toEqual(tips);
+    expect(shownOver).toEqual(tips.map(() => ["/Root", "/NetworkAddView"]));
     expect(parts.record.calls.filter((call) => call.startsWith("list"))).toEqual([]);
     expect(live()).toEqual(["/Root", "/NetworkAddView"]);
   });
@@ -139,6 +162,25 @@ describe("on a Drive page", () => {
     expect(live()).toEqual(["/Root", "/NetworkView", GOOGLE_DRIVE_ROUTE]);
     root.back();
     expect(live()).toEqual(["/Root"]);
+  });
+
+  it("a page opened again while its downloads run shows their progress, each matched by account and file id", async () => {
+    const running = (id: string, origin: TransferData["origin"]): TransferData => ({ id, name: "x.mp4", state: "running", received: 4, total: 10, origin });
+    const parts = harness({
+      isSignedIn: async () => true,
+      runningTransfers: async () => [
+        running("t1", { cloudServerId: 4, fileId: "a" }),
+        running("t2", { cloudServerId: 5, fileId: "b" }),
+        running("t3", { cloudServerId: 4, fileId: "elsewhere" }),
+        running("t4", { serverId: 4, path: "/b" }),
+      ],
+    });
+    parts.pages[""] = { entries: [entry("a", "video"), entry("b", "video")], nextPageToken: null };
+    const controller = await open({ tag: "Viewer", GoogleModel: { cloudServerModel: account } }, parts);
+    expect([...controller.progress]).toEqual([["a", { received: 4, total: 10 }]]);
+    parts.record.transfer({ id: "t2", name: "x.mp4", state: "done", received: 10, total: 10 });
+    parts.record.transfer({ id: "t1", name: "x.mp4", state: "done", received: 10, total: 10 });
+    expect([controller.progress.size, [...controller.downloaded]]).toEqual([0, ["a"]]);
   });
 
   it("shows a download's progress, then its check mark, and starts it once", async () => {

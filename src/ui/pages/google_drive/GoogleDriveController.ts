@@ -2,12 +2,13 @@ import { makeObservable, observable } from "mobx";
 import { describeError } from "../../../common/describe_error";
 import type { DriveEntryData } from "../../../common/drive_data";
 import type { CloudServerData } from "../../../common/library_data";
-import type { TransferData } from "../../../common/transfer_data";
+import type { TransferData, TransferOrigin } from "../../../common/transfer_data";
 import { type DriveApi, hostDrive, isSignInNeeded } from "../../api/drive_api";
 import { devLog } from "../../config/kesta_log";
 import { Kesta } from "../../framework/kesta";
 import type { RouteArguments } from "../../framework/route";
 import { tr } from "../../framework/translate";
+import { NetworkController } from "../network/NetworkController";
 import { connectionFailedText } from "../sources/source_dialogs";
 import { type FolderRow, FolderPageController } from "../sources/remote_folder/FolderPageController";
 import { type DriveDialogs, driveDialogs } from "./drive_dialogs";
@@ -86,18 +87,12 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
    */
   async signIn(): Promise<boolean> {
     const missing = await this.api.missingSetting();
-    if (missing) {
-      this.tip(tr("google_setting_missing", { setting: missing }));
-      this.leave();
-      return false;
-    }
+    if (missing) return this.giveUp(tr("google_setting_missing", { setting: missing }));
     let started: { signInId: string; consentUrl: string };
     try {
       started = await this.api.beginSignIn();
     } catch (error) {
-      this.tip(describeError(error));
-      this.leave();
-      return false;
+      return this.giveUp(describeError(error));
     }
     this.dialogs.openConsent(started.consentUrl);
     const waiting = this.dialogs.waitForSignIn({
@@ -111,11 +106,11 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
     waiting.close();
     if (result.kind === "signedIn") {
       this.account = result.account;
+      // The network page lists accounts: the new one shows there without a restart.
+      if (Kesta.isRegistered(NetworkController)) void Kesta.find(NetworkController).updateList();
       return true;
     }
-    if (result.kind !== "cancelled") this.tip(tr("google_signin_failed"));
-    this.leave();
-    return false;
+    return this.giveUp(result.kind === "cancelled" ? undefined : tr("google_signin_failed"));
   }
 
   /** Lists the folder, page after page; the first page shows at once and the others are appended. */
@@ -123,6 +118,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
     const id = this.account?.cloudServerId;
     if (id == null) return;
     const listing = ++this.listing;
+    const running = this.readRunning(this.api.runningTransfers());
     let pageToken: string | undefined;
     let first = true;
     try {
@@ -133,6 +129,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
         first = false;
         pageToken = page.nextPageToken ?? undefined;
       } while (pageToken);
+      this.followRunning(await running);
     } catch (error) {
       if (isSignInNeeded(error)) {
         if (await this.signIn()) await this.folderFileList();
@@ -178,11 +175,19 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
     return this.api.download(this.accountId, entry.id);
   }
 
+  /** A row follows the download of its own Drive file, whichever page started it. */
+  protected keyOfOrigin(origin: TransferOrigin): string | undefined {
+    return "fileId" in origin && origin.cloudServerId === this.account?.cloudServerId ? origin.fileId : undefined;
+  }
+
   protected listenToTransfers(listener: (update: TransferData) => void): () => void {
     return this.dialogs.onTransfer(listener);
   }
 
-  private leave(): void {
+  /** A sign-in that gave no account closes the page, then says why (the tip must not be what the back closes). */
+  private giveUp(message: string | undefined): false {
     if (!this.closed) Kesta.back();
+    if (message !== undefined) this.tip(message);
+    return false;
   }
 }

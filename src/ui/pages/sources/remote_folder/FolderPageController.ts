@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { describeError } from "../../../../common/describe_error";
+import type { TransferOrigin } from "../../../../common/transfer_data";
 import type { RemoteEntryKind, TransferUpdate } from "../../../api/sources_api";
+import { devLog } from "../../../config/kesta_log";
 import { KestaController } from "../../../framework/controller";
 import { Kesta } from "../../../framework/kesta";
 import { tr } from "../../../framework/translate";
@@ -81,6 +83,8 @@ export abstract class FolderPageController<E extends ListedEntry> extends KestaC
   protected abstract canDownload(entry: E): boolean;
   /** Asks the host to start a download; answers its first report. */
   protected abstract requestDownload(entry: E): Promise<TransferUpdate>;
+  /** The key of the row whose file a transfer reads; none for a file of another server, account or folder. */
+  protected abstract keyOfOrigin(origin: TransferOrigin): string | undefined;
   /** Calls `listener` with every transfer report until the returned step is run. */
   protected abstract listenToTransfers(listener: (report: TransferUpdate) => void): () => void;
 
@@ -155,6 +159,24 @@ export abstract class FolderPageController<E extends ListedEntry> extends KestaC
       this.follow(await this.requestDownload(entry), row.key);
     } catch (error) {
       this.onTransfer({ id: "", state: "failed", received: 0, total: null, error: describeError(error) }, row.key);
+    }
+  }
+
+  /** The downloads running now; none when they cannot be read (the rows then show no progress). */
+  protected readRunning(read: Promise<TransferUpdate[]>): Promise<TransferUpdate[]> {
+    return read.catch((error: unknown) => {
+      devLog("The running downloads could not be read", { error });
+      return [];
+    });
+  }
+
+  /** Rows whose file a download of `transfers` reads (one started before the page opened) follow it. */
+  protected followRunning(transfers: TransferUpdate[]): void {
+    const keys = new Set(this.entries.map((entry) => this.rowOf(entry).key));
+    for (const transfer of transfers) {
+      const key = transfer.origin && this.keyOfOrigin(transfer.origin);
+      if (key === undefined || !keys.has(key) || this.progress.has(key)) continue;
+      this.follow(transfer, key);
     }
   }
 

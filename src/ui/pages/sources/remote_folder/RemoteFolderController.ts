@@ -1,6 +1,7 @@
 import { action, makeObservable } from "mobx";
 import { KestaConfig } from "../../../../common/kesta_config";
 import type { SharedServerData, SharedServerFavoriteData } from "../../../../common/library_data";
+import type { TransferOrigin } from "../../../../common/transfer_data";
 import { hostSources } from "../../../api/host_sources";
 import type { RemoteEntryData, SourcesApi, TransferUpdate } from "../../../api/sources_api";
 import { devLog } from "../../../config/kesta_log";
@@ -92,10 +93,7 @@ export abstract class RemoteFolderController extends FolderPageController<Remote
    * Downloads of its files that run already (started before the page opened) show their progress.
    */
   async fileList(): Promise<void> {
-    const running = this.api.runningTransfers().catch((error: unknown) => {
-      devLog("The running downloads could not be read", { error });
-      return [];
-    });
+    const running = this.readRunning(this.api.runningTransfers());
     try {
       const folder = await this.api.listFolder(this.serverId, this.args.path);
       this.setListing(folder.folder, folder.entries);
@@ -109,13 +107,8 @@ export abstract class RemoteFolderController extends FolderPageController<Remote
   }
 
   /** A row follows the download of its own file: the same server and path, not merely the same name. */
-  private followRunning(transfers: TransferUpdate[]): void {
-    const paths = new Set(this.entries.map((entry) => entry.path));
-    for (const transfer of transfers) {
-      const { origin } = transfer;
-      if (origin?.serverId !== this.serverId || !paths.has(origin.path) || this.progress.has(origin.path)) continue;
-      this.follow(transfer, origin.path);
-    }
+  protected keyOfOrigin(origin: TransferOrigin): string | undefined {
+    return "serverId" in origin && origin.serverId === this.serverId ? origin.path : undefined;
   }
 
   private setListing(path: string | undefined, entries: RemoteEntryData[]): void {

@@ -18,7 +18,10 @@ const run = promisify(execFile);
 const CLIENT = { clientId: "kesta-bench.apps.example", clientSecret: "bench-secret" };
 const LIST_ENTRIES = 5000;
 const ANSWER_MS = 20;
-const DOWNLOAD_BYTES = 1024 ** 3;
+const MiB = 1024 * 1024;
+const DOWNLOAD_BYTES = 1024 * MiB;
+const LIST_PAGES = "drive.list-pages";
+const DOWNLOAD = "drive.download";
 const FAKE_PROCESS = fileURLToPath(new URL("./fake_google_process.ts", import.meta.url));
 
 interface FakeAddresses {
@@ -63,14 +66,14 @@ async function listPages(): Promise<void> {
     const { drive, auth } = await signedInDrive(google);
     const q = `(mimeType = 'application/vnd.google-apps.folder' or mimeType contains 'video/' or mimeType = 'audio/mp4') and '${folder}' in parents and trashed = false`;
     await measureAgainst(
-      "drive.list-pages",
+      LIST_PAGES,
       () =>
         timeMs(async () => {
           const files = await drive.list(folder);
           if (files.length !== LIST_ENTRIES) throw new Error(`Listed ${files.length} of ${LIST_ENTRIES}`);
         }),
       () => timeMs(() => plainPages(google, auth, q)),
-      { unit: "ms", vs: "answers", target: { atMost: 1.2 }, minRuns: 3, maxRuns: 5 },
+      { unit: "ms", vs: "answers", target: { atMost: 1.2 }, maxRuns: 6 },
     );
   } finally {
     await google.close();
@@ -89,43 +92,57 @@ async function fakeInChild(): Promise<{ addresses: FakeAddresses; fileId: string
   return { addresses, fileId, stop: () => child.stdin!.end() };
 }
 
+/** One download through the Drive source and the transfer type into the video folder; gives MiB/s. */
+async function kestaDownload(drive: GoogleDriveSource, fileId: string, folder: string): Promise<number> {
+  let file = "";
+  const transfer = new Transfer({
+    name: "big.mp4",
+    videoDir: folder,
+    openSource: (signal) => drive.read(fileId, { signal }),
+    importFile: async (closed) => {
+      file = closed;
+      return 1;
+    },
+    log: new HostLog(() => undefined),
+  });
+  const started = performance.now();
+  const end = await transfer.start();
+  const seconds = (performance.now() - started) / 1000;
+  if (end.state !== "done") throw new Error(`The download ended as ${end.state}`);
+  await checkedAndRemoved(file);
+  return DOWNLOAD_BYTES / MiB / seconds;
+}
+
+/** curl with the same authorisation header into the same folder; gives MiB/s. */
+async function curlDownload(address: string, auth: GoogleAuthClient, folder: string): Promise<number> {
+  const target = path.join(folder, "curl.bin");
+  const authorization = (await auth.headers(address)).get("authorization") ?? "";
+  const started = performance.now();
+  await run("curl", ["-sf", "-o", target, "-H", `authorization: ${authorization}`, address]);
+  const seconds = (performance.now() - started) / 1000;
+  await checkedAndRemoved(target);
+  return DOWNLOAD_BYTES / MiB / seconds;
+}
+
+/** Both sides remove their file after the clock stops, having checked that it is whole. */
+async function checkedAndRemoved(file: string): Promise<void> {
+  const { size } = await stat(file);
+  await rm(file);
+  if (size !== DOWNLOAD_BYTES) throw new Error(`${path.basename(file)} has ${size} of ${DOWNLOAD_BYTES} bytes`);
+}
+
 async function downloadVsCurl(): Promise<void> {
-  note("drive.download-vs-curl: making a 1 GiB file in the fake Drive");
+  note(`${DOWNLOAD}: a 1 GiB file in the fake Drive`);
   const fake = await fakeInChild();
   const folder = await mkdtemp(path.join(tmpdir(), "kesta-bench-drive-"));
   try {
     const { drive, auth } = await signedInDrive(fake.addresses);
-    const log = new HostLog(() => undefined);
     const address = `${fake.addresses.driveApiBase}/files/${fake.fileId}?alt=media`;
     await measureAgainst(
-      "drive.download-vs-curl",
-      async () => {
-        const started = performance.now();
-        const transfer = new Transfer({
-          name: "big.mp4",
-          videoDir: folder,
-          openSource: (signal) => drive.read(fake.fileId, { signal }),
-          importFile: async (file) => {
-            if ((await stat(file)).size !== DOWNLOAD_BYTES) throw new Error("The download is short");
-            await rm(file);
-            return 1;
-          },
-          log,
-        });
-        const end = await transfer.start();
-        if (end.state !== "done") throw new Error(`The download ended as ${end.state}`);
-        return DOWNLOAD_BYTES / ((performance.now() - started) / 1000);
-      },
-      async () => {
-        const target = path.join(folder, "curl.bin");
-        const authorization = (await auth.headers(address)).get("authorization") ?? "";
-        const started = performance.now();
-        await run("curl", ["-sf", "-o", target, "-H", `authorization: ${authorization}`, address]);
-        const seconds = (performance.now() - started) / 1000;
-        await rm(target);
-        return DOWNLOAD_BYTES / seconds;
-      },
-      { unit: "B/s", vs: "curl", ratioName: "drive.download-vs-curl.ratio", target: { atLeast: 0.9 }, minRuns: 3, maxRuns: 5 },
+      DOWNLOAD,
+      () => kestaDownload(drive, fake.fileId, folder),
+      () => curlDownload(address, auth, folder),
+      { unit: "MiB/s", ratioName: `${DOWNLOAD}-vs-curl`, target: { atLeast: 0.9 }, maxRuns: 6 },
     );
   } finally {
     fake.stop();
@@ -134,9 +151,9 @@ async function downloadVsCurl(): Promise<void> {
 }
 
 export const suite: BenchSuite = {
-  names: ["drive.list-pages", "drive.download-vs-curl"],
+  names: [LIST_PAGES, DOWNLOAD, `${DOWNLOAD}-vs-curl`],
   async run(wanted) {
-    if (wanted("drive.list-pages")) await listPages();
-    if (wanted("drive.download-vs-curl")) await downloadVsCurl();
+    if (wanted(LIST_PAGES)) await listPages();
+    if (wanted(DOWNLOAD) || wanted(`${DOWNLOAD}-vs-curl`)) await downloadVsCurl();
   },
 };

@@ -163,7 +163,7 @@ export const suite: BenchSuite = {
               `sources.${kind}-download`,
               () => kestaDownload(fixture, serverId, "/big.mp4", DOWNLOAD_SIZE),
               () => curlDownload(url, work, DOWNLOAD_SIZE, ["-u", `${USER}:${PASSWORD}`]),
-              { unit: "MB/s", ratioName: NAMES.download(kind), target: { atLeast: 0.9 }, minRuns: 3, maxRuns: 6 },
+              { unit: "MB/s", ratioName: NAMES.download(kind), target: { atLeast: 0.9 }, maxRuns: 6 },
             );
           } finally {
             await fixture.dispose();

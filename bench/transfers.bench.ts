@@ -88,7 +88,6 @@ async function urlDownloadFigure(): Promise<void> {
       unit: "MiB/s",
       ratioName: "transfers.url-download-vs-curl",
       target: { atLeast: 0.9 },
-      minRuns: 3,
       maxRuns: 6,
     });
   } finally {

@@ -34,7 +34,8 @@ type Written = (error: Error | undefined, buffer: ArrayBuffer | undefined) => vo
  * measured, and a download from a fast server ran at about 0.6 of curl's speed.
  */
 class WriterThread {
-  private readonly worker = new Worker(THREAD_CODE, { eval: true });
+  // Plain JavaScript: the thread needs none of the loaders the host may run under.
+  private readonly worker = new Worker(THREAD_CODE, { eval: true, execArgv: [] });
   private readonly pending = new Map<number, Written>();
   private nextId = 0;
   private stopped: Error | undefined;

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
-import { hostClient } from "../api/host";
 import { showTipDialog } from "../config/kesta_dialog";
 import { devLog } from "../config/kesta_log";
 import { screenUtil } from "../framework/design_units";
@@ -12,7 +11,7 @@ import { appOrientation, LANDSCAPE, PORTRAIT } from "../platform/screen_orientat
 import { keepScreenOn } from "../platform/wake_lock";
 import { ArcsSpinner } from "../view/ArcsSpinner";
 import { MaterialIcon } from "../view/MaterialIcon";
-import { EnginePlayer } from "./engine_player";
+import type { EnginePlayer } from "./engine_player";
 import { QorPlayerControls } from "./qor_player_controls";
 import { QorPlayerAspectRatiosType } from "./qor_player_enum";
 import type {
@@ -31,8 +30,8 @@ export interface QorPlayerProps {
   playerOptions: QorPlayerOptions;
   translationOptions: QorPlayerTranslationOptions;
   video: QorPlayerVideo;
-  /** When given, the component shows this player instead of opening the first video itself. */
-  opening?: QorOpeningPlayer;
+  /** The player, already asked by the page to open the first video. */
+  opening: QorOpeningPlayer;
 }
 
 /** The component's own state: the one engine player, full screen and the aspect choice. */
@@ -44,7 +43,7 @@ class QorPlayerState {
   aspectRatioType = QorPlayerAspectRatiosType.ar_Default;
 
   constructor(readonly props: QorPlayerProps) {
-    this.player = props.opening?.player ?? new EnginePlayer(hostClient().api);
+    this.player = props.opening.player;
     makeObservable(this, { canDisplayVideo: observable, failed: observable, fullScreen: observable, aspectRatioType: observable.ref, set: action });
   }
 
@@ -59,17 +58,13 @@ class QorPlayerState {
   start(): () => void {
     keepScreenOn.enable();
     const stopErrors = this.player.onError((message) => this.fail(message));
-    const first = this.videos[0];
-    const opened = this.props.opening?.opened ?? (first && this.player.open(first.source));
-    if (opened) {
-      opened.then(
-        () => {
-          this.props.callbackOptions.onPlayerCreated?.(this.player);
-          this.set({ canDisplayVideo: true });
-        },
-        (error: unknown) => this.fail((error as Error).message),
-      );
-    }
+    this.props.opening.opened.then(
+      () => {
+        this.props.callbackOptions.onPlayerCreated?.(this.player);
+        this.set({ canDisplayVideo: true });
+      },
+      (error: unknown) => this.fail((error as Error).message),
+    );
     return stopErrors;
   }
 
@@ -129,7 +124,7 @@ const DimmingLayer = observer(function DimmingLayer() {
 
 export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   const [state] = useState(() => new QorPlayerState(props));
-  // Before the first paint: the host is asked for the video while the browser draws the page.
+  // At once as the page is made, in the same task as the page's open: no answer of the host can come first.
   useLayoutEffect(() => {
     const stop = state.start();
     return () => {

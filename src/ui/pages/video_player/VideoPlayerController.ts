@@ -21,8 +21,7 @@ const PLAYABLE_ADDRESS = /^(https?|ftp):\/\//i;
 export class VideoPlayerController extends KestaController {
   private model: VideoModelData | undefined;
   videoController: EnginePlayer | undefined;
-  /** The player, asked for the video as the page is made: the host's answer is on its way while the page is drawn. */
-  opening: QorOpeningPlayer | undefined;
+  private openingPlayer: QorOpeningPlayer | undefined;
   private stopSaved: (() => void) | undefined;
 
   get videoModel(): VideoModelData {
@@ -41,7 +40,7 @@ export class VideoPlayerController extends KestaController {
     this.videoModel = model;
     const player = new EnginePlayer(hostClient().api);
     const ahead = Kesta.arguments.playback_ahead as PagePlayback | undefined;
-    this.opening = { player, opened: player.open(this.getPlayerData().source, ahead) };
+    this.openingPlayer = { player, opened: player.open(this.getPlayerData().source, ahead) };
     void this.initPip();
   }
 
@@ -54,6 +53,12 @@ export class VideoPlayerController extends KestaController {
       separateInstance: false,
     });
     devLog(`initPIP:${answer}`);
+  }
+
+  /** The player, asked for the video as the page is made: the host's answer is on its way while the page is drawn. */
+  get opening(): QorOpeningPlayer {
+    if (!this.openingPlayer) throw new Error("The player page has not been opened");
+    return this.openingPlayer;
   }
 
   getPlayerData(): QorPlayerVideoData {

@@ -1,8 +1,10 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { copyFile, mkdir, mkdtemp, open, readdir, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { FtpProtocolType, ServerType } from "../src/common/kinds";
 import { LibraryService } from "../src/host/library/library_service";
@@ -13,8 +15,6 @@ import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { openSourcesFixture, type SourcesFixture } from "../src/host/sources/testing/sources_fixture";
 import { SharedServerModel } from "../src/host/store/shared_server_models";
 import { KestaDownloadManager } from "../src/host/transfers/download_queue";
-import { Transfers } from "../src/host/transfers/transfers";
-import { WifiUploadServer } from "../src/host/transfers/wifi_upload_server";
 import { type BenchSuite, measureAgainst, note, record, timeMs } from "./bench";
 import { startNginx } from "./nginx";
 
@@ -22,6 +22,7 @@ const FILE_SIZE = 1024 ** 3;
 const MIB = 1024 * 1024;
 const run = promisify(execFile);
 const log = new HostLog(() => undefined);
+const UPLOAD_PROCESS = fileURLToPath(new URL("./wifi_upload_process.ts", import.meta.url));
 
 const NAMES = {
   urlDownload: "transfers.url-download",
@@ -118,11 +119,22 @@ async function emptyFolder(folder: string): Promise<void> {
   for (const name of await readdir(folder)) await rm(path.join(folder, name), { force: true });
 }
 
-/**
- * The Wi-Fi upload server (on loopback: the page's LAN rule is the upload controller's, not the
- * server's) against nginx storing the same form in a file. The library import is left out, as
- * nginx does nothing like it. The host's memory is watched over every upload.
- */
+/** The upload server in a process of its own (see wifi_upload_process.ts). */
+async function uploadServerInChild(videoDir: string, work: string): Promise<{ url: string; stop(): Promise<number> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", UPLOAD_PROCESS, videoDir, work], { stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const url = (await lines.next()).value as string | undefined;
+  if (!url) throw new Error("The upload server did not start");
+  return {
+    url,
+    async stop() {
+      child.stdin!.end();
+      return Number((await lines.next()).value);
+    },
+  };
+}
+
+/** The Wi-Fi upload server against nginx storing the same form in a file; the server's memory over every upload. */
 async function uploadFigure(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), "kesta-bench-upload-"));
   const videoDir = path.join(work, "video");
@@ -132,29 +144,13 @@ async function uploadFigure(): Promise<void> {
   note("making a 1 GiB file to upload");
   await makeRandomFile(upload, FILE_SIZE);
   const nginx = await startNginx(work, path.join(work, "root"), { storesUploads: true });
-  const server = await WifiUploadServer.start({
-    address: "127.0.0.1",
-    port: 0,
-    videoDir,
-    thumbnailDir: work,
-    assetsDir: work,
-    videos: async () => [],
-    transfers: new Transfers({ videoDir: () => videoDir, publish: () => undefined, log }),
-    importFile: async () => 1,
-    onUploads: () => undefined,
-    log,
-  });
-  const uploadUrl = new URL("upload", server.url).href;
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
+  const server = await uploadServerInChild(videoDir, work);
+  let growth: number | undefined;
   try {
     await measureAgainst(
       NAMES.upload,
       async () => {
-        const speed = await curlUpload(uploadUrl, upload);
+        const speed = await curlUpload(server.url, upload);
         await emptyFolder(videoDir);
         return speed;
       },
@@ -166,12 +162,11 @@ async function uploadFigure(): Promise<void> {
       { unit: "MiB/s", ratioName: NAMES.uploadRatio, target: { atLeast: 0.8 }, minRuns: 3, maxRuns: 5 },
     );
   } finally {
-    clearInterval(sampler);
-    await server.close();
+    growth = await server.stop();
     nginx.stop();
     await rm(work, { recursive: true, force: true });
   }
-  record(NAMES.uploadMemory, (peak - before) / MIB, "MB");
+  record(NAMES.uploadMemory, growth, "MB");
 }
 
 const QUEUED_VIDEOS = 20;

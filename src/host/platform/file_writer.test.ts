@@ -90,7 +90,8 @@ describe("file writer", () => {
         }
       }
       expect(read).toBe(MiB);
-      expect(out.closed).toBe(true);
+      // The reader sees the end as the descriptor closes; the stream says so a moment later.
+      if (!out.closed) await once(out, "close");
     } finally {
       closeSync(reader);
     }

@@ -277,6 +277,8 @@ describe("the player page", () => {
       await page.getByRole("slider", { name: "position" }).focus();
       await page.keyboard.press("Home");
       await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeLessThan(2);
+      // The position is set at once, the playback goes on only once the seek is done.
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused), { timeout: 15_000 }).toBe(false);
       await page.getByRole("slider", { name: "position" }).blur();
 
       await page.keyboard.press("Space");

@@ -170,8 +170,9 @@ async function ffmpegFirstFragment(prober: StreamProber, source: VideoSource, st
   const info = await prober.info(source);
   const plan = planStream(info, true);
   if (plan.kind !== "transcode") throw new Error("The host does not transcode this clip");
+  const start = plan.video === "copy" && startSeconds > 0 ? await prober.keyframeAtOrBefore(source, startSeconds, info) : startSeconds;
   const began = performance.now();
-  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, startSeconds));
+  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, start));
   try {
     await firstFragmentOut(child.stdout);
     return performance.now() - began;

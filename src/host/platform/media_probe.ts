@@ -138,11 +138,8 @@ function failure(stderr: string, input: string, error: Error & { killed?: boolea
   return reason || "the media information could not be read";
 }
 
-/**
- * Containers round timestamps (Matroska to the millisecond): the keyframe of second 4 may read 4.005.
- * A keyframe this far past a position counts as at it, for the probe and for ffmpeg's own seek alike.
- */
-export const KEYFRAME_SLACK = 0.05;
+// Containers round timestamps (Matroska to the millisecond): the keyframe of second 4 may read 4.005.
+const KEYFRAME_SLACK = 0.05;
 
 /**
  * Media information of a file or address (for the import and for the player alike) and thumbnails,

@@ -96,14 +96,11 @@ async function transcode(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   if (!options.ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
-  // A stream that copies the video begins on a keyframe: the page is told where (ffmpeg finds it itself).
-  const keyframe = async (): Promise<number> =>
-    plan.video === "copy" && startSeconds > 0 ? options.prober.keyframeAtOrBefore(source, startSeconds, info) : startSeconds;
-  // A local file's keyframe is looked up while ffmpeg starts. An address is read by one of them at a
-  // time: two reads at once of one remote file could wait on each other for the server's connections.
-  const lookup = source.kind === "url" ? Promise.resolve(await keyframe()) : keyframe();
-  lookup.catch(() => undefined);
-  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, startSeconds));
+  const start =
+    plan.video === "copy" && startSeconds > 0
+      ? await options.prober.keyframeAtOrBefore(source, startSeconds, info)
+      : startSeconds;
+  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, start));
   let complaint = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => {
@@ -119,13 +116,6 @@ async function transcode(
   child.on("exit", (code) => {
     if (code) options.log.devLog(`ffmpeg stopped with code ${code}: ${complaint.trim()}`);
   });
-  let start: number;
-  try {
-    start = await lookup;
-  } catch (error) {
-    stop();
-    throw error;
-  }
   return reply
     .header("content-type", "video/mp4")
     .header("cache-control", "no-store")

@@ -1,6 +1,6 @@
 import { type ChildProcessByStdio, spawn } from "node:child_process";
 import type { Readable } from "node:stream";
-import { KEYFRAME_SLACK, type MediaInfo } from "../platform/media_probe";
+import type { MediaInfo } from "../platform/media_probe";
 import { encodedAvcLevel, type StreamPlan } from "./stream_plan";
 import { mediaInput, type VideoSource } from "./video_source";
 
@@ -8,9 +8,8 @@ type TranscodePlan = Extract<StreamPlan, { kind: "transcode" }>;
 
 /**
  * ffmpeg's arguments for fragmented MP4 from `startSeconds` on; its timestamps begin at 0. A stream that
- * copies the video begins on the last keyframe at or before `startSeconds` (the one
- * `MediaProbe.keyframeAtOrBefore` finds, so the two agree on where it is): ffmpeg seeks there itself and
- * keeps the audio from the same point, so nothing has to look the keyframe up before ffmpeg starts.
+ * copies the video must start on a keyframe (`startSeconds` is one, found by the probe): the seek goes
+ * a millisecond past it so that rounding never lands on the keyframe before.
  */
 export function transcodeArguments(
   source: VideoSource,
@@ -20,8 +19,8 @@ export function transcodeArguments(
 ): string[] {
   const { options, input } = mediaInput(source);
   const args = ["-hide_banner", "-nostdin", "-loglevel", "error", ...options];
-  if (startSeconds > 0 && plan.video === "copy") args.push("-noaccurate_seek", "-ss", (startSeconds + KEYFRAME_SLACK).toFixed(3));
-  else if (startSeconds > 0) args.push("-ss", startSeconds.toFixed(3));
+  const seek = plan.video === "copy" ? startSeconds + 0.001 : startSeconds;
+  if (startSeconds > 0) args.push("-ss", seek.toFixed(3));
   args.push("-i", input, "-map", "0:V:0?", "-map", "0:a:0?", "-sn", "-dn", "-map_metadata", "-1");
   if (plan.video === "copy") args.push("-c:v", "copy");
   if (plan.video === "encode") {

@@ -8,6 +8,7 @@ import type { ChildServer } from "../src/host/sources/testing/child_server";
 import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
+import { button, sourcePages } from "./support/source_pages";
 
 const USER = "kesta";
 const PASSWORD = "s3cret";
@@ -50,9 +51,7 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-const top = () => page.locator(".kesta-item.kesta-shown, .kesta-item.kesta-entering").last();
-const button = (within: Locator, name: string | RegExp) => within.getByRole("button", { name, exact: typeof name === "string" });
-const entry = (name: string) => top().locator(`[data-testid="remote-entry"][data-name="${name}"]`);
+const { top, openNetworkPage, star, sync } = sourcePages(() => page);
 const detail = () => top().getByTestId("video-detail");
 const badge = () => page.getByTestId("download-badge");
 const cell = (name: string) => page.getByTestId("download-cell").filter({ hasText: name });
@@ -94,8 +93,7 @@ async function addFavourite(port: number, folder: string): Promise<void> {
   await form.getByLabel("User Name", { exact: true }).fill(USER);
   await form.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await button(top(), "Add").click();
-  await button(entry(folder), "star").click();
-  await button(entry(folder), "unstar").waitFor();
+  await star(folder);
 }
 
 /** Steps back through the history, one settled page at a time, until the tab page is on top. */
@@ -159,14 +157,10 @@ describe("the library download queue", () => {
     await top().getByTestId("network-page").waitFor();
     await addFavourite(fast.port, "Shows");
     await backToTabs();
-    await page.getByRole("tab").nth(1).click();
-    await button(page.getByTestId("file-source-page"), "more").click();
-    await page.getByText("Add/Edit File Source", { exact: true }).click();
-    await top().getByTestId("network-page").waitFor();
+    await openNetworkPage();
     await addFavourite(slow.port, "Films");
     await backToTabs();
-    await page.getByRole("tab").first().click();
-    await page.getByRole("button", { name: "sync" }).click();
+    await sync();
     for (const name of ["Harbour", "Lighthouse", "Storm", "Gale"]) await homeCard(name);
   }, 150_000);
 

@@ -210,7 +210,8 @@ describe("the player page", () => {
     const { context, page } = await openPhone(browser, host.url);
     try {
       await openPlayer(page, "Clip.mp4");
-      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(7);
+      // A second past the mark: the player's own clock follows the element's a little behind.
+      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(8);
       await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
       await page.getByTestId("qor-top-bar").getByRole("button", { name: "back", exact: true }).click();
       await expect.poll(() => page.getByTestId("qor-controls").count()).toBe(0);

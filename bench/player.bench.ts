@@ -387,10 +387,7 @@ export const suite: BenchSuite = {
         await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy");
       }
       if (wanted("player.mpv-open")) await mpvOpen(path.join(videoDir, MP4_CLIP));
-      if (wanted("player.stream-rss-growth")) {
-        note("player.stream-rss-growth");
-        record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
-      }
+      if (wanted("player.stream-rss-growth")) record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

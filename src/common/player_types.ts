@@ -57,15 +57,6 @@ export type PageStream =
       mimeType: string;
     };
 
-/** How the in-page player plays a library video: asked for ahead of a tap on Play, so that the stream starts at once. */
-export interface PagePlayback {
-  stream: PageStream;
-  /** From the media information; 0 when unknown. */
-  durationMs: number;
-  /** The file's audio tracks from its media information (the page plays the first). */
-  audioTracks: PlayerTrack[];
-}
-
 export interface PlayerSessionInfo {
   sessionId: string;
   engine: PlayerEngineKind;

@@ -1,9 +1,9 @@
 import { constants } from "node:fs";
 import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import type { PagePlayback, PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack } from "../../common/player_types";
+import type { PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack } from "../../common/player_types";
 import { describeError, type HostLog } from "../platform/host_log";
-import { type MediaInfo, MediaProbeError } from "../platform/media_probe";
+import { MediaProbeError } from "../platform/media_probe";
 import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSession, type SessionTarget } from "./player_session";
@@ -48,22 +48,6 @@ export interface PlayerSessionsOptions {
   abandonAfterMs?: number;
 }
 
-function pageStream(info: MediaInfo, url: string, isFile: boolean): PageStream {
-  const plan = planStream(info, isFile);
-  if (plan.kind === "direct") return { kind: "direct", url };
-  return { kind: "transcode", url, mimeType: plan.mimeType };
-}
-
-function pageAudioTracks(info: MediaInfo): PlayerTrack[] {
-  return info.audioTracks.map((track, index) => ({
-    id: String(index + 1),
-    title: track.title ?? null,
-    language: track.language ?? null,
-    codec: track.codec,
-    channels: track.channels,
-  }));
-}
-
 /** The open players of the host, each reached by its random session id. */
 export class PlayerSessions {
   private readonly sessions = new Map<string, PlayerSession>();
@@ -89,33 +73,13 @@ export class PlayerSessions {
     }
     this.sessions.set(session.id, session);
     const durationMs = session.mpv?.state.durationMs ?? session.frames?.knownDurationMs() ?? 0;
-    const info = session.kind === "page" ? await this.options.prober.info(session.target.source) : undefined;
     return {
       sessionId: session.id,
       engine: session.kind,
       durationMs,
-      // A remote video streams from its session, which holds the session's loopback address.
-      stream: info ? pageStream(info, this.streamPath(session, request), session.target.source.kind === "file") : null,
-      audioTracks: info ? pageAudioTracks(info) : [],
+      stream: session.kind === "page" ? await this.pageStream(session, request) : null,
+      audioTracks: session.kind === "page" ? await this.pageAudioTracks(session) : [],
     };
-  }
-
-  /**
-   * How the page would play a library video whose file is on this machine, without opening a session
-   * (nothing changes): the detail page asks ahead, and a tap on Play starts the stream at once. None for
-   * the mpv engine, for a remote video and for a file that cannot be read.
-   */
-  async playbackAhead(videoId: number): Promise<PagePlayback | undefined> {
-    if (this.options.engine !== "page") return undefined;
-    const source = (await this.options.library.findVideo(videoId))?.source;
-    if (source?.kind !== "file") return undefined;
-    try {
-      const info = await this.options.prober.info(source);
-      return { stream: pageStream(info, `${VIDEO_STREAM_PATH}/${videoId}`, true), durationMs: info.durationMs ?? 0, audioTracks: pageAudioTracks(info) };
-    } catch (error) {
-      if (error instanceof MediaProbeError) return undefined;
-      throw error;
-    }
   }
 
   async closeAll(): Promise<void> {
@@ -181,9 +145,26 @@ export class PlayerSessions {
     });
   }
 
-  private streamPath(session: PlayerSession, request: PlayRequest): string {
-    return request.kind === "video" && session.target.source.kind === "file"
-      ? `${VIDEO_STREAM_PATH}/${request.videoId}`
-      : `${SESSION_STREAM_PATH}/${session.id}`;
+  private async pageAudioTracks(session: PlayerSession): Promise<PlayerTrack[]> {
+    const info = await this.options.prober.info(session.target.source);
+    return info.audioTracks.map((track, index) => ({
+      id: String(index + 1),
+      title: track.title ?? null,
+      language: track.language ?? null,
+      codec: track.codec,
+      channels: track.channels,
+    }));
+  }
+
+  private async pageStream(session: PlayerSession, request: PlayRequest): Promise<PageStream> {
+    // A remote video streams from its session, which holds the session's loopback address.
+    const url =
+      request.kind === "video" && session.target.source.kind === "file"
+        ? `${VIDEO_STREAM_PATH}/${request.videoId}`
+        : `${SESSION_STREAM_PATH}/${session.id}`;
+    const info = await this.options.prober.info(session.target.source);
+    const plan = planStream(info, session.target.source.kind === "file");
+    if (plan.kind === "direct") return { kind: "direct", url };
+    return { kind: "transcode", url, mimeType: plan.mimeType };
   }
 }

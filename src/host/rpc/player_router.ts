@@ -73,12 +73,6 @@ export const playerRouter = router({
     }
   }),
 
-  /** How the page would play a library video, asked before Play is tapped; null when it cannot say ahead. */
-  playbackAhead: procedure.input(z.object({ videoId: z.number().int().positive() })).query(async ({ ctx, input }) => {
-    const ahead = await ctx.services.player.playbackAhead(input.videoId);
-    return ahead ? { ...ahead, stream: { ...ahead.stream, url: ctx.services.addresses.sign(ahead.stream.url) } } : null;
-  }),
-
   /** A progress report of the controls; settles once its writes (and screenshot) are done. */
   progress: procedure
     .input(z.object({ sessionId, positionMs: z.number().int().min(0).max(1e11) }))

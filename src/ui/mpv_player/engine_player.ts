@@ -1,12 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import {
-  INITIAL_PLAYER_STATE,
-  type PagePlayback,
-  type PageStream,
-  type PlayerSessionEvent,
-  type PlayerSessionInfo,
-  type PlayerState,
-} from "../../common/player_types";
+import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo, type PlayerState } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import type { EngineOutput, OutputSink } from "./engine_output";
 import { MpvOutput } from "./mpv_output";
@@ -52,39 +45,25 @@ export class EnginePlayer {
     return this.session?.engine;
   }
 
-  /**
-   * Opens the source; it then plays. Rejects with the host's or the engine's message. With `ahead` (what
-   * the host said beforehand the page would play), the stream starts at once while the host opens the
-   * session; should the session play otherwise, its own answer wins.
-   */
-  open(source: PlaySource, ahead?: PagePlayback): Promise<void> {
+  /** Opens the source; it then plays. Rejects with the host's or the engine's message. */
+  open(source: PlaySource): Promise<void> {
     return this.queue.run(async () => {
       if (this.disposed) return;
       const previous = this.session;
       if (previous) await this.closeSession(previous);
-      const sink = this.sink();
-      this.apply({ ...INITIAL_PLAYER_STATE, durationMs: ahead?.durationMs ?? 0 });
-      let started = ahead && this.startPage(ahead, sink);
-      let session: PlayerSessionInfo;
-      try {
-        session = await this.api.player.open.mutate(source);
-      } catch (error) {
-        this.dropOutput();
-        throw error;
-      }
+      const session = await this.api.player.open.mutate(source);
       this.session = session;
+      const sink = this.sink();
       this.subscription = this.api.player.events.subscribe(
         { sessionId: session.sessionId },
         { onData: (event) => this.onEvent(event as PlayerSessionEvent), onError: () => undefined },
       );
-      const stream = session.engine === "page" ? session.stream : null;
-      if (started && !(stream && ahead && sameStream(stream, ahead.stream))) {
-        this.dropOutput();
-        started = undefined;
-      }
-      if (!started) this.apply({ ...INITIAL_PLAYER_STATE, durationMs: session.durationMs });
-      if (stream) {
-        await (started ?? this.startPage({ stream, durationMs: session.durationMs, audioTracks: session.audioTracks }, sink));
+      this.apply({ ...INITIAL_PLAYER_STATE, durationMs: session.durationMs });
+      if (session.engine === "page" && session.stream) {
+        const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
+        this.output = output;
+        this.apply({}, output.element);
+        await output.start();
       } else {
         this.output = new MpvOutput(this.api, session.sessionId, sink);
         this.apply({ playing: true });
@@ -161,32 +140,18 @@ export class EnginePlayer {
     });
   }
 
-  /** The page engine's output for `playback`, started (the promise settles once it plays). */
-  private startPage(playback: PagePlayback, sink: OutputSink): Promise<void> {
-    const output = new PageOutput(playback.stream, playback.durationMs, sink, playback.audioTracks);
-    this.output = output;
-    this.apply({}, output.element);
-    const started = output.start();
-    // Awaited once the session is open: until then a failure must not count as unhandled.
-    started.catch(() => undefined);
-    return started;
-  }
-
-  private dropOutput(): void {
-    this.output?.dispose();
-    this.output = undefined;
-    this.apply({}, undefined);
-  }
-
   private async closeSession(session: PlayerSessionInfo): Promise<void> {
+    const output = this.output;
     // Frames asked for by a report still reach the host before it closes.
-    await this.output?.settle();
+    await output?.settle();
     try {
       await this.api.player.close.mutate({ sessionId: session.sessionId });
     } finally {
       this.subscription?.unsubscribe();
       this.subscription = undefined;
-      this.dropOutput();
+      output?.dispose();
+      this.output = undefined;
+      this.apply({}, undefined);
     }
   }
 
@@ -215,10 +180,4 @@ export class EnginePlayer {
     this.state = { ...this.state, ...state };
     if (element !== null) this.element = element;
   }
-}
-
-/** Whether two streams are the same, whatever the signatures of their addresses. */
-function sameStream(one: PageStream, other: PageStream): boolean {
-  const mimeType = (stream: PageStream) => (stream.kind === "transcode" ? stream.mimeType : "");
-  return one.kind === other.kind && one.url.split("?")[0] === other.url.split("?")[0] && mimeType(one) === mimeType(other);
 }

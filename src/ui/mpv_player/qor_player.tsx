@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { hostClient } from "../api/host";
 import { showTipDialog } from "../config/kesta_dialog";
 import { devLog } from "../config/kesta_log";
 import { screenUtil } from "../framework/design_units";
@@ -11,11 +12,10 @@ import { appOrientation, LANDSCAPE, PORTRAIT } from "../platform/screen_orientat
 import { keepScreenOn } from "../platform/wake_lock";
 import { ArcsSpinner } from "../view/ArcsSpinner";
 import { MaterialIcon } from "../view/MaterialIcon";
-import type { EnginePlayer } from "./engine_player";
+import { EnginePlayer } from "./engine_player";
 import { QorPlayerControls } from "./qor_player_controls";
 import { QorPlayerAspectRatiosType } from "./qor_player_enum";
 import type {
-  QorOpeningPlayer,
   QorPlayerCallbackOptions,
   QorPlayerControlsOptions,
   QorPlayerOptions,
@@ -30,20 +30,17 @@ export interface QorPlayerProps {
   playerOptions: QorPlayerOptions;
   translationOptions: QorPlayerTranslationOptions;
   video: QorPlayerVideo;
-  /** The player, already asked by the page to open the first video. */
-  opening: QorOpeningPlayer;
 }
 
 /** The component's own state: the one engine player, full screen and the aspect choice. */
 class QorPlayerState {
-  readonly player: EnginePlayer;
+  readonly player = new EnginePlayer(hostClient().api);
   canDisplayVideo = false;
   failed = false;
   fullScreen = false;
   aspectRatioType = QorPlayerAspectRatiosType.ar_Default;
 
   constructor(readonly props: QorPlayerProps) {
-    this.player = props.opening.player;
     makeObservable(this, { canDisplayVideo: observable, failed: observable, fullScreen: observable, aspectRatioType: observable.ref, set: action });
   }
 
@@ -58,13 +55,16 @@ class QorPlayerState {
   start(): () => void {
     keepScreenOn.enable();
     const stopErrors = this.player.onError((message) => this.fail(message));
-    this.props.opening.opened.then(
-      () => {
-        this.props.callbackOptions.onPlayerCreated?.(this.player);
-        this.set({ canDisplayVideo: true });
-      },
-      (error: unknown) => this.fail((error as Error).message),
-    );
+    const first = this.videos[0];
+    if (first) {
+      this.player.open(first.source).then(
+        () => {
+          this.props.callbackOptions.onPlayerCreated?.(this.player);
+          this.set({ canDisplayVideo: true });
+        },
+        (error: unknown) => this.fail((error as Error).message),
+      );
+    }
     return stopErrors;
   }
 
@@ -124,8 +124,7 @@ const DimmingLayer = observer(function DimmingLayer() {
 
 export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   const [state] = useState(() => new QorPlayerState(props));
-  // At once as the page is made, in the same task as the page's open: no answer of the host can come first.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const stop = state.start();
     return () => {
       stop();

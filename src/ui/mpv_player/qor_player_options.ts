@@ -9,12 +9,6 @@ export interface QorPlayerVideoData {
   source: PlaySource;
 }
 
-/** A player already asked to open the first video, by a page that asks as it is made rather than once it is drawn. */
-export interface QorOpeningPlayer {
-  player: EnginePlayer;
-  opened: Promise<void>;
-}
-
 export class QorPlayerVideo {
   constructor(readonly videos: QorPlayerVideoData[]) {}
 

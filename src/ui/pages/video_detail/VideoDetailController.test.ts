@@ -1,7 +1,6 @@
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { VideoModelData } from "../../../common/library_data";
-import type { PagePlayback } from "../../../common/player_types";
 import { translate } from "../../../common/kesta_translate";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
 import { Kesta } from "../../framework/kesta";
@@ -22,19 +21,11 @@ beforeEach(() => {
   installTestRouting(["/VideoDetailView"]);
 });
 
-/** What the fake host says the player would play: a direct stream of every video but 13, of which it cannot say. */
-const playbackAhead = async (videoId: number): Promise<PagePlayback | null> =>
-  videoId === 13 ? null : { stream: { kind: "direct", url: `/stream/video/${videoId}?signed` }, durationMs: 4000, audioTracks: [] };
-
 function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => Promise<void> } {
   const log: string[] = [];
   const navigation: DetailNavigation & { log: string[]; confirm?: () => Promise<void> } = {
     log,
-    openPlayer: async (video, ahead) => log.push(`player ${video.videoId}${ahead ? ` at once from ${ahead.stream.url}` : ""}`),
-    playbackAhead: async (videoId) => {
-      log.push(`ahead ${videoId}`);
-      return playbackAhead(videoId);
-    },
+    openPlayer: async (video) => log.push(`player ${video.videoId}`),
     openCasting: (video) => log.push(`casting ${video.videoId}`),
     openInfoEdit: (video) => log.push(`edit ${video.videoId}`),
     download: (video) => log.push(`download ${video.videoId}`),
@@ -103,26 +94,12 @@ describe("the detail controller", () => {
   });
 
   it.each([
-    ["not downloaded: the tip, no player", 7, 0, ["tip Please download before watching"]],
-    ["downloaded: the player, whose stream starts at once", 7, 1, ["ahead 7", "player 7 at once from /stream/video/7?signed"]],
-    ["downloaded, of which the host cannot say ahead: the player", 13, 1, ["ahead 13", "player 13"]],
-  ])("plays a video %s", async (_name, videoId, isDownloaded, log) => {
-    const { controller, navigation } = await openDetail(videoData({ videoId, isDownloaded }), fakeLibraryApi());
+    ["not downloaded: the tip, no player", 0, ["tip Please download before watching"]],
+    ["downloaded: the player", 1, ["player 7"]],
+  ])("plays a video %s", async (_name, isDownloaded, log) => {
+    const { controller, navigation } = await openDetail(videoData({ videoId: 7, isDownloaded }), fakeLibraryApi());
     await controller.play();
     expect(navigation.log).toEqual(log);
-  });
-
-  it("hands the player only what was said ahead for the episode shown, asking once for each", async () => {
-    const episodes = series.map(({ season, episodes }) => ({ season, episodes: episodes.map((shown) => ({ ...shown, isDownloaded: 1 })) }));
-    const { controller, navigation } = await openDetail({ ...episode(1, 1, 1), isDownloaded: 1 }, fakeLibraryApi({ seasons: async () => episodes }));
-    controller.changeSelectedEpisodeVideoModel(episodes[0]!.episodes[1]!);
-    controller.changeSelectedEpisodeVideoModel(episodes[0]!.episodes[1]!);
-    await settle();
-    await controller.play();
-    // Play does not wait for an answer still on its way.
-    controller.changeSelectedEpisodeVideoModel(episodes[1]!.episodes[0]!);
-    await controller.play();
-    expect(navigation.log).toEqual(["ahead 1", "ahead 2", "player 2 at once from /stream/video/2?signed", "ahead 3", "player 3"]);
   });
 
   it("renames from the current name and refuses an empty one", async () => {

@@ -1,7 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
 import type { VideoModelData } from "../../../common/library_data";
-import type { PagePlayback } from "../../../common/player_types";
-import { host } from "../../api/host";
 import { hostLibrary, type LibraryApi } from "../../api/library_api";
 import { devLog } from "../../config/kesta_log";
 import { showGetXDialog, showTipDialog } from "../../config/kesta_dialog";
@@ -23,10 +21,7 @@ const COLLAPSED_BAR = 56;
 
 /** The pages the detail page opens, and the dialogs it asks with; tests stand in for them. */
 export interface DetailNavigation {
-  /** Opens the player; `ahead` is what the page will play, when the host said so beforehand. */
-  openPlayer(video: VideoModelData, ahead: PagePlayback | undefined): Promise<unknown>;
-  /** What the player page would play for a library video, asked before Play is tapped; null when the host cannot say. */
-  playbackAhead(videoId: number): Promise<PagePlayback | null>;
+  openPlayer(video: VideoModelData): Promise<unknown>;
   openCasting(video: VideoModelData): void;
   openInfoEdit(video: VideoModelData): void;
   /** Queues the video in the library download queue. */
@@ -39,11 +34,10 @@ export interface DetailNavigation {
 }
 
 const routes: DetailNavigation = {
-  openPlayer: async (video, ahead) => {
-    await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video, playback_ahead: ahead } });
+  openPlayer: async (video) => {
+    await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
     await playerClose.settled();
   },
-  playbackAhead: (videoId) => host().player.playbackAhead.query({ videoId }),
   openCasting: (video) => {
     showDlnaDeviceSheet();
     // The sheet's controller takes the page's route argument; the page may show another episode now.
@@ -77,8 +71,6 @@ export class VideoDetailController extends KestaController {
   isCollapsed = false;
   readonly headerHeight = screenUtil.width * 0.5625;
   private deleting = false;
-  /** What the player would play for the shown video, asked ahead so that Play starts its stream at once. */
-  private ahead: { videoId: number; playback?: PagePlayback } | undefined;
   private stopArrivals: (() => void) | undefined;
 
   constructor(
@@ -105,7 +97,6 @@ export class VideoDetailController extends KestaController {
       () => void this.reloadVideoDetail().catch((error: unknown) => devLog("The video could not be read", { error })),
     );
     this.initItemS();
-    this.askPlaybackAhead();
     if ((video.season ?? 0) > 0) void this.getSeasonList().catch((error: unknown) => devLog("season load failed", { error }));
     else void this.readWholeVideo().catch((error: unknown) => devLog("The video could not be read", { error }));
   }
@@ -182,8 +173,7 @@ export class VideoDetailController extends KestaController {
       this.navigation.tip(tr("need_download"));
       return;
     }
-    const { videoId } = this.videoModel;
-    await this.navigation.openPlayer(this.videoModel, this.ahead?.videoId === videoId ? this.ahead.playback : undefined);
+    await this.navigation.openPlayer(this.videoModel);
     this.updateDetailView();
   }
 
@@ -263,20 +253,6 @@ export class VideoDetailController extends KestaController {
 
   updateDetailView(): void {
     this.update([VIDEO_DETAIL_VIEW]);
-    this.askPlaybackAhead();
-  }
-
-  /** Asks the host, once per video shown, what the player would play for it when it has a local copy. */
-  private askPlaybackAhead(): void {
-    const { videoId, isDownloaded } = this.videoModel;
-    if (videoId === null || videoId === undefined || (isDownloaded ?? 0) < 1 || this.ahead?.videoId === videoId || this.closed) return;
-    this.ahead = { videoId };
-    this.navigation.playbackAhead(videoId).then(
-      (playback) => {
-        if (playback && this.ahead?.videoId === videoId) this.ahead = { videoId, playback };
-      },
-      (error: unknown) => devLog("The player could not be readied", { error }),
-    );
   }
 
   onScroll(offset: number): void {

@@ -1,27 +1,21 @@
 import type { VideoModelData } from "../../../common/library_data";
-import type { PagePlayback } from "../../../common/player_types";
 import { devLog } from "../../config/kesta_log";
 import { KestaController } from "../../framework/controller";
 import { screenUtil } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
-import { hostClient } from "../../api/host";
-import { EnginePlayer, type PlaySource, type SavedProgress } from "../../mpv_player/engine_player";
+import type { EnginePlayer, PlaySource, SavedProgress } from "../../mpv_player/engine_player";
 import { QorPlayerSourceType } from "../../mpv_player/qor_player_enum";
-import type { QorOpeningPlayer, QorPlayerVideoData } from "../../mpv_player/qor_player_options";
+import type { QorPlayerVideoData } from "../../mpv_player/qor_player_options";
 import { pictureInPicture } from "../../platform/picture_in_picture";
 import { VideoDetailController } from "../video_detail/VideoDetailController";
 import { playerClose } from "./player_close";
 
 const PLAYABLE_ADDRESS = /^(https?|ftp):\/\//i;
 
-/**
- * The player page: plays the "video_model" argument (its stream starts at once when "playback_ahead" says
- * what the page will play); the host saves its position and picture as it plays.
- */
+/** The player page: plays the "video_model" argument; the host saves its position and picture as it plays. */
 export class VideoPlayerController extends KestaController {
   private model: VideoModelData | undefined;
   videoController: EnginePlayer | undefined;
-  private openingPlayer: QorOpeningPlayer | undefined;
   private stopSaved: (() => void) | undefined;
 
   get videoModel(): VideoModelData {
@@ -38,9 +32,6 @@ export class VideoPlayerController extends KestaController {
     const model = Kesta.arguments.video_model as VideoModelData | undefined;
     if (!model || typeof model !== "object") throw new Error('The player page needs a "video_model"');
     this.videoModel = model;
-    const player = new EnginePlayer(hostClient().api);
-    const ahead = Kesta.arguments.playback_ahead as PagePlayback | undefined;
-    this.openingPlayer = { player, opened: player.open(this.getPlayerData().source, ahead) };
     void this.initPip();
   }
 
@@ -53,12 +44,6 @@ export class VideoPlayerController extends KestaController {
       separateInstance: false,
     });
     devLog(`initPIP:${answer}`);
-  }
-
-  /** The player, asked for the video as the page is made: the host's answer is on its way while the page is drawn. */
-  get opening(): QorOpeningPlayer {
-    if (!this.openingPlayer) throw new Error("The player page has not been opened");
-    return this.openingPlayer;
   }
 
   getPlayerData(): QorPlayerVideoData {

@@ -38,7 +38,6 @@ const PlayerBody = observer(function PlayerBody({ controller }: { controller: Vi
           aspectRatios: tr("qorplayer_aspect_ratios"),
         },
         video: QorPlayerVideo.single(controller.getPlayerData()),
-        opening: controller.opening,
       })}
     </div>
   );

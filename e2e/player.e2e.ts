@@ -178,7 +178,7 @@ describe("the player page", () => {
       expect(await toast.getAttribute("data-kind")).toBe("volume");
       await page.mouse.up();
       await expect.poll(() => toast.count()).toBe(0);
-      expect(await page.locator("video").evaluate((video: HTMLVideoElement) => video.volume)).toBeLessThan(1);
+      await expect.poll(() => page.locator("video").evaluate((video: HTMLVideoElement) => video.volume)).toBeLessThan(1);
 
       await page.getByRole("button", { name: "options" }).click();
       const options = page.getByRole("dialog", { name: "options" });

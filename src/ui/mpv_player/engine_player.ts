@@ -19,9 +19,10 @@ type Listener<T> = (value: T) => void;
 
 /**
  * The player wrapper: open, play, pause, absolute seek, rate, volume 0 to 100, the state snapshot,
- * the position stream, progress reports with their screenshots, dispose. Requests are carried out one
- * at a time in request order; disposing waits for every request made before it, so the final report's
- * screenshot is taken before the engine closes. The engine is the page's media element or mpv on the
+ * the position stream, progress reports with their screenshots, dispose. Commands are carried out one
+ * at a time in request order. Progress reports run beside them, so a pause never waits for a
+ * screenshot; closing a session (disposing, or opening another source) waits for every command and
+ * report made before it, so the final report's screenshot is taken before the engine closes. The engine is the page's media element or mpv on the
  * host, whichever the host plays with.
  */
 export class EnginePlayer {
@@ -29,6 +30,7 @@ export class EnginePlayer {
   /** The output's element once the page engine has one (the video view shows it). */
   element: HTMLVideoElement | undefined = undefined;
   private readonly queue = new SerialQueue();
+  private readonly reports = new Set<Promise<void>>();
   private output: EngineOutput | undefined;
   private session: PlayerSessionInfo | undefined;
   private subscription: { unsubscribe(): void } | undefined;
@@ -98,12 +100,14 @@ export class EnginePlayer {
   }
 
   /** Hands a position to the host's progress rule, which saves it with a screenshot on each 5-second mark. */
-  reportProgress(positionMs: number): Promise<void> {
-    return this.queue.run(async () => {
-      const session = this.session;
-      if (!session) return;
-      await this.api.player.progress.mutate({ sessionId: session.sessionId, positionMs: Math.max(0, Math.trunc(positionMs)) });
-    });
+  async reportProgress(positionMs: number): Promise<void> {
+    const session = this.session;
+    if (!session || this.disposed) return;
+    const report = this.api.player.progress.mutate({ sessionId: session.sessionId, positionMs: Math.max(0, Math.trunc(positionMs)) }).then(() => undefined);
+    const tracked = report.catch(() => undefined);
+    this.reports.add(tracked);
+    void tracked.finally(() => this.reports.delete(tracked));
+    await report;
   }
 
   onPosition(listener: Listener<number>): () => void {
@@ -142,6 +146,7 @@ export class EnginePlayer {
 
   private async closeSession(session: PlayerSessionInfo): Promise<void> {
     const output = this.output;
+    await Promise.all(this.reports);
     // Frames asked for by a report still reach the host before it closes.
     await output?.settle();
     try {

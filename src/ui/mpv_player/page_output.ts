@@ -12,6 +12,11 @@ function once(target: EventTarget, name: string): Promise<void> {
   return new Promise((resolve) => target.addEventListener(name, () => resolve(), { once: true }));
 }
 
+/** A play interrupted by a pause, a seek or a new source is not a failure. */
+function ignoreInterruption(error: unknown): void {
+  if ((error as Error).name !== "AbortError") throw error;
+}
+
 function mediaErrorText(video: HTMLVideoElement): string {
   const error = video.error;
   if (!error) return "The video cannot be played.";
@@ -54,20 +59,25 @@ export class PageOutput implements EngineOutput {
     });
   }
 
-  /** Starts the stream at the beginning and plays. */
+  /** Starts the stream at the beginning; settles once it plays, or rejects with the element's reason. */
   async start(): Promise<void> {
     if (this.stream.kind === "direct") this.element.src = this.stream.url;
     else await this.restartAt(0);
-    await this.play();
+    await this.element.play().catch(ignoreInterruption);
   }
 
+  /**
+   * Settles at once: the element plays as soon as it has the frames (after a seek, say), and a pause
+   * asked for meanwhile is not held back until then. A failure reaches the player as an error.
+   */
   async play(): Promise<void> {
-    try {
-      await this.element.play();
-    } catch (error) {
-      // A play interrupted by a seek or a new source is not a failure.
-      if ((error as Error).name !== "AbortError") throw error;
-    }
+    this.element
+      .play()
+      .catch(ignoreInterruption)
+      .catch((error: Error) => {
+        // A source the element cannot play reports itself through its error event.
+        if (!this.disposed && !this.element.error) this.sink.error(error.message);
+      });
   }
 
   async pause(): Promise<void> {

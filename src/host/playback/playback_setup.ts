@@ -52,6 +52,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
         const source = (await options.library.findVideo(videoId))?.source;
         return source?.kind === "remote" ? undefined : source;
       },
+      playingFile: (videoId) => sessions.playingFile(videoId),
       resolveSessionSource: (sessionId) => sessions.get(sessionId)?.target,
       videoDir: options.videoDir,
       prober,

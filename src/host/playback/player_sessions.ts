@@ -62,6 +62,14 @@ export class PlayerSessions {
     return this.sessions.get(sessionId);
   }
 
+  /** The local file an open session plays for a library video. */
+  playingFile(videoId: number): string | undefined {
+    for (const { target } of this.sessions.values()) {
+      if (target.videoId === videoId && target.source.kind === "file") return target.source.path;
+    }
+    return undefined;
+  }
+
   async open(request: PlayRequest): Promise<PlayerSessionInfo> {
     const target = await this.targetFor(request);
     let session: PlayerSession;

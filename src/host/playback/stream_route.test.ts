@@ -25,6 +25,9 @@ let app: FastifyInstance;
 let origin: string;
 const files = new Map<number, string>();
 const sessions = new Map<string, { source: VideoSource; pickedFolder?: string }>();
+/** The files open player sessions play, by video id; and how often the library was asked for each video. */
+const playing = new Map<number, string>();
+const lookups = new Map<number, number>();
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-stream-"));
@@ -50,9 +53,11 @@ beforeAll(async () => {
   app = Fastify();
   await streamRoute({
     resolveVideoSource: async (videoId): Promise<VideoSource | undefined> => {
+      lookups.set(videoId, (lookups.get(videoId) ?? 0) + 1);
       const file = files.get(videoId);
       return file ? { kind: "file", path: file } : undefined;
     },
+    playingFile: (videoId) => playing.get(videoId),
     resolveSessionSource: (sessionId) => sessions.get(sessionId),
     videoDir: dir,
     prober: new StreamProber(new MediaProbe()),
@@ -148,6 +153,71 @@ describe("the stream route and files outside the video folder", () => {
     const response = await fetch(`${origin}/stream/video/${videoId}`);
     expect(response.status).toBe(404);
     expect(JSON.stringify(await response.json())).not.toContain(outside);
+  });
+});
+
+describe("the stream route for a video an open player plays", () => {
+  let outside: string;
+  let nextId = 20;
+  beforeAll(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), "kesta-stream-playing-"));
+  });
+  afterAll(() => rm(outside, { recursive: true, force: true }));
+
+  /** A copy of the MP4 clip in the video folder, played by an open session, under a video id of its own. */
+  async function playedClip(): Promise<{ videoId: number; file: string; bytes: Buffer }> {
+    const videoId = nextId++;
+    const file = path.join(dir, `playing-${videoId}.mp4`);
+    await copyFile(files.get(1)!, file);
+    files.set(videoId, file);
+    playing.set(videoId, file);
+    return { videoId, file, bytes: await readFile(file) };
+  }
+
+  const range = (videoId: number, first: number, last: number) =>
+    fetch(`${origin}/stream/video/${videoId}`, { headers: { range: `bytes=${first}-${last}` } });
+
+  it("looks the file up once, and answers its later ranges from what it found", async () => {
+    const { videoId, bytes } = await playedClip();
+    const spans: [number, number][] = [[0, 99], [bytes.length - 100, bytes.length - 1], [1000, 1999]];
+    for (const [first, last] of spans) {
+      const part = await range(videoId, first, last);
+      expect(part.status).toBe(206);
+      expect(part.headers.get("content-type")).toBe("video/mp4");
+      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(first, last + 1))).toBe(true);
+    }
+    expect(lookups.get(videoId)).toBe(1);
+    expect((await fetch(`${origin}/stream/video/${videoId}?start=soon`)).status).toBe(400);
+  });
+
+  it.each([
+    ["changed", (file: string) => writeFile(file, "not a video any more"), 415],
+    ["removed", (file: string) => rm(file), 404],
+    [
+      "replaced by a link out of the folder",
+      async (file: string) => {
+        const elsewhere = path.join(outside, path.basename(file));
+        await copyFile(file, elsewhere);
+        await rm(file);
+        await symlink(elsewhere, file);
+      },
+      404,
+    ],
+  ])("checks a file %s since its last range afresh", async (_name, change, status) => {
+    const { videoId, file } = await playedClip();
+    expect((await range(videoId, 0, 99)).status).toBe(206);
+    await change(file);
+    const response = await range(videoId, 0, 99);
+    expect(response.status).toBe(status);
+    expect(lookups.get(videoId)).toBe(2);
+    await response.arrayBuffer();
+  });
+
+  it("keeps every check for a video no player plays", async () => {
+    const { videoId } = await playedClip();
+    playing.delete(videoId);
+    for (let i = 0; i < 2; i++) await (await range(videoId, 0, 99)).arrayBuffer();
+    expect(lookups.get(videoId)).toBe(2);
   });
 });
 

@@ -6,6 +6,7 @@ import type { RouteInstaller } from "../http/route_installer";
 import { replyWithFile } from "../http/send_file";
 import type { HostLog } from "../platform/host_log";
 import { MediaProbeError } from "../platform/media_probe";
+import { type CheckedFile, CheckedFiles } from "./checked_files";
 import type { StreamProber } from "./stream_prober";
 import { planStream, type StreamPlan } from "./stream_plan";
 import { startTranscode, transcodeArguments } from "./transcoder";
@@ -16,6 +17,8 @@ export const SESSION_STREAM_PATH = "/stream/session";
 
 export interface StreamRouteOptions {
   resolveVideoSource: ResolveVideoSource;
+  /** The local file an open player session plays for this library video, if one does. */
+  playingFile?: (videoId: number) => string | undefined;
   /** The source of an open player session that plays an address outside the library or a picked file. */
   resolveSessionSource: (sessionId: string) => { source: VideoSource; pickedFolder?: string } | undefined;
   /** The folder every local file that is streamed must lie in, after resolving links. */
@@ -31,13 +34,23 @@ const streamQuery = z.object({ start: z.coerce.number().finite().min(0).max(1e7)
 
 /** The route that streams a video by its id (or an open session's address) to the in-page player. */
 export function streamRoute(options: StreamRouteOptions): RouteInstaller {
+  // Only for the library's videos: every file found there lies in the one video folder.
+  const checked = new CheckedFiles();
   return (app: FastifyInstance) => {
     app.get(`${VIDEO_STREAM_PATH}/:videoId`, async (request, reply) => {
       const params = videoParams.safeParse(request.params);
       if (!params.success) return reply.code(400).send({ error: "The video id must be a positive whole number." });
+      // An open player asks for its file range after range: what the lookup found for it stands while the file is unchanged.
+      const playing = options.playingFile?.(params.data.videoId);
+      const known = playing === undefined ? undefined : await checked.stillSame(playing);
+      if (known && streamQuery.safeParse(request.query).success) return sendChecked(request, reply, known);
       const source = await options.resolveVideoSource(params.data.videoId);
       if (!source) return reply.code(404).send({ error: "There is no such video." });
-      return serve(options, source, request, reply, options.videoDir);
+      const remember =
+        playing !== undefined && source.kind === "file" && source.path === playing
+          ? (found: CheckedFile) => checked.remember(playing, found)
+          : undefined;
+      return serve(options, source, request, reply, options.videoDir, remember);
     });
     app.get(`${SESSION_STREAM_PATH}/:sessionId`, async (request, reply) => {
       const params = sessionParams.safeParse(request.params);
@@ -55,6 +68,8 @@ async function serve(
   reply: FastifyReply,
   /** The one folder a local file may be read from: the video folder, or a picked file's own folder. */
   folder: string,
+  /** Told of a local file that is sent as it is, after every check. */
+  onChecked?: (checked: CheckedFile) => void,
 ): Promise<FastifyReply> {
   const query = streamQuery.safeParse(request.query);
   if (!query.success) return reply.code(400).send({ error: "The start position must be a number of seconds." });
@@ -69,11 +84,9 @@ async function serve(
     const info = await options.prober.info(source);
     const plan = planStream(info, local !== undefined);
     if (plan.kind === "direct" && local) {
-      return replyWithFile(request, reply, local, {
-        ranges: standardRanges,
-        contentType: plan.contentType,
-        headers: { "cache-control": "no-store" },
-      });
+      const checked = { found: local, contentType: plan.contentType };
+      onChecked?.(checked);
+      return sendChecked(request, reply, checked);
     }
     if (plan.kind === "transcode") return transcode(options, source, info, plan, query.data.start, request, reply);
     return reply.code(500).send({ error: "The stream could not be planned." });
@@ -81,6 +94,14 @@ async function serve(
     if (error instanceof MediaProbeError) return reply.code(415).send({ error: error.message });
     throw error;
   }
+}
+
+function sendChecked(request: FastifyRequest, reply: FastifyReply, checked: CheckedFile): FastifyReply {
+  return replyWithFile(request, reply, checked.found, {
+    ranges: standardRanges,
+    contentType: checked.contentType,
+    headers: { "cache-control": "no-store" },
+  });
 }
 
 /** The response header that tells the page where, in seconds of the video, its stream begins. */

@@ -13,6 +13,7 @@ import { keepScreenOn } from "../platform/wake_lock";
 import { ArcsSpinner } from "../view/ArcsSpinner";
 import { MaterialIcon } from "../view/MaterialIcon";
 import { EnginePlayer } from "./engine_player";
+import { firstFrameDrawn } from "./first_frame";
 import { QorPlayerControls } from "./qor_player_controls";
 import { QorPlayerAspectRatiosType } from "./qor_player_enum";
 import type {
@@ -58,8 +59,10 @@ class QorPlayerState {
     const first = this.videos[0];
     if (first) {
       this.player.open(first.source).then(
-        () => {
+        async () => {
           this.props.callbackOptions.onPlayerCreated?.(this.player);
+          // Putting the controls up takes the page a while: the first picture goes on screen before.
+          await firstFrameDrawn(this.player.element);
           this.set({ canDisplayVideo: true });
         },
         (error: unknown) => this.fail((error as Error).message),
@@ -137,7 +140,7 @@ export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
   return (
     <div className="qor-player" style={{ width: screenUtil.width, height: screenUtil.height }}>
       {/* The page engine's element goes on screen as soon as it exists: hidden, it would load and decode
-          the whole way to playing before it drew anything. The controls follow once it plays. */}
+          the whole way to playing before it drew anything. The controls follow its first picture. */}
       {showVideo && <VideoView player={state.player} ratio={ratio} />}
       {state.canDisplayVideo && props.controlsOptions.showControls && (
         <QorPlayerControls

@@ -16,6 +16,7 @@ import { openSourcesFixture, type SourcesFixture } from "../src/host/sources/tes
 import { SharedServerModel } from "../src/host/store/shared_server_models";
 import { KestaDownloadManager } from "../src/host/transfers/download_queue";
 import { type BenchSuite, measureAgainst, note, record, timeMs } from "./bench";
+import { HOST_NODE_FLAGS } from "../scripts/host_node.mjs";
 import { startNginx } from "./nginx";
 
 const FILE_SIZE = 1024 ** 3;
@@ -119,9 +120,9 @@ async function emptyFolder(folder: string): Promise<void> {
   for (const name of await readdir(folder)) await rm(path.join(folder, name), { force: true });
 }
 
-/** The upload server in a process of its own (see wifi_upload_process.ts). */
+/** The upload server in a process of its own (see wifi_upload_process.ts), run as the host is. */
 async function uploadServerInChild(videoDir: string, work: string): Promise<{ url: string; stop(): Promise<number> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", UPLOAD_PROCESS, videoDir, work], { stdio: ["pipe", "pipe", "inherit"] });
+  const child = spawn(process.execPath, [...HOST_NODE_FLAGS, "--import", "tsx", UPLOAD_PROCESS, videoDir, work], { stdio: ["pipe", "pipe", "inherit"] });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const url = (await lines.next()).value as string | undefined;
   if (!url) throw new Error("The upload server did not start");

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { HOST_NODE_FLAGS } from "./host_node.mjs";
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const at = (...parts) => path.join(root, ...parts);
@@ -46,7 +47,7 @@ if (mtime(builtUi) < uiSources) {
   run(process.execPath, [at("node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"]);
 }
 
-const host = spawn(process.execPath, ["--import", "tsx", at("src", "host", "cli.ts"), ...process.argv.slice(2)], {
+const host = spawn(process.execPath, [...HOST_NODE_FLAGS, "--import", "tsx", at("src", "host", "cli.ts"), ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { HOST_NODE_FLAGS } from "../../scripts/host_node.mjs";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const READY = "Kesta is running at ";
@@ -31,7 +32,7 @@ export async function startHostProcess(options: HostStartOptions = {}): Promise<
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), "kesta-test-")));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(ROOT, "src/host/cli.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", ...(options.args ?? [])],
+    [...HOST_NODE_FLAGS, "--import", "tsx", path.join(ROOT, "src/host/cli.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", ...(options.args ?? [])],
     { cwd: ROOT, env: { ...process.env, ...options.env }, stdio: ["ignore", "pipe", "pipe"] },
   );
   const output: string[] = [];

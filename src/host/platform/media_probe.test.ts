@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findProgram } from "./find_program";
-import { fileInput, MediaProbe, MediaProbeError, parseProbeOutput } from "./media_probe";
+import { fileInput, indexedKeyframeAtOrBefore, type MediaInfo, MediaProbe, MediaProbeError, parseProbeOutput } from "./media_probe";
 
 const answer = (format: object, streams: object[] = []) => JSON.stringify({ format: { format_name: "mov,mp4", ...format }, streams });
 const h264 = { codec_type: "video", codec_name: "h264", width: 1920, height: 1080, pix_fmt: "yuv420p", level: 40 };
@@ -53,6 +53,28 @@ describe("ffprobe's answer", () => {
     ["no format", JSON.stringify({ streams: [] })],
   ])("refuses %s with a MediaProbeError", (_name, json) => {
     expect(() => parseProbeOutput(json)).toThrow(MediaProbeError);
+  });
+});
+
+describe("the keyframe a file's index names", () => {
+  const info = (startTime: number) => ({ startTime }) as MediaInfo;
+  const everyTwoSeconds = [0.005, 2.005, 4.005, 6.005];
+  it.each([
+    ["between keyframes", everyTwoSeconds, 0, 4.5, 4.005],
+    // Read from just past the position, as ffprobe is: a keyframe a few milliseconds late still counts.
+    ["on a keyframe's whole second", everyTwoSeconds, 0, 4, 4.005],
+    ["just short of the next keyframe", everyTwoSeconds, 0, 3.9, 2.005],
+    ["at the start", everyTwoSeconds, 0, 0, 0.005],
+    ["in a file whose timestamps begin late", [1.005, 3.005, 5.005], 1, 2.5, 2.005],
+    ["before the first point", [1, 2, 3], 0, 0.5, undefined],
+    // Past the last point a seek reads on through the file, and may find a keyframe the index lacks.
+    ["on the last point", everyTwoSeconds, 0, 6, undefined],
+    ["past the last point", everyTwoSeconds, 0, 7, undefined],
+    ["in an empty index", [], 0, 3, undefined],
+  ])("%s", (_name, keyframes, startTime, seconds, expected) => {
+    const found = indexedKeyframeAtOrBefore(keyframes, seconds, info(startTime));
+    if (expected === undefined) expect(found).toBeUndefined();
+    else expect(found).toBeCloseTo(expected, 6);
   });
 });
 

@@ -142,6 +142,28 @@ function failure(stderr: string, input: string, error: Error & { killed?: boolea
 const KEYFRAME_SLACK = 0.05;
 
 /**
+ * Where the keyframe lookup reads from, in the file's own timestamps: just past the position, since reading
+ * from the position itself finds the keyframe before a keyframe that reads a few milliseconds late, a whole
+ * interval too early.
+ */
+function keyframeSearchFrom(seconds: number, info: MediaInfo): string {
+  return (info.startTime + seconds + KEYFRAME_SLACK).toFixed(3);
+}
+
+/**
+ * The keyframe `MediaProbe.keyframeAtOrBefore` finds, told by the file's own index of keyframe times (in
+ * order) instead. Undefined where the index cannot tell: before its first point, or at or past its last,
+ * where a seek reads on through the file to find the keyframe.
+ */
+export function indexedKeyframeAtOrBefore(keyframes: readonly number[], seconds: number, info: MediaInfo): number | undefined {
+  const at = Number(keyframeSearchFrom(seconds, info));
+  let before = -1;
+  while (before + 1 < keyframes.length && keyframes[before + 1]! <= at) before++;
+  if (before < 0 || before === keyframes.length - 1) return undefined;
+  return Math.max(0, keyframes[before]! - info.startTime);
+}
+
+/**
  * Media information of a file or address (for the import and for the player alike) and thumbnails,
  * through ffprobe and ffmpeg run with an argument array. A missing program fails each call with a
  * `MediaProbeError`, as an unreadable file does.
@@ -171,9 +193,7 @@ export class MediaProbe {
    * stream that copies the video really begins. Falls back to `seconds` when none is found.
    */
   async keyframeAtOrBefore(input: MediaInput, seconds: number, info: MediaInfo): Promise<number> {
-    // Read from just past the position: reading from the position itself finds the keyframe before a
-    // keyframe that reads a few milliseconds late, a whole interval too early.
-    const at = (info.startTime + seconds + KEYFRAME_SLACK).toFixed(3);
+    const at = keyframeSearchFrom(seconds, info);
     const output = await this.runProbe(input, [
       "-select_streams", "V:0", "-read_intervals", `${at}%+#1`,
       "-show_entries", "packet=pts_time,flags", "-of", "csv=p=0",

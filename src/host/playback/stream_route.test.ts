@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost } from "../main";
 import { findProgram } from "../platform/find_program";
 import { HostLog } from "../platform/host_log";
-import { MediaProbe } from "../platform/media_probe";
+import { type MediaInfo, MediaProbe } from "../platform/media_probe";
 import { resolveOptions } from "../platform/options";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
@@ -77,7 +77,7 @@ async function probe(file: string) {
   const { stdout } = await run(findProgram("ffprobe")!, [
     "-v", "error", "-print_format", "json", "-show_format", "-show_streams", file,
   ]);
-  return JSON.parse(stdout) as { format: { start_time: string }; streams: { codec_type: string; codec_name: string }[] };
+  return JSON.parse(stdout) as { format: { start_time: string; duration: string }; streams: { codec_type: string; codec_name: string }[] };
 }
 
 function ffmpegRunningOn(file: string): boolean {
@@ -268,6 +268,42 @@ describe("the stream route, through ffmpeg", () => {
       request.end();
     });
     await expect.poll(() => ffmpegRunningOn(long), { timeout: 5000 }).toBe(false);
+  });
+});
+
+describe("the stream route, when a file's index names another keyframe than ffprobe", () => {
+  /** An index that is a keyframe early, as one that lists only some keyframes can be. */
+  class EarlyIndexProber extends StreamProber {
+    override async indexedKeyframeAtOrBefore(source: VideoSource, seconds: number, info: MediaInfo): Promise<number | undefined> {
+      const indexed = await super.indexedKeyframeAtOrBefore(source, seconds, info);
+      return indexed === undefined ? undefined : indexed - 1;
+    }
+  }
+  let early: FastifyInstance;
+  let earlyOrigin: string;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    early = Fastify();
+    await streamRoute({
+      resolveVideoSource: async () => ({ kind: "file", path: files.get(2)! }),
+      resolveSessionSource: () => undefined,
+      videoDir: dir,
+      prober: new EarlyIndexProber(new MediaProbe()),
+      ffmpegPath: ffmpegPath(),
+      log: new HostLog((line) => logged.push(line)),
+    })(early);
+    earlyOrigin = await early.listen({ host: "127.0.0.1", port: 0 });
+  });
+  afterAll(() => early.close());
+
+  it("streams from ffprobe's keyframe, where its header says", async () => {
+    const response = await fetch(`${earlyOrigin}/stream/video/2?start=4.5`);
+    expect(Number(response.headers.get("x-stream-start"))).toBeCloseTo(4, 1);
+    const file = path.join(dir, "out-early-index.mp4");
+    await writeFile(file, Buffer.from(await response.arrayBuffer()));
+    // The 12 s clip from its keyframe at 4 s, not the one at 3 s the index named.
+    expect(Number((await probe(file)).format.duration)).toBeCloseTo(8, 0);
+    expect(logged.join("\n")).toContain("ffprobe the one at 4.005 s");
   });
 });
 

@@ -9,7 +9,7 @@ import { MediaProbeError } from "../platform/media_probe";
 import { type CheckedFile, CheckedFiles } from "./checked_files";
 import type { StreamProber } from "./stream_prober";
 import { planStream, type StreamPlan } from "./stream_plan";
-import { startTranscode, transcodeArguments } from "./transcoder";
+import { startTranscode, type TranscodeProcess, transcodeArguments } from "./transcoder";
 import type { ResolveVideoSource, VideoSource } from "./video_source";
 
 export const VIDEO_STREAM_PATH = "/stream/video";
@@ -116,27 +116,59 @@ async function transcode(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  if (!options.ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
-  const start =
-    plan.video === "copy" && startSeconds > 0
-      ? await options.prober.keyframeAtOrBefore(source, startSeconds, info)
-      : startSeconds;
-  const child = startTranscode(options.ffmpegPath, transcodeArguments(source, info, plan, start));
+  const ffmpegPath = options.ffmpegPath;
+  if (!ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
+  const launch = (start: number): TranscodeProcess => {
+    const child = startTranscode(ffmpegPath, transcodeArguments(source, info, plan, start));
+    watch(child, options.log, request, reply);
+    return child;
+  };
+  if (plan.video !== "copy" || startSeconds <= 0) return sendStream(reply, launch(startSeconds), startSeconds);
+  // The copied video must begin on the keyframe at or before the position, which ffprobe looks up. Where
+  // the file's own index names that keyframe, ffmpeg starts there at once, while ffprobe confirms it.
+  const probed = options.prober.keyframeAtOrBefore(source, startSeconds, info);
+  probed.catch(() => undefined);
+  const indexed = await options.prober.indexedKeyframeAtOrBefore(source, startSeconds, info);
+  const early = indexed === undefined ? undefined : launch(indexed);
+  let start: number;
+  try {
+    start = await probed;
+  } catch (error) {
+    if (early) stopTranscode(early);
+    throw error;
+  }
+  if (early && indexed !== undefined && Math.abs(indexed - start) < SAME_KEYFRAME_S) return sendStream(reply, early, start);
+  if (early) {
+    stopTranscode(early);
+    options.log.devLog(`the file's index named the keyframe at ${indexed} s, ffprobe the one at ${start} s`);
+  }
+  return sendStream(reply, launch(start), start);
+}
+
+/** Keyframe times closer than this are one keyframe (the container rounds to the millisecond). */
+const SAME_KEYFRAME_S = 0.0005;
+
+function stopTranscode(child: TranscodeProcess): void {
+  if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+}
+
+/** ffmpeg's complaints go to the developer log; it is stopped when the page goes away (a seek restarts the stream, the player closed). */
+function watch(child: TranscodeProcess, log: HostLog, request: FastifyRequest, reply: FastifyReply): void {
   let complaint = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => {
     complaint = (complaint + text).slice(-2000);
   });
-  const stop = (): void => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-  };
-  // The page went away (a seek restarts the stream, the player closed): ffmpeg goes with it.
+  const stop = (): void => stopTranscode(child);
   request.raw.on("close", stop);
   reply.raw.on("close", stop);
-  child.on("error", (error) => options.log.devLog("ffmpeg could not start", { error }));
+  child.on("error", (error) => log.devLog("ffmpeg could not start", { error }));
   child.on("exit", (code) => {
-    if (code) options.log.devLog(`ffmpeg stopped with code ${code}: ${complaint.trim()}`);
+    if (code) log.devLog(`ffmpeg stopped with code ${code}: ${complaint.trim()}`);
   });
+}
+
+function sendStream(reply: FastifyReply, child: TranscodeProcess, start: number): FastifyReply {
   return reply
     .header("content-type", "video/mp4")
     .header("cache-control", "no-store")

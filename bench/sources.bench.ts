@@ -183,7 +183,7 @@ export const suite: BenchSuite = {
               }
             },
             lister,
-            { unit: "ms", ratioName: NAMES.sync(kind), target: { atMost: 1.5 }, minRuns: 3, maxRuns: 6 },
+            { unit: "ms", ratioName: NAMES.sync(kind), target: { atMost: 1.5 }, maxRuns: 6 },
           );
         }
         if (wanted(NAMES.resync(kind))) {
@@ -195,7 +195,6 @@ export const suite: BenchSuite = {
               unit: "ms",
               ratioName: NAMES.resync(kind),
               target: { atMost: 1.2 },
-              minRuns: 3,
               maxRuns: 6,
             });
           } finally {

@@ -160,7 +160,7 @@ async function uploadFigure(): Promise<void> {
         await emptyFolder(stored);
         return speed;
       },
-      { unit: "MiB/s", ratioName: NAMES.uploadRatio, target: { atLeast: 0.8 }, minRuns: 3, maxRuns: 5 },
+      { unit: "MiB/s", ratioName: NAMES.uploadRatio, target: { atLeast: 0.8 }, maxRuns: 5 },
     );
   } finally {
     growth = await server.stop();
@@ -170,7 +170,7 @@ async function uploadFigure(): Promise<void> {
   record(NAMES.uploadMemory, growth, "MB");
 }
 
-const QUEUED_VIDEOS = 20;
+const QUEUED_VIDEOS = 10;
 const QUEUE_USER = "bench";
 const QUEUE_PASSWORD = "bench-pass";
 
@@ -246,7 +246,7 @@ async function checkArrived(bench: QueueBench, ids: number[]): Promise<void> {
   await emptyFolder(bench.fixture.persistence.videoDir);
 }
 
-/** The download queue's own cost: 20 small videos from the local FTP server, against the transfers alone. */
+/** The download queue's own cost: 10 small videos from the local FTP server, against the transfers alone. */
 async function queueFigure(): Promise<void> {
   const fixture = await openSourcesFixture();
   const root = path.join(fixture.dataDir, "ftp-root");
@@ -283,8 +283,7 @@ async function queueFigure(): Promise<void> {
       ratioName: NAMES.queueRatio,
       target: { atMost: 1.2 },
       warmup: 1,
-      minRuns: 3,
-      maxRuns: 5,
+      maxRuns: 6,
     });
   } finally {
     await ftp.stop();

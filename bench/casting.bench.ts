@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -13,22 +12,13 @@ import {
 } from "../src/host/casting/testing/renderer_network";
 import { HostLog } from "../src/host/platform/host_log";
 import { type BenchSuite, measure, measureAgainst, record } from "./bench";
+import { makeBigFile } from "./big_file";
 import { startNginx } from "./nginx";
 
 const FILE_SIZE = 1024 ** 3;
 const FILE_NAME = "big.mp4";
 const RANGE_REQUESTS = 100;
 const RENDERER_NAME = "Kesta Bench Renderer";
-
-async function makeFile(file: string): Promise<void> {
-  const chunk = randomBytes(8 * 1024 * 1024);
-  const handle = await open(file, "w");
-  try {
-    for (let written = 0; written < FILE_SIZE; written += chunk.length) await handle.write(chunk);
-  } finally {
-    await handle.close();
-  }
-}
 
 // The client runs in a process of its own, as a renderer would, so that it does not share the
 // media server's event loop.
@@ -130,7 +120,7 @@ export const suite: BenchSuite = {
       const root = path.join(work, "video");
       const file = path.join(root, FILE_NAME);
       await mkdir(root);
-      await makeFile(file);
+      await makeBigFile(file, FILE_SIZE, "random");
       const media = await MediaServer.start({ videoDir: root, address: "127.0.0.1", port: 0, log: new HostLog() });
       const servedPath = media.publish(FILE_NAME);
       const nginx = await startNginx(work, root);

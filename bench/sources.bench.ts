@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, open, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -9,6 +9,7 @@ import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { openSourcesFixture, type SourcesFixture } from "../src/host/sources/testing/sources_fixture";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
 import { type BenchSuite, measureAgainst, note, record, timeMs } from "./bench";
+import { makeBigFile } from "./big_file";
 
 const run = promisify(execFile);
 const USER = "bench";
@@ -27,16 +28,6 @@ const NAMES = {
   resync: (kind: Kind) => `sources.resync-vs-rclone.${kind}`,
   rss: "sources.download-rss-growth",
 };
-
-async function makeFile(file: string, size: number): Promise<void> {
-  const chunk = Buffer.alloc(8 * MiB, 0x5a);
-  const handle = await open(file, "w");
-  try {
-    for (let written = 0; written < size; written += chunk.length) await handle.write(chunk);
-  } finally {
-    await handle.close();
-  }
-}
 
 /** 10,000 small video files in 500 folders of 25 groups. */
 async function makeSyncTree(root: string): Promise<void> {
@@ -135,11 +126,11 @@ export const suite: BenchSuite = {
       const wantsDownload = wanted(NAMES.download("ftp")) || wanted(NAMES.download("webdav"));
       if (wantsDownload) {
         note("making a 1 GiB file to download");
-        await makeFile(path.join(root, "big.mp4"), DOWNLOAD_SIZE);
+        await makeBigFile(path.join(root, "big.mp4"), DOWNLOAD_SIZE, 0x5a);
       }
       if (wanted(NAMES.rss)) {
         note("making a 4 GiB file to download");
-        await makeFile(path.join(root, "huge.mp4"), RSS_DOWNLOAD_SIZE);
+        await makeBigFile(path.join(root, "huge.mp4"), RSS_DOWNLOAD_SIZE, 0x5a);
       }
       if (["ftp", "webdav"].some((kind) => wanted(NAMES.sync(kind as Kind)) || wanted(NAMES.resync(kind as Kind)))) {
         note("making 10,000 files in 500 folders");

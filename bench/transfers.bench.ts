@@ -1,6 +1,5 @@
 import { execFile, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { copyFile, mkdir, mkdtemp, open, readdir, rm, truncate, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -17,6 +16,7 @@ import { SharedServerModel } from "../src/host/store/shared_server_models";
 import { KestaDownloadManager } from "../src/host/transfers/download_queue";
 import { type BenchSuite, measureAgainst, note, record, timeMs } from "./bench";
 import { HOST_NODE_FLAGS } from "../scripts/host_node.mjs";
+import { makeBigFile } from "./big_file";
 import { startNginx } from "./nginx";
 
 const FILE_SIZE = 1024 ** 3;
@@ -99,17 +99,6 @@ async function urlDownloadFigure(): Promise<void> {
   }
 }
 
-/** A file of random bytes, as incompressible and as free of patterns as a video's. */
-async function makeRandomFile(file: string, size: number): Promise<void> {
-  const chunk = randomBytes(8 * MIB);
-  const handle = await open(file, "w");
-  try {
-    for (let written = 0; written < size; written += chunk.length) await handle.write(chunk);
-  } finally {
-    await handle.close();
-  }
-}
-
 /** Sends `file` as the "uploadfile" part of a multipart form, as the upload page does; gives MiB/s. */
 async function curlUpload(url: string, file: string): Promise<number> {
   const ms = await timeMs(() => run("curl", ["-sS", "--fail", "-o", "/dev/null", "-F", `uploadfile=@${file};type=video/mp4`, url]));
@@ -143,7 +132,7 @@ async function uploadFigure(): Promise<void> {
   await Promise.all([mkdir(videoDir), mkdir(path.join(work, "root")), mkdir(stored)]);
   const upload = path.join(work, "upload.mp4");
   note("making a 1 GiB file to upload");
-  await makeRandomFile(upload, FILE_SIZE);
+  await makeBigFile(upload, FILE_SIZE, "random");
   const nginx = await startNginx(work, path.join(work, "root"), { storesUploads: true });
   const server = await uploadServerInChild(videoDir, work);
   let growth: number | undefined;

@@ -85,8 +85,7 @@ export class PlayerSessions {
       sessionId: session.id,
       engine: session.kind,
       durationMs,
-      stream: session.kind === "page" ? await this.pageStream(session, request) : null,
-      audioTracks: session.kind === "page" ? await this.pageAudioTracks(session) : [],
+      ...(session.kind === "page" ? await this.pagePlayback(session, request) : { stream: null, audioTracks: [] }),
     };
   }
 
@@ -153,26 +152,20 @@ export class PlayerSessions {
     });
   }
 
-  private async pageAudioTracks(session: PlayerSession): Promise<PlayerTrack[]> {
-    const info = await this.options.prober.info(session.target.source);
-    return info.audioTracks.map((track, index) => ({
+  /** How the page plays the session's source: its stream, and the file's audio tracks (the page plays the first). */
+  private async pagePlayback(session: PlayerSession, request: PlayRequest): Promise<{ stream: PageStream; audioTracks: PlayerTrack[] }> {
+    const { source } = session.target;
+    const info = await this.options.prober.info(source);
+    // A remote video streams from its session, which holds the session's loopback address.
+    const url = request.kind === "video" && source.kind === "file" ? `${VIDEO_STREAM_PATH}/${request.videoId}` : `${SESSION_STREAM_PATH}/${session.id}`;
+    const plan = planStream(info, source.kind === "file");
+    const audioTracks = info.audioTracks.map((track, index) => ({
       id: String(index + 1),
       title: track.title ?? null,
       language: track.language ?? null,
       codec: track.codec,
       channels: track.channels,
     }));
-  }
-
-  private async pageStream(session: PlayerSession, request: PlayRequest): Promise<PageStream> {
-    // A remote video streams from its session, which holds the session's loopback address.
-    const url =
-      request.kind === "video" && session.target.source.kind === "file"
-        ? `${VIDEO_STREAM_PATH}/${request.videoId}`
-        : `${SESSION_STREAM_PATH}/${session.id}`;
-    const info = await this.options.prober.info(session.target.source);
-    const plan = planStream(info, session.target.source.kind === "file");
-    if (plan.kind === "direct") return { kind: "direct", url };
-    return { kind: "transcode", url, mimeType: plan.mimeType };
+    return { stream: plan.kind === "direct" ? { kind: "direct", url } : { kind: "transcode", url, mimeType: plan.mimeType }, audioTracks };
   }
 }

@@ -22,8 +22,8 @@ type Listener<T> = (value: T) => void;
  * the position stream, progress reports with their screenshots, dispose. Commands are carried out one
  * at a time in request order. Progress reports run beside them, so a pause never waits for a
  * screenshot; closing a session (disposing, or opening another source) waits for every command and
- * report made before it, so the final report's screenshot is taken before the engine closes. The engine is the page's media element or mpv on the
- * host, whichever the host plays with.
+ * report made before it, so the final report's screenshot is taken before the engine closes. The
+ * engine is the page's media element or mpv on the host, whichever the host plays with.
  */
 export class EnginePlayer {
   state: PlayerState = { ...INITIAL_PLAYER_STATE };

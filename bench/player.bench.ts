@@ -1,9 +1,10 @@
-import { execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdir, mkdtemp, open, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Readable } from "node:stream";
+import { finished } from "node:stream/promises";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -172,12 +173,13 @@ async function ffmpegFirstFragment(prober: StreamProber, source: VideoSource, st
   if (plan.kind !== "transcode") throw new Error("The host does not transcode this clip");
   const start = plan.video === "copy" && startSeconds > 0 ? await prober.keyframeAtOrBefore(source, startSeconds, info) : startSeconds;
   const began = performance.now();
-  const child = startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, start));
+  const { process: child, output } = await startTranscode(ffmpegPath(), transcodeArguments(source, info, plan, start));
   try {
-    await firstFragmentOut(child.stdout);
+    await firstFragmentOut(output);
     return performance.now() - began;
   } finally {
     child.kill("SIGKILL");
+    output.destroy();
   }
 }
 
@@ -265,19 +267,26 @@ async function inPage(dir: string, dataDir: string, videoDir: string, prober: St
 }
 
 /**
- * Media seconds made per wall-clock second by ffmpeg with `args`, run to the end: its output read off a
- * pipe by this process as the host reads it, or (`toNull`) written straight to /dev/null.
+ * Media seconds made per wall-clock second by ffmpeg with `args`, run to the end: its output read to
+ * the last byte by this process as the host reads it, or (`toNull`) written straight to /dev/null.
  */
 async function speedOf(args: string[], mediaSeconds: number, toNull: boolean): Promise<number> {
   const began = performance.now();
-  const child = toNull ? spawn(ffmpegPath(), args, { stdio: ["ignore", "ignore", "pipe"] }) : startTranscode(ffmpegPath(), args);
-  child.stdout?.resume();
+  let child: ChildProcess & { stderr: Readable };
+  let outputRead: Promise<unknown> = Promise.resolve();
+  if (toNull) child = spawn(ffmpegPath(), args, { stdio: ["ignore", "ignore", "pipe"] });
+  else {
+    const transcode = await startTranscode(ffmpegPath(), args);
+    child = transcode.process;
+    outputRead = finished(transcode.output.resume());
+  }
   let complaint = "";
   child.stderr.on("data", (text: Buffer) => {
     complaint += text.toString();
   });
   const code = await new Promise((resolve) => child.on("exit", resolve));
   if (code !== 0) throw new Error(`ffmpeg stopped with ${code}: ${complaint.trim()}`);
+  await outputRead;
   return mediaSeconds / ((performance.now() - began) / 1000);
 }
 

@@ -9,7 +9,7 @@ import { MediaProbeError } from "../platform/media_probe";
 import { type CheckedFile, CheckedFiles } from "./checked_files";
 import type { StreamProber } from "./stream_prober";
 import { planStream, type StreamPlan } from "./stream_plan";
-import { startTranscode, type TranscodeProcess, transcodeArguments } from "./transcoder";
+import { startTranscode, type Transcode, transcodeArguments } from "./transcoder";
 import type { ResolveVideoSource, VideoSource } from "./video_source";
 
 export const VIDEO_STREAM_PATH = "/stream/video";
@@ -118,18 +118,18 @@ async function transcode(
 ): Promise<FastifyReply> {
   const ffmpegPath = options.ffmpegPath;
   if (!ffmpegPath) return reply.code(503).send({ error: "ffmpeg is not installed on this host." });
-  const launch = (start: number): TranscodeProcess => {
-    const child = startTranscode(ffmpegPath, transcodeArguments(source, info, plan, start));
-    watch(child, options.log, request, reply);
-    return child;
+  const launch = async (start: number): Promise<Transcode> => {
+    const transcode = await startTranscode(ffmpegPath, transcodeArguments(source, info, plan, start));
+    watch(transcode, options.log, request, reply);
+    return transcode;
   };
-  if (plan.video !== "copy" || startSeconds <= 0) return sendStream(reply, launch(startSeconds), startSeconds);
+  if (plan.video !== "copy" || startSeconds <= 0) return sendStream(reply, await launch(startSeconds), startSeconds);
   // The copied video must begin on the keyframe at or before the position, which ffprobe looks up. Where
   // the file's own index names that keyframe, ffmpeg starts there at once, while ffprobe confirms it.
   const probed = options.prober.keyframeAtOrBefore(source, startSeconds, info);
   probed.catch(() => undefined);
   const indexed = await options.prober.indexedKeyframeAtOrBefore(source, startSeconds, info);
-  const early = indexed === undefined ? undefined : launch(indexed);
+  const early = indexed === undefined ? undefined : await launch(indexed);
   let start: number;
   try {
     start = await probed;
@@ -142,24 +142,26 @@ async function transcode(
     stopTranscode(early);
     options.log.devLog(`the file's index named the keyframe at ${indexed} s, ffprobe the one at ${start} s`);
   }
-  return sendStream(reply, launch(start), start);
+  return sendStream(reply, await launch(start), start);
 }
 
 /** Keyframe times closer than this are one keyframe (the container rounds to the millisecond). */
 const SAME_KEYFRAME_S = 0.0005;
 
-function stopTranscode(child: TranscodeProcess): void {
+function stopTranscode({ process: child, output }: Transcode): void {
   if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  output.destroy();
 }
 
 /** ffmpeg's complaints go to the developer log; it is stopped when the page goes away (a seek restarts the stream, the player closed). */
-function watch(child: TranscodeProcess, log: HostLog, request: FastifyRequest, reply: FastifyReply): void {
+function watch(transcode: Transcode, log: HostLog, request: FastifyRequest, reply: FastifyReply): void {
+  const child = transcode.process;
   let complaint = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => {
     complaint = (complaint + text).slice(-2000);
   });
-  const stop = (): void => stopTranscode(child);
+  const stop = (): void => stopTranscode(transcode);
   request.raw.on("close", stop);
   reply.raw.on("close", stop);
   child.on("error", (error) => log.devLog("ffmpeg could not start", { error }));
@@ -168,10 +170,10 @@ function watch(child: TranscodeProcess, log: HostLog, request: FastifyRequest, r
   });
 }
 
-function sendStream(reply: FastifyReply, child: TranscodeProcess, start: number): FastifyReply {
+function sendStream(reply: FastifyReply, { output }: Transcode, start: number): FastifyReply {
   return reply
     .header("content-type", "video/mp4")
     .header("cache-control", "no-store")
     .header(STREAM_START_HEADER, start.toFixed(3))
-    .send(child.stdout);
+    .send(output);
 }

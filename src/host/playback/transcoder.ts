@@ -1,5 +1,7 @@
-import { type ChildProcessByStdio, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
+import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
+import { loopbackPair } from "../platform/loopback_pair";
 import type { MediaInfo } from "../platform/media_probe";
 import { encodedAvcLevel, type StreamPlan } from "./stream_plan";
 import { mediaInput, type VideoSource } from "./video_source";
@@ -40,9 +42,28 @@ export function transcodeArguments(
   return args;
 }
 
-export type TranscodeProcess = ChildProcessByStdio<null, Readable, Readable>;
+export interface Transcode {
+  process: ChildProcess & { stderr: Readable };
+  /** ffmpeg's standard output. */
+  output: Socket;
+}
 
-/** Starts ffmpeg; the caller reads its standard output and kills it when the reader goes away. */
-export function startTranscode(ffmpegPath: string, args: string[]): TranscodeProcess {
-  return spawn(ffmpegPath, args, { stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
+/**
+ * Starts ffmpeg; the caller reads its output and kills it when the reader goes away. The output comes
+ * over a loopback connection rather than a pipe: ffmpeg muxes in the thread that reads and encodes, and
+ * a fragment of 1080p video overflows a pipe's buffer, so each wait for this process to read it would
+ * stop the encoding too.
+ */
+export async function startTranscode(ffmpegPath: string, args: string[]): Promise<Transcode> {
+  const { near, far } = await loopbackPair();
+  try {
+    const child = spawn(ffmpegPath, args, { stdio: ["ignore", far, "pipe"], windowsHide: true });
+    return { process: child as Transcode["process"], output: near };
+  } catch (error) {
+    near.destroy();
+    throw error;
+  } finally {
+    // ffmpeg holds its own copy of this end; the connection ends when ffmpeg does.
+    far.destroy();
+  }
 }

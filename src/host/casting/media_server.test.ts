@@ -1,3 +1,4 @@
+import { readdirSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect } from "node:net";
@@ -173,6 +174,38 @@ describe("MediaServer", () => {
     const garbage = await rawRequest(server.port, "NOT A REQUEST\r\n\r\n");
     expect(garbage).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
     expect(garbage.endsWith("\r\n\r\nBad Request")).toBe(true);
+  });
+
+  it("lets go of a file whose client went away mid-download, and logs no fault", async () => {
+    const big = path.join(base, "video", "big.mp4");
+    await writeFile(big, Buffer.alloc(64 * 1024 * 1024, 7));
+    const logged: string[] = [];
+    const own = await MediaServer.start({ videoDir: path.join(base, "video"), address: "127.0.0.1", port: 0, log: new HostLog((line) => logged.push(line)) });
+    const opened = (): boolean => readdirSync("/proc/self/fd").some((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === big;
+      } catch {
+        return false;
+      }
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port: own.port, path: own.publish("big.mp4") }, (response) => {
+          response.once("data", () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on("error", (error) => {
+          if ((error as NodeJS.ErrnoException).code !== "ECONNRESET") reject(error);
+        });
+        req.end();
+      });
+      await expect.poll(opened, { timeout: 5000 }).toBe(false);
+      expect(logged).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 
   it("serves under a new prefix after each start", async () => {

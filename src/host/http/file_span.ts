@@ -1,5 +1,5 @@
 import { type FileHandle, open } from "node:fs/promises";
-import { Readable } from "node:stream";
+import { Readable, type Writable } from "node:stream";
 
 /** The first read of a span: small, so that its first byte leaves at once (a player asks for a few ranges in turn before it draws). */
 const FIRST_READ = 64 * 1024;
@@ -49,5 +49,44 @@ export function readFileSpan(file: string, span: { start: number; end: number },
         () => callback(error),
       );
     },
+  });
+}
+
+/**
+ * Writes the bytes `start` to `end` (inclusive) of a file to `destination`, with reads that grow as in
+ * `readFileSpan`. Two buffers take turns, so that one is read into while the other is still being
+ * written, and each is used again once its own write has gone to the kernel: a fresh buffer for every
+ * large read cost a quarter of a whole-file download's speed (the kernel maps and clears new pages for
+ * each). Resolves once everything is handed to `destination`; the caller ends it.
+ */
+export async function writeFileSpan(file: string, span: { start: number; end: number }, destination: Writable, largestRead: number): Promise<void> {
+  const handle = await open(file, "r");
+  try {
+    const buffers: Buffer[] = [];
+    const writes: Promise<void>[] = [];
+    let size = Math.min(FIRST_READ, largestRead);
+    for (let position = span.start, turn = 0; position <= span.end; turn = 1 - turn) {
+      await writes[turn];
+      const length = Math.min(size, span.end - position + 1);
+      if ((buffers[turn]?.length ?? 0) < length) buffers[turn] = Buffer.allocUnsafeSlow(length);
+      const { bytesRead } = await handle.read(buffers[turn]!, 0, length, position);
+      // A file that shrank since its size was read ends the span early.
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      size = Math.min(size * GROWTH, largestRead);
+      const writing = written(destination, buffers[turn]!.subarray(0, bytesRead));
+      // Its failure (the client went away) is met when its buffer's turn comes again, or at the end.
+      writing.catch(() => undefined);
+      writes[turn] = writing;
+    }
+    await Promise.all(writes);
+  } finally {
+    await handle.close();
+  }
+}
+
+function written(destination: Writable, chunk: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    destination.write(chunk, (error) => (error ? reject(error) : resolve()));
   });
 }

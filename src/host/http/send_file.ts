@@ -1,9 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RangePolicy } from "./byte_ranges";
-import { readFileSpan } from "./file_span";
+import { readFileSpan, writeFileSpan } from "./file_span";
 import type { FoundFile } from "./inside_folder";
 import { mimeTypeOf } from "./mime_types";
 
@@ -85,11 +84,13 @@ export async function sendFile(
     return;
   }
   try {
-    await pipeline(readSpan(file, answer.span), response);
+    await writeFileSpan(file.path, answer.span, response, READ_CHUNK);
   } catch (error) {
     // A client that seeks closes the connection mid-stream: not a fault of ours.
-    if ((error as NodeJS.ErrnoException).code !== "ERR_STREAM_PREMATURE_CLOSE") throw error;
+    if (response.destroyed) return;
+    throw error;
   }
+  response.end();
 }
 
 /** Sends a file as the answer of a Fastify route. */

@@ -6,6 +6,16 @@ const FIRST_READ = 64 * 1024;
 /** Each read after is this many times the one before, up to `largestRead`. */
 const GROWTH = 4;
 
+/** The sizes of a span's reads, one per call: a small first read, then each `GROWTH` times the one before, up to `largestRead`. */
+function growingReadSizes(largestRead: number): () => number {
+  let size = Math.min(FIRST_READ, largestRead);
+  return () => {
+    const next = size;
+    size = Math.min(size * GROWTH, largestRead);
+    return next;
+  };
+}
+
 /**
  * The bytes `start` to `end` (inclusive) of a file, read with sizes that grow from a small first read
  * to `largestRead`: quick to begin, and as fast as large reads over a long span.
@@ -13,7 +23,7 @@ const GROWTH = 4;
 export function readFileSpan(file: string, span: { start: number; end: number }, largestRead: number): Readable {
   let handle: FileHandle | undefined;
   let position = span.start;
-  let size = Math.min(FIRST_READ, largestRead);
+  const nextSize = growingReadSizes(largestRead);
   return new Readable({
     highWaterMark: largestRead,
     construct(callback) {
@@ -26,12 +36,11 @@ export function readFileSpan(file: string, span: { start: number; end: number },
       );
     },
     read() {
-      const length = Math.min(size, span.end - position + 1);
+      const length = Math.min(nextSize(), span.end - position + 1);
       if (length <= 0) {
         this.push(null);
         return;
       }
-      size = Math.min(size * GROWTH, largestRead);
       handle!.read(Buffer.allocUnsafeSlow(length), 0, length, position).then(
         ({ bytesRead, buffer }) => {
           // A file that shrank since its size was read ends the span early.
@@ -64,16 +73,15 @@ export async function writeFileSpan(file: string, span: { start: number; end: nu
   try {
     const buffers: Buffer[] = [];
     const writes: Promise<void>[] = [];
-    let size = Math.min(FIRST_READ, largestRead);
+    const nextSize = growingReadSizes(largestRead);
     for (let position = span.start, turn = 0; position <= span.end; turn = 1 - turn) {
       await writes[turn];
-      const length = Math.min(size, span.end - position + 1);
+      const length = Math.min(nextSize(), span.end - position + 1);
       if ((buffers[turn]?.length ?? 0) < length) buffers[turn] = Buffer.allocUnsafeSlow(length);
       const { bytesRead } = await handle.read(buffers[turn]!, 0, length, position);
       // A file that shrank since its size was read ends the span early.
       if (bytesRead === 0) break;
       position += bytesRead;
-      size = Math.min(size * GROWTH, largestRead);
       const writing = written(destination, buffers[turn]!.subarray(0, bytesRead));
       // Its failure (the client went away) is met when its buffer's turn comes again, or at the end.
       writing.catch(() => undefined);

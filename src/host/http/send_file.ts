@@ -1,5 +1,4 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RangePolicy } from "./byte_ranges";
 import { readFileSpan, writeFileSpan } from "./file_span";
@@ -66,10 +65,6 @@ export function answerForFile(
   return { status, headers, span };
 }
 
-function readSpan(file: FoundFile, span: { start: number; end: number }): Readable {
-  return readFileSpan(file.path, span, READ_CHUNK);
-}
-
 /** Sends a file on a plain Node server. */
 export async function sendFile(
   request: IncomingMessage,
@@ -102,5 +97,5 @@ export function replyWithFile(
 ): FastifyReply {
   const answer = answerForFile(request.method, request.headers, file, options);
   reply.code(answer.status).headers(answer.headers);
-  return answer.span ? reply.send(readSpan(file, answer.span)) : reply.send();
+  return answer.span ? reply.send(readFileSpan(file.path, answer.span, READ_CHUNK)) : reply.send();
 }

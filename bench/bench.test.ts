@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { figures, isSteady, measure, measureAgainst, median, medianRatio, meetsTarget, type Run } from "./bench";
+import { figures, isSteady, measure, measureAgainst, measureSeveralAgainst, median, medianRatio, meetsTarget, type Run } from "./bench";
 
 const pairs = (...values: [number, number][]): Run[] => values.map(([value, baseline]) => ({ value, baseline }));
 
@@ -112,6 +112,28 @@ describe("measureAgainst", () => {
     await expect(measureAgainst("t.zero", async () => 0, async () => 0, { unit: "ms", vs: "plain" })).rejects.toThrow(
       /t.zero: the baseline measured 0 ms/,
     );
+  });
+
+  it("takes a shared baseline once a round, judges each figure beside it, and runs until all are steady", async () => {
+    const order: string[] = [];
+    const sample = (label: string, value: () => number) => async () => {
+      order.push(label);
+      return value();
+    };
+    let n = 0;
+    const [steady, swinging] = await measureSeveralAgainst(
+      [
+        { name: "t.first", vs: "list", subject: sample("a", () => 2) },
+        { name: "t.again", ratioName: "t.again-vs-list", subject: sample("b", () => (n++ % 2 ? 1 : 3)) },
+      ],
+      sample("base", () => 1),
+      { unit: "ms", maxRuns: 7 },
+    );
+    expect(order.slice(0, 6)).toEqual(["base", "a", "b", "base", "a", "b"]);
+    expect(order.filter((label) => label === "base")).toHaveLength(7);
+    expect(steady).toMatchObject({ name: "t.first", ratioName: "t.first.vs-list", ratio: 2, runs: Array(7).fill({ value: 2, baseline: 1 }) });
+    expect(swinging).toMatchObject({ name: "t.again", ratioName: "t.again-vs-list", baseline: 1, ratio: 3 });
+    expect(stdout).toEqual(["bench: t.first 2 ms\n", "bench: t.first.vs-list 2 ratio\n", "bench: t.again 3 ms\n", "bench: t.again-vs-list 3 ratio\n"]);
   });
 
   it("names the ratio as asked and keeps a figure without baseline with null ratio", async () => {

@@ -24,6 +24,8 @@
  *   by at most `tolerance`, 5 %, with each of the last two runs), at the latest after `maxRuns` (10).
  * - `warmup` runs of each (default none) go first and are not counted.
  * - The ratio's name is `<name>.vs-<vs>`, or `ratioName` where a figure already has a name of its own.
+ * - `measureSeveralAgainst` does the same for figures that share one baseline (a first sync and a
+ *   re-sync, both beside one listing): each round takes the baseline once, then each figure's subject.
  *
  * `measure` is the same without a baseline (a figure no plain tool does the same work for, such as a
  * renderer's answer time), and `record` notes a value taken once (a check, a memory growth). `note`
@@ -146,19 +148,25 @@ function printFigure(name: string, value: number, unit: string): void {
   process.stdout.write(`bench: ${name} ${show(value)} ${unit}\n`);
 }
 
-async function takeRuns(name: string, subject: Sample, baseline: Sample | undefined, options: MeasureOptions): Promise<Run[]> {
+/**
+ * Rounds of samples: each round takes the baseline (if any), then every subject in turn. The rounds
+ * stop once every subject's runs are steady, at the latest after `maxRuns`. Gives each subject's runs.
+ */
+async function takeRounds(label: string, subjects: readonly Sample[], baseline: Sample | undefined, options: MeasureOptions): Promise<Run[][]> {
   const minRuns = options.minRuns ?? DEFAULT_MIN_RUNS;
   const maxRuns = Math.max(minRuns, options.maxRuns ?? DEFAULT_MAX_RUNS);
   const tolerance = options.tolerance ?? DEFAULT_TOLERANCE;
   for (let i = 0; i < (options.warmup ?? 0); i++) {
     await baseline?.();
-    await subject();
+    for (const subject of subjects) await subject();
   }
-  const runs: Run[] = [];
-  while (runs.length < maxRuns && !isSteady(runs, minRuns, tolerance)) {
-    const base = baseline ? checked(name, "baseline", await baseline()) : undefined;
-    const value = checked(name, "subject", await subject());
-    runs.push(base === undefined ? { value } : { value, baseline: base });
+  const runs: Run[][] = subjects.map(() => []);
+  while (runs[0]!.length < maxRuns && !runs.every((taken) => isSteady(taken, minRuns, tolerance))) {
+    const base = baseline ? checked(label, "baseline", await baseline()) : undefined;
+    for (const [index, subject] of subjects.entries()) {
+      const value = checked(label, "subject", await subject());
+      runs[index]!.push(base === undefined ? { value } : { value, baseline: base });
+    }
   }
   return runs;
 }
@@ -176,29 +184,59 @@ export async function measureAgainst(
   baseline: Sample,
   options: MeasureAgainstOptions,
 ): Promise<Figure> {
-  const ratioName = options.ratioName ?? `${name}.vs-${options.vs ?? "baseline"}`;
-  note(`${name} and ${ratioName}`);
-  const runs = await takeRuns(name, subject, baseline, options);
-  const value = median(runs.map((run) => run.value));
-  const base = median(runs.map((run) => run.baseline!));
-  if (base === 0) throw new Error(`${name}: the baseline measured 0 ${options.unit}, which no ratio can be taken against`);
-  const figure: Figure = { name, value, unit: options.unit, baseline: base, ratio: value / base, ratioName, runs };
-  recorded.push(figure);
-  printFigure(name, value, options.unit);
-  printFigure(ratioName, figure.ratio!, "ratio");
-  process.stderr.write(`bench    baseline ${show(base)} ${options.unit}, ${runs.length} runs each\n`);
-  if (options.target && !meetsTarget(figure.ratio!, options.target)) {
-    const bound = "atMost" in options.target ? `≤ ${options.target.atMost}` : `≥ ${options.target.atLeast}`;
-    process.stderr.write(`bench    ${ratioName} misses its target (${bound})\n`);
-  }
-  return figure;
+  const [figure] = await measureSeveralAgainst([{ ...options, name, subject }], baseline, options);
+  return figure!;
+}
+
+/** One of the figures that `measureSeveralAgainst` judges against a baseline they share. */
+export interface SharedBaselineFigure extends Pick<MeasureAgainstOptions, "vs" | "ratioName" | "target"> {
+  name: string;
+  subject: Sample;
+}
+
+/**
+ * Several figures of the same baseline (two ways of doing the work a plain tool does once): each round
+ * takes the baseline once, then every subject, so the baseline's work is not repeated for each figure.
+ * Each figure is printed, judged and kept as `measureAgainst` does, beside the same baseline samples.
+ */
+export async function measureSeveralAgainst(
+  subjects: readonly SharedBaselineFigure[],
+  baseline: Sample,
+  options: MeasureOptions,
+): Promise<Figure[]> {
+  const ratioNames = subjects.map((figure) => figure.ratioName ?? `${figure.name}.vs-${figure.vs ?? "baseline"}`);
+  const label = subjects.map((figure) => figure.name).join(" and ");
+  note(subjects.map((figure, index) => `${figure.name} and ${ratioNames[index]}`).join(", "));
+  const runs = await takeRounds(
+    label,
+    subjects.map((figure) => figure.subject),
+    baseline,
+    options,
+  );
+  const base = median(runs[0]!.map((run) => run.baseline!));
+  if (base === 0) throw new Error(`${label}: the baseline measured 0 ${options.unit}, which no ratio can be taken against`);
+  return subjects.map((subject, index) => {
+    const taken = runs[index]!;
+    const value = median(taken.map((run) => run.value));
+    const ratioName = ratioNames[index]!;
+    const figure: Figure = { name: subject.name, value, unit: options.unit, baseline: base, ratio: value / base, ratioName, runs: taken };
+    recorded.push(figure);
+    printFigure(subject.name, value, options.unit);
+    printFigure(ratioName, figure.ratio!, "ratio");
+    process.stderr.write(`bench    baseline ${show(base)} ${options.unit}, ${taken.length} runs each\n`);
+    if (subject.target && !meetsTarget(figure.ratio!, subject.target)) {
+      const bound = "atMost" in subject.target ? `≤ ${subject.target.atMost}` : `≥ ${subject.target.atLeast}`;
+      process.stderr.write(`bench    ${ratioName} misses its target (${bound})\n`);
+    }
+    return figure;
+  });
 }
 
 /** Measures `subject` alone (the median of its runs) and prints and keeps the figure. */
 export async function measure(name: string, subject: Sample, options: MeasureOptions): Promise<Figure> {
   note(name);
-  const runs = await takeRuns(name, subject, undefined, options);
-  return keep({ name, value: median(runs.map((run) => run.value)), unit: options.unit, baseline: null, ratio: null, ratioName: null, runs });
+  const [runs] = await takeRounds(name, [subject], undefined, options);
+  return keep({ name, value: median(runs!.map((run) => run.value)), unit: options.unit, baseline: null, ratio: null, ratioName: null, runs: runs! });
 }
 
 /** Prints and keeps a value taken once. */

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Readable } from "node:stream";
 import { finished } from "node:stream/promises";
+import { get } from "node:http";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -351,9 +352,17 @@ async function streamRssGrowth(dir: string): Promise<number> {
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage.rss());
     }, 20);
-    const response = await fetch(`${origin}/stream/video/1`);
     let received = 0;
-    for await (const chunk of response.body!) received += (chunk as Uint8Array).length;
+    // A plain HTTP reader: fetch's web streams kept tens of MB of their own garbage in this process.
+    await new Promise<void>((resolve, reject) => {
+      get(`${origin}/stream/video/1`, (response) => {
+        response.on("data", (chunk: Buffer) => {
+          received += chunk.length;
+        });
+        response.on("end", resolve);
+        response.on("error", reject);
+      }).on("error", reject);
+    });
     clearInterval(sampler);
     if (received !== FOUR_GB) throw new Error(`streamed ${received} bytes`);
     return (peak - before) / 1024 ** 2;

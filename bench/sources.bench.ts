@@ -8,7 +8,7 @@ import type { ChildServer } from "../src/host/sources/testing/child_server";
 import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { openSourcesFixture, type SourcesFixture } from "../src/host/sources/testing/sources_fixture";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
-import { type BenchSuite, measureAgainst, note, record, timeMs } from "./bench";
+import { type BenchSuite, measureAgainst, measureSeveralAgainst, note, record, type SharedBaselineFigure, timeMs } from "./bench";
 import { makeBigFile } from "./big_file";
 
 const run = promisify(execFile);
@@ -161,36 +161,41 @@ export const suite: BenchSuite = {
           }
         }
         const lister = () => timeMs(() => run("rclone", ["lsf", "-R", "--checkers", "1", "--config", "/dev/null", ...rcloneRemote(kind, servers!, obscured)], { maxBuffer: 64 * MiB }));
-        if (wanted(NAMES.sync(kind))) {
-          await measureAgainst(
-            `sources.sync.${kind}`,
-            async () => {
-              const fixture = await openSourcesFixture();
-              try {
-                const favourite = await syncFavourite(fixture, kind, servers!);
-                return await timeMs(() => fixture.manager.syncWithFtpServer(favourite));
-              } finally {
-                await fixture.dispose();
-              }
-            },
-            lister,
-            { unit: "ms", ratioName: NAMES.sync(kind), target: { atMost: 1.5 }, maxRuns: 6 },
-          );
-        }
-        if (wanted(NAMES.resync(kind))) {
-          const fixture = await openSourcesFixture();
-          try {
+        // A first sync and a re-sync each list the same tree that rclone lists: one listing per round serves both.
+        const syncs: SharedBaselineFigure[] = [];
+        let synced: SourcesFixture | undefined;
+        try {
+          if (wanted(NAMES.sync(kind))) {
+            syncs.push({
+              name: `sources.sync.${kind}`,
+              ratioName: NAMES.sync(kind),
+              target: { atMost: 1.5 },
+              subject: async () => {
+                const fixture = await openSourcesFixture();
+                try {
+                  const favourite = await syncFavourite(fixture, kind, servers!);
+                  return await timeMs(() => fixture.manager.syncWithFtpServer(favourite));
+                } finally {
+                  await fixture.dispose();
+                }
+              },
+            });
+          }
+          if (wanted(NAMES.resync(kind))) {
+            const fixture = await openSourcesFixture();
+            synced = fixture;
             const favourite = await syncFavourite(fixture, kind, servers);
             await fixture.manager.syncWithFtpServer(favourite);
-            await measureAgainst(`sources.resync.${kind}`, () => timeMs(() => fixture.manager.syncWithFtpServer(favourite)), lister, {
-              unit: "ms",
+            syncs.push({
+              name: `sources.resync.${kind}`,
               ratioName: NAMES.resync(kind),
               target: { atMost: 1.2 },
-              maxRuns: 6,
+              subject: () => timeMs(() => fixture.manager.syncWithFtpServer(favourite)),
             });
-          } finally {
-            await fixture.dispose();
           }
+          if (syncs.length > 0) await measureSeveralAgainst(syncs, lister, { unit: "ms", maxRuns: 6 });
+        } finally {
+          await synced?.dispose();
         }
       }
 

@@ -8,6 +8,9 @@ import { mimeTypeOf } from "./mime_types";
 // Large reads keep a fast client (a renderer filling its buffer, the page's player) from waiting on the disk;
 // below 4 MiB a whole-file download falls well behind a plain web server's.
 const READ_CHUNK = 4 * 1024 * 1024;
+// A streamed answer takes a fresh buffer for every read (whoever reads a pushed chunk may keep it), and
+// freed buffers of 4 MiB stayed resident: one 4 GB stream grew the process by ~60 MB, by ~30 MB at 1 MiB.
+const STREAMED_READ_CHUNK = 1024 * 1024;
 
 export interface SendFileOptions {
   ranges: RangePolicy;
@@ -97,5 +100,5 @@ export function replyWithFile(
 ): FastifyReply {
   const answer = answerForFile(request.method, request.headers, file, options);
   reply.code(answer.status).headers(answer.headers);
-  return answer.span ? reply.send(readFileSpan(file.path, answer.span, READ_CHUNK)) : reply.send();
+  return answer.span ? reply.send(readFileSpan(file.path, answer.span, STREAMED_READ_CHUNK)) : reply.send();
 }

@@ -184,7 +184,7 @@ export async function measureAgainst(
   baseline: Sample,
   options: MeasureAgainstOptions,
 ): Promise<Figure> {
-  const [figure] = await measureSeveralAgainst([{ ...options, name, subject }], baseline, options);
+  const [figure] = await measureSeveralAgainst([{ name, subject, vs: options.vs, ratioName: options.ratioName, target: options.target }], baseline, options);
   return figure!;
 }
 

@@ -78,6 +78,14 @@ describe("a file span written with two buffers in turn", () => {
     expect(Buffer.concat(destination.parts).equals(bytes.subarray(0, MiB))).toBe(true);
   });
 
+  it("fails, without hanging, when the destination goes away with a write it never calls back", async () => {
+    // As an HTTP answer does when its socket was destroyed under it.
+    const swallowing = new Writable({ write: () => undefined });
+    const writing = writeFileSpan(file, { start: 0, end: bytes.length - 1 }, swallowing, 4 * MiB);
+    setTimeout(() => swallowing.destroy(), 20);
+    await expect(writing).rejects.toThrow(/closed before/);
+  });
+
   it("fails, without hanging, when the destination goes away", async () => {
     const destination = new SlowDestination();
     const writing = writeFileSpan(file, { start: 0, end: bytes.length - 1 }, destination, 4 * MiB);

@@ -93,8 +93,19 @@ export async function writeFileSpan(file: string, span: { start: number; end: nu
   }
 }
 
+/**
+ * Settles once `chunk` has gone to the kernel, or fails when the destination goes away first: an HTTP
+ * answer whose socket is already destroyed drops a write without ever calling it back.
+ */
 function written(destination: Writable, chunk: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
-    destination.write(chunk, (error) => (error ? reject(error) : resolve()));
+    if (destination.destroyed) return reject(new Error("The destination is gone"));
+    const gone = (): void => reject(new Error("The destination closed before the chunk was written"));
+    destination.once("close", gone);
+    destination.write(chunk, (error) => {
+      destination.off("close", gone);
+      if (error) reject(error);
+      else resolve();
+    });
   });
 }

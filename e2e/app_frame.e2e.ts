@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 import { callController } from "./support/react_controller";
 import { serveWebPages, type WebPages } from "./support/web_pages";
@@ -57,6 +57,17 @@ async function startOnNetwork(interfaces: object[], options: { dataDir?: string;
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
+/** Sets `window.launchViewShown` once the launch view, with its product line, is in the page. */
+const LAUNCH_VIEW_WATCH = `
+  window.launchViewShown = false;
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(".app-lunch-view")?.textContent?.includes("VIDEO PLAYER")) {
+      window.launchViewShown = true;
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 describe("the root page", () => {
   let host: StartedHost;
 
@@ -66,10 +77,13 @@ describe("the root page", () => {
   afterAll(() => host?.stop());
 
   it("shows the launch view, then on a wired network the three tabs", async () => {
-    const { page, context } = await openPhone(browser, host.url);
+    const { page, context } = await openPhone(browser, "about:blank");
     try {
-      await page.getByText("VIDEO PLAYER").waitFor();
+      // On a wired network the launch view may be gone before a wait for it first looks: the page notes it.
+      await page.addInitScript(LAUNCH_VIEW_WATCH);
+      await loadSteadily(page, () => page.goto(host.url));
       for (const name of ["Media Library", "File Source", "Set"]) await tab(page, name).waitFor();
+      expect(await page.evaluate("window.launchViewShown")).toBe(true);
       expect(await tab(page, "Media Library").getAttribute("aria-selected")).toBe("true");
       await tab(page, "Set").click();
       await page.getByText("Terms of Service").waitFor();
@@ -133,13 +147,41 @@ describe("the root page", () => {
   });
 });
 
+/** Counts the host's answers to the page's network checks, from the page's socket. */
+function countConnectivityAnswers(page: Page): { count: number } {
+  const answers = { count: 0 };
+  const asked = new Set<unknown>();
+  const messages = (payload: string | Buffer): { id?: unknown; params?: { path?: unknown } }[] => {
+    try {
+      const parsed = JSON.parse(payload.toString());
+      return Array.isArray(parsed) ? parsed : [parsed];
+    } catch {
+      return []; // keep-alive pings
+    }
+  };
+  page.on("websocket", (socket) => {
+    socket.on("framesent", ({ payload }) => {
+      for (const message of messages(payload)) if (message.params?.path === "app.connectivity") asked.add(message.id);
+    });
+    socket.on("framereceived", ({ payload }) => {
+      for (const message of messages(payload)) if (asked.delete(message.id)) answers.count++;
+    });
+  });
+  return answers;
+}
+
 describe("without a network", () => {
   it("shows the no-network text and retries until a connection is there", async () => {
     const { host, interfacesFile } = await startOnNetwork([{ name: "lo", internal: true }]);
-    const { page, context } = await openPhone(browser, host.url);
+    const { page, context } = await openPhone(browser, "about:blank");
     try {
+      const checks = countConnectivityAnswers(page);
+      await loadSteadily(page, () => page.goto(host.url));
       await page.getByText("Network connection failed").waitFor();
+      const answered = checks.count;
       await page.getByRole("button", { name: "Retry" }).click();
+      // The retry's own check must have its answer before the network changes, or it would find the new one.
+      await expect.poll(() => checks.count).toBeGreaterThan(answered);
       await page.getByText("Network connection failed").waitFor();
       await writeFile(interfacesFile, JSON.stringify([{ name: "wlan0", wireless: true }, { name: "tun0" }]));
       await page.getByRole("button", { name: "Retry" }).click();

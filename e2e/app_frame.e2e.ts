@@ -178,10 +178,10 @@ describe("without a network", () => {
       const checks = countConnectivityAnswers(page);
       await loadSteadily(page, () => page.goto(host.url));
       await page.getByText("Network connection failed").waitFor();
-      const answered = checks.count;
+      await expect.poll(() => checks.count).toBe(1);
       await page.getByRole("button", { name: "Retry" }).click();
       // The retry's own check must have its answer before the network changes, or it would find the new one.
-      await expect.poll(() => checks.count).toBeGreaterThan(answered);
+      await expect.poll(() => checks.count).toBe(2);
       await page.getByText("Network connection failed").waitFor();
       await writeFile(interfacesFile, JSON.stringify([{ name: "wlan0", wireless: true }, { name: "tun0" }]));
       await page.getByRole("button", { name: "Retry" }).click();

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostLog } from "../src/host/platform/host_log";
 import { LibraryStore } from "../src/host/store/library_store";
-import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
+import { launchBrowser, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 import { callController } from "./support/react_controller";
 import { serveWebPages, type WebPages } from "./support/web_pages";
@@ -77,11 +77,9 @@ describe("the root page", () => {
   afterAll(() => host?.stop());
 
   it("shows the launch view, then on a wired network the three tabs", async () => {
-    const { page, context } = await openPhone(browser, "about:blank");
+    // On a wired network the launch view may be gone before a wait for it first looks: the page notes it.
+    const { page, context } = await openPhone(browser, host.url, { beforeLoad: (page) => page.addInitScript(LAUNCH_VIEW_WATCH) });
     try {
-      // On a wired network the launch view may be gone before a wait for it first looks: the page notes it.
-      await page.addInitScript(LAUNCH_VIEW_WATCH);
-      await loadSteadily(page, () => page.goto(host.url));
       for (const name of ["Media Library", "File Source", "Set"]) await tab(page, name).waitFor();
       expect(await page.evaluate("window.launchViewShown")).toBe(true);
       expect(await tab(page, "Media Library").getAttribute("aria-selected")).toBe("true");
@@ -173,10 +171,9 @@ function countConnectivityAnswers(page: Page): { count: number } {
 describe("without a network", () => {
   it("shows the no-network text and retries until a connection is there", async () => {
     const { host, interfacesFile } = await startOnNetwork([{ name: "lo", internal: true }]);
-    const { page, context } = await openPhone(browser, "about:blank");
+    let checks = { count: 0 };
+    const { page, context } = await openPhone(browser, host.url, { beforeLoad: (page) => (checks = countConnectivityAnswers(page)) });
     try {
-      const checks = countConnectivityAnswers(page);
-      await loadSteadily(page, () => page.goto(host.url));
       await page.getByText("Network connection failed").waitFor();
       await expect.poll(() => checks.count).toBe(1);
       await page.getByRole("button", { name: "Retry" }).click();

@@ -40,11 +40,14 @@ export interface PhonePage {
   page: Page;
 }
 
-/** A new browser context with a phone-sized screen, opened at the given address. */
+/**
+ * A new browser context with a phone-sized screen, opened at the given address. `beforeLoad` gets the
+ * page before it loads, for watchers that must see the page from its first script on.
+ */
 export async function openPhone(
   browser: Browser,
   url: string,
-  options: { locale?: string; colorScheme?: "light" | "dark" } = {},
+  options: { locale?: string; colorScheme?: "light" | "dark"; beforeLoad?: (page: Page) => unknown } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -55,6 +58,7 @@ export async function openPhone(
   // Playwright's 30 s for a wait or a click is too short on a slow machine that is busy.
   context.setDefaultTimeout(90_000);
   const page = await context.newPage();
+  await options.beforeLoad?.(page);
   await loadSteadily(page, () => page.goto(url));
   return { context, page };
 }

@@ -1,5 +1,6 @@
 import { KestaConfig } from "../../common/kesta_config";
 import type { SharedServerFavoriteData } from "../../common/library_data";
+import type { RemoteEntryData, RemoteFolderData } from "../../common/remote_entry_data";
 import type { TransferData } from "../../common/transfer_data";
 import type { HostLog } from "../platform/host_log";
 import type { LibraryService } from "../library/library_service";
@@ -8,30 +9,8 @@ import type { SharedServerModel } from "../store/shared_server_models";
 import type { Transfers } from "../transfers/transfers";
 import { modifyTimeText } from "./favorite_sync";
 import type { KestaFileSourceManager } from "./kesta_file_source_manager";
-import type { RemoteEntryKind, RemoteSource } from "./remote_source";
+import type { RemoteSource } from "./remote_source";
 import { joinRemotePath, normalizeRemotePath } from "./remote_path";
-
-/** One row of a browser page. */
-export interface RemoteEntryData {
-  name: string;
-  /** The entry's path in the one path form. */
-  path: string;
-  kind: RemoteEntryKind;
-  isDirectory: boolean;
-  size: number;
-  /** Milliseconds since 1970, when the server gave a time. */
-  modifiedAt: number | null;
-  /** A video file that the library holds as a downloaded video. */
-  downloaded: boolean;
-  /** A folder starred as a favourite. */
-  favorite: boolean;
-}
-
-export interface RemoteFolderData {
-  /** The folder listed, in the one path form. */
-  folder: string;
-  entries: RemoteEntryData[];
-}
 
 /** A failure the user is told about: the server's or the TLS layer's reason. */
 export class RemoteSourceError extends Error {}

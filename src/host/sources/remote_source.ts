@@ -1,6 +1,5 @@
 import type { Readable } from "node:stream";
-
-export type RemoteEntryKind = "folder" | "file" | "link" | "other";
+import type { RemoteEntryKind } from "../../common/remote_entry_data";
 
 /** One entry of a remote folder. */
 export interface RemoteEntry {

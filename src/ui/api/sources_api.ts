@@ -1,4 +1,5 @@
 import type { CloudServerData, FavoriteKind, FileSourceResultData, SharedServerData } from "../../common/library_data";
+import type { RemoteFolderData } from "../../common/remote_entry_data";
 import type { TransferOrigin } from "../../common/transfer_data";
 
 /** The title of a server's protocol kind. */
@@ -22,29 +23,6 @@ export type SaveServerResult =
   | { ok: true; server: SharedServerData }
   | { ok: false; reason: "empty"; field: "address" | "username" | "password" }
   | { ok: false; reason: "connection"; error: string };
-
-export type RemoteEntryKind = "folder" | "file" | "link" | "other";
-
-/** One entry of a remote folder. */
-export interface RemoteEntryData {
-  name: string;
-  /** The entry's path in the one path form. */
-  path: string;
-  kind: RemoteEntryKind;
-  isDirectory: boolean;
-  size: number;
-  modifiedAt: number | null;
-  /** A video file the library holds as a downloaded video. */
-  downloaded: boolean;
-  /** A folder starred as a favourite. */
-  favorite: boolean;
-}
-
-/** One listed remote folder: the folder listed (the login folder of an FTP root) and its entries. */
-export interface RemoteFolderData {
-  folder: string;
-  entries: RemoteEntryData[];
-}
 
 /** One entry of a folder of this machine. */
 export interface LocalEntryData {

@@ -1,7 +1,8 @@
 import { PassThrough, Writable } from "node:stream";
 import type { ConnectionOptions } from "node:tls";
 import { Client, type FileInfo, FileType, FTPError } from "basic-ftp";
-import type { ByteRange, RemoteEntry, RemoteEntryKind, RemoteRead, RemoteSource } from "../remote_source";
+import type { RemoteEntryKind } from "../../../common/remote_entry_data";
+import type { ByteRange, RemoteEntry, RemoteRead, RemoteSource } from "../remote_source";
 import { isEntryName, normalizeRemotePath } from "../remote_path";
 import { Slots } from "../slots";
 

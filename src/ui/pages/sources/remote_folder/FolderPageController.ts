@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { describeError } from "../../../../common/describe_error";
 import type { TransferOrigin } from "../../../../common/transfer_data";
-import type { RemoteEntryKind, TransferUpdate } from "../../../api/sources_api";
+import type { RemoteEntryKind } from "../../../../common/remote_entry_data";
+import type { TransferUpdate } from "../../../api/sources_api";
 import { devLog } from "../../../config/kesta_log";
 import { KestaController } from "../../../framework/controller";
 import { Kesta } from "../../../framework/kesta";

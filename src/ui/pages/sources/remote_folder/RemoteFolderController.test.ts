@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SharedServerFavoriteData } from "../../../../common/library_data";
-import type { RemoteEntryData, RemoteFolderData, SourcesApi, TransferUpdate } from "../../../api/sources_api";
+import type { RemoteEntryData, RemoteFolderData } from "../../../../common/remote_entry_data";
+import type { SourcesApi, TransferUpdate } from "../../../api/sources_api";
 import { fakeSourcesApi, favouriteData, serverData } from "../../../api/testing/fake_sources_api";
 import type { KestaNavigator } from "../../../framework/navigator";
 import { installTestRouting } from "../../../framework/testing/install_test_routing";

@@ -129,11 +129,15 @@ describe("a host that goes away", () => {
     let after: StartedHost | undefined;
     try {
       await page.getByText("VIDEO PLAYER").waitFor();
+      expect(await page.evaluate(() => localStorage.getItem("kesta.token"))).toBeTruthy();
       await before.stop();
       const restarted = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
       after = restarted;
       const notice = page.getByRole("alert").getByText("cannot reach its host");
       await notice.waitFor({ timeout: 15_000 });
+      // While the host starts again the notice can come from the time it was down: the old token is
+      // forgotten only once the restarted host refuses it, and a tab opened before that still finds it.
+      await page.waitForFunction(() => localStorage.getItem("kesta.token") === null);
       const keyless = await context.newPage();
       await loadSteadily(keyless, () => keyless.goto(restarted.origin));
       await keyless.getByText("Open the full address shown in the terminal", { exact: false }).waitFor();

@@ -286,6 +286,10 @@ describe("the player page", () => {
       await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
       await page.keyboard.press("Space");
       await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+      // A second press straight after the first acts on what the first did.
+      await page.keyboard.press("Space");
+      await page.keyboard.press("Space");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
       const before = await currentTime(page);
       await page.keyboard.press("ArrowRight");
       await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(before + 8);

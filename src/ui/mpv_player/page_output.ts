@@ -78,10 +78,14 @@ export class PageOutput implements EngineOutput {
         // A source the element cannot play reports itself through its error event.
         if (!this.disposed && !this.element.error) this.sink.error(error.message);
       });
+    // The element's events come a task later, after a key or tap that may already follow: that one
+    // must find the state this call left.
+    if (!this.element.paused) this.showPlaying();
   }
 
   async pause(): Promise<void> {
     this.element.pause();
+    this.showPaused();
   }
 
   /** An absolute seek; one past the end stops at the end. */
@@ -130,14 +134,22 @@ export class PageOutput implements EngineOutput {
     this.element.remove();
   }
 
+  private showPlaying(): void {
+    this.sink.update({ playing: true, completed: false });
+  }
+
+  private showPaused(): void {
+    this.sink.update({ playing: false });
+  }
+
   private listen(video: HTMLVideoElement): void {
     const position = () => {
       if (!this.restarting) this.sink.position(Math.trunc(video.currentTime * 1000));
     };
     video.addEventListener("timeupdate", position);
     video.addEventListener("seeked", position);
-    video.addEventListener("play", () => this.sink.update({ playing: true, completed: false }));
-    video.addEventListener("pause", () => this.sink.update({ playing: false }));
+    video.addEventListener("play", () => this.showPlaying());
+    video.addEventListener("pause", () => this.showPaused());
     video.addEventListener("ended", () => this.sink.update({ playing: false, completed: true }));
     video.addEventListener("volumechange", () => this.sink.update({ volume: Math.round(video.volume * 100) }));
     video.addEventListener("ratechange", () => this.sink.update({ rate: video.playbackRate }));

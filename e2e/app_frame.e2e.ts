@@ -145,9 +145,8 @@ describe("the root page", () => {
   });
 });
 
-/** Counts the host's answers to the page's network checks, from the page's socket. */
-function countConnectivityAnswers(page: Page): { count: number } {
-  const answers = { count: 0 };
+/** Counts into `answers` the host's answers to the page's network checks, from the page's socket. */
+function countConnectivityAnswers(page: Page, answers: { count: number }): void {
   const asked = new Set<unknown>();
   const messages = (payload: string | Buffer): { id?: unknown; params?: { path?: unknown } }[] => {
     try {
@@ -165,14 +164,13 @@ function countConnectivityAnswers(page: Page): { count: number } {
       for (const message of messages(payload)) if (asked.delete(message.id)) answers.count++;
     });
   });
-  return answers;
 }
 
 describe("without a network", () => {
   it("shows the no-network text and retries until a connection is there", async () => {
     const { host, interfacesFile } = await startOnNetwork([{ name: "lo", internal: true }]);
-    let checks = { count: 0 };
-    const { page, context } = await openPhone(browser, host.url, { beforeLoad: (page) => (checks = countConnectivityAnswers(page)) });
+    const checks = { count: 0 };
+    const { page, context } = await openPhone(browser, host.url, { beforeLoad: (page) => countConnectivityAnswers(page, checks) });
     try {
       await page.getByText("Network connection failed").waitFor();
       await expect.poll(() => checks.count).toBe(1);

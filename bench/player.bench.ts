@@ -35,6 +35,7 @@ const log = new HostLog(() => undefined);
 const CLIP_SECONDS = 30;
 const FOUR_GB = 4 * 1024 ** 3;
 const REENCODE_CLIP_SECONDS = 5;
+const COPY_CLIP_SECONDS = 10;
 const SEEK_SECONDS = 10;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MP4_CLIP = "Bench MP4.mp4";
@@ -295,7 +296,14 @@ async function speedOf(args: string[], mediaSeconds: number, toNull: boolean): P
  * The transcoder's speed on a whole clip, its output read as the host reads it, beside ffmpeg with the
  * same arguments writing to a null output.
  */
-async function transcodeSpeed(name: string, ratioName: string, prober: StreamProber, clip: string, video: "copy" | "encode"): Promise<void> {
+async function transcodeSpeed(
+  name: string,
+  ratioName: string,
+  prober: StreamProber,
+  clip: string,
+  video: "copy" | "encode",
+  minRuns?: number,
+): Promise<void> {
   const source: VideoSource = { kind: "file", path: clip };
   const info = await prober.info(source);
   const plan = { kind: "transcode" as const, video, audio: "encode" as const, mimeType: "" };
@@ -305,6 +313,7 @@ async function transcodeSpeed(name: string, ratioName: string, prober: StreamPro
     unit: "x",
     ratioName,
     target: { atLeast: 0.9 },
+    minRuns,
   });
 }
 
@@ -395,14 +404,16 @@ export const suite: BenchSuite = {
       const prober = new StreamProber(new MediaProbe());
 
       if (wanted("player.first-frame") || wanted("player.seek")) await inPage(dir, dataDir, videoDir, prober, wanted);
-      // The speeds run a clip to its end up to twenty times: re-encoding gets a shorter one.
+      // The speeds run a clip to its end many times, so they get shorter clips than the player's.
       if (wanted("player.reencode-speed.1080p")) {
         const clip = await makeClip(dir, "speed.mp4", { ...size, seconds: REENCODE_CLIP_SECONDS });
         await transcodeSpeed("player.reencode-speed.1080p", "player.reencode-speed.vs-ffmpeg", prober, clip, "encode");
       }
       if (wanted("player.copy-speed.1080p")) {
-        const clip = path.join(videoDir, MKV_CLIP);
-        await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy");
+        // A copy's speed swings by a quarter from one ffmpeg to the next, however long each runs: many
+        // short runs give a steadier median than a few long ones.
+        const clip = await makeClip(dir, "copy.mkv", { ...size, seconds: COPY_CLIP_SECONDS, kind: "mkv-ac3" });
+        await transcodeSpeed("player.copy-speed.1080p", "player.copy-speed.vs-ffmpeg", prober, clip, "copy", 30);
       }
       if (wanted("player.mpv-open")) await mpvOpen(path.join(videoDir, MP4_CLIP));
       if (wanted("player.stream-rss-growth")) record("player.stream-rss-growth", await streamRssGrowth(dir), "MB");

@@ -13,11 +13,11 @@ export class MpvOutput implements EngineOutput {
   ) {}
 
   play(): Promise<void> {
-    return this.api.player.play.mutate({ sessionId: this.sessionId });
+    return this.setPlaying(true, () => this.api.player.play.mutate({ sessionId: this.sessionId }));
   }
 
   pause(): Promise<void> {
-    return this.api.player.pause.mutate({ sessionId: this.sessionId });
+    return this.setPlaying(false, () => this.api.player.pause.mutate({ sessionId: this.sessionId }));
   }
 
   async seek(seconds: number): Promise<void> {
@@ -43,6 +43,20 @@ export class MpvOutput implements EngineOutput {
   }
 
   async settle(): Promise<void> {}
+
+  /**
+   * mpv's own report comes after the host has answered, and a key or tap straight after this one must
+   * find the state it asked for. A call the host refuses leaves mpv as it was.
+   */
+  private async setPlaying(playing: boolean, send: () => Promise<void>): Promise<void> {
+    this.sink.update({ playing });
+    try {
+      await send();
+    } catch (error) {
+      this.sink.update({ playing: !playing });
+      throw error;
+    }
+  }
 
   dispose(): void {}
 }

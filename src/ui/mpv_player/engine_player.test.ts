@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from "vitest";
+import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
+import type { HostClient } from "../api/host_client";
+import { EnginePlayer } from "./engine_player";
+import { QorPlayerControlsState } from "./qor_player_controls_state";
+import { QorPlayerSourceType } from "./qor_player_enum";
+
+const MPV_SESSION: PlayerSessionInfo = { sessionId: "s1", engine: "mpv", durationMs: 60_000, stream: null, audioTracks: [] };
+
+/** A host whose mpv session answers each play and pause when the test says, and sends the events it is given. */
+function fakeHost() {
+  const calls: { command: "play" | "pause"; answer: () => void; refuse: (message: string) => void }[] = [];
+  let sendEvent: (event: PlayerSessionEvent) => void = () => undefined;
+  const command = (name: "play" | "pause") => ({
+    mutate: vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          calls.push({ command: name, answer: resolve, refuse: (message) => reject(new Error(message)) });
+        }),
+    ),
+  });
+  const api = {
+    player: {
+      open: { mutate: vi.fn(async () => MPV_SESSION) },
+      events: {
+        subscribe: (_input: unknown, handlers: { onData: (event: PlayerSessionEvent) => void }) => {
+          sendEvent = handlers.onData;
+          return { unsubscribe: () => undefined };
+        },
+      },
+      play: command("play"),
+      pause: command("pause"),
+    },
+  };
+  return { api: api as unknown as HostClient["api"], calls, sendEvent: (event: PlayerSessionEvent) => sendEvent(event) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function mpvPlayer() {
+  const host = fakeHost();
+  const player = new EnginePlayer(host.api);
+  await player.open({ kind: "video", videoId: 1 });
+  return { host, player };
+}
+
+describe("the player on mpv", () => {
+  it("takes a second play-or-pause straight after the first as the opposite one", async () => {
+    const { host, player } = await mpvPlayer();
+    const controls = new QorPlayerControlsState(player, [{ name: "clip", path: "/clip.mp4", sourceType: QorPlayerSourceType.file, source: { kind: "video", videoId: 1 } }], {});
+    expect(player.state.playing).toBe(true);
+
+    // Both presses come before the host has answered the first, and before mpv has reported anything.
+    const first = controls.playOrPause();
+    await flush();
+    const second = controls.playOrPause();
+    host.calls[0]!.answer();
+    await flush();
+    host.calls[1]?.answer();
+    await Promise.all([first, second]);
+    expect(host.calls.map((call) => call.command)).toEqual(["pause", "play"]);
+    expect(player.state.playing).toBe(true);
+
+    // mpv's own report still sets the state.
+    host.sendEvent({ type: "playing", playing: false });
+    expect(player.state.playing).toBe(false);
+    controls.dispose();
+  });
+
+  it("shows mpv as it was when the host refuses a play", async () => {
+    const { host, player } = await mpvPlayer();
+    host.sendEvent({ type: "playing", playing: false });
+
+    const played = player.play();
+    await flush();
+    expect(player.state.playing).toBe(true);
+    host.calls[0]!.refuse("mpv has quit");
+    await expect(played).rejects.toThrow("mpv has quit");
+    expect(player.state.playing).toBe(false);
+  });
+});

@@ -294,7 +294,7 @@ async function speedOf(args: string[], mediaSeconds: number, toNull: boolean): P
 
 /**
  * The transcoder's speed on a whole clip, its output read as the host reads it, beside ffmpeg with the
- * same arguments writing to a null output.
+ * same arguments writing to a null output; `minRuns` above the default for a speed that swings widely.
  */
 async function transcodeSpeed(
   name: string,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import { EnginePlayer } from "./engine_player";
@@ -12,16 +12,14 @@ function fakeHost() {
   const calls: { command: "play" | "pause"; answer: () => void; refuse: (message: string) => void }[] = [];
   let sendEvent: (event: PlayerSessionEvent) => void = () => undefined;
   const command = (name: "play" | "pause") => ({
-    mutate: vi.fn(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          calls.push({ command: name, answer: resolve, refuse: (message) => reject(new Error(message)) });
-        }),
-    ),
+    mutate: () =>
+      new Promise<void>((resolve, reject) => {
+        calls.push({ command: name, answer: resolve, refuse: (message) => reject(new Error(message)) });
+      }),
   });
   const api = {
     player: {
-      open: { mutate: vi.fn(async () => MPV_SESSION) },
+      open: { mutate: async () => MPV_SESSION },
       events: {
         subscribe: (_input: unknown, handlers: { onData: (event: PlayerSessionEvent) => void }) => {
           sendEvent = handlers.onData;

@@ -246,6 +246,18 @@ describe("servers", () => {
     expect((await fixture.servers.get(first))?.password).toBe(PASSWORD);
   });
 
+  it("a server whose saved password could no longer be read logs in with the password entered again", async () => {
+    const serverId = await saved("ftp");
+    const damaged = `gcm1:${Buffer.alloc(40, 9).toString("base64")}`;
+    fixture.store.manager.open().prepare("UPDATE SharedServerProvider SET password = ?").run(damaged);
+    expect((await fixture.servers.get(serverId))?.needsPassword).toBe(true);
+    await expect(fixture.browser.listFolder(serverId, "/x.mp4")).rejects.toThrow(/530/);
+
+    const entered = await fixture.servers.testAndSave(form("ftp", { editId: serverId }));
+    expect(entered).toMatchObject({ ok: true, server: { sharedServerId: serverId, needsPassword: false } });
+    expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
+  });
+
   it.each([0, 65536, 1.5])("refuses port %s", async (port) => {
     await expect(fixture.servers.testAndSave(form("ftp", { port }))).rejects.toThrow(/port/);
   });

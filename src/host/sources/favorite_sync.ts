@@ -179,8 +179,11 @@ export class FavoriteSync {
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
     for (const entry of fresh) {
-      const videoId = videos.insertRow({
-        checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+      const checkOnlyId = scan.server.getOnlyId(folder, entry.name);
+      // A file whose video has its local copy but lost its link (its server was deleted and saved
+      // again) is linked to that video as it is: a new import would make it remote again.
+      const videoId = videos.downloadedIdForCheckOnlyId(checkOnlyId) ?? videos.insertRow({
+        checkOnlyId,
         fileName: entry.name,
         videoFileName: entry.name,
         serverType: scan.server.serverType!.value,

@@ -277,4 +277,18 @@ describe("servers", () => {
     const again = await saved("webdav");
     expect(fixture.manager.getWebdavClient((await fixture.servers.get(again))!)).not.toBe(source);
   });
+
+  it("a video downloaded from a deleted server stays local when the server is saved again and its folder synced", async () => {
+    const first = await saved("webdav");
+    const started = await fixture.browser.download(first, "/Movies/a.mp4", null);
+    const { videoId } = await transferEnd(started.id);
+    await fixture.store.videoModelProvider.updatePlayDuration(42, 60, videoId!);
+    await fixture.servers.remove(first);
+
+    const again = await saved("webdav");
+    await fixture.manager.syncWithWebdavServer(await favourite(again, "/Movies"));
+    expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
+    const video = await fixture.store.videoModelProvider.getVideoForId(videoId!);
+    expect(video).toMatchObject({ videoFileName: expect.stringMatching(/^\d+\.mp4$/), playDuration: 42 });
+  });
 });

@@ -113,6 +113,7 @@ describe("opening a Drive page", () => {
     ["refused", { kind: "refused" }, {}, ["google_signin_failed"]],
     ["cancelled", { kind: "cancelled" }, {}, []],
     ["impossible without a client id", { kind: "refused" }, { missingSetting: async () => "KESTA_GOOGLE_CLIENT_ID" }, ["google_setting_missing"]],
+    ["impossible while the host cannot be asked", { kind: "refused" }, { missingSetting: () => Promise.reject(new Error("socket closed")) }, ["socket closed"]],
   ])("a sign-in that is %s closes the page, then says why, and lists nothing", async (_name, signIn, api, tips) => {
     const parts = harness(api, signIn);
     // A tip is an item on top of the page: shown before the page closes, the page's back would close the tip instead.

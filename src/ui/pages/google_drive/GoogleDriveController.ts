@@ -86,10 +86,10 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
    * cancel button. A sign-in that does not end with an account closes the page.
    */
   async signIn(): Promise<boolean> {
-    const missing = await this.api.missingSetting();
-    if (missing) return this.giveUp(tr("google_setting_missing", { setting: missing }));
     let started: { signInId: string; consentUrl: string };
     try {
+      const missing = await this.api.missingSetting();
+      if (missing) return this.giveUp(tr("google_setting_missing", { setting: missing }));
       started = await this.api.beginSignIn();
     } catch (error) {
       return this.giveUp(describeError(error));

@@ -78,6 +78,8 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
   async googleInit(): Promise<void> {
     const id = this.account?.cloudServerId;
     const signedIn = id != null && (await this.api.isSignedIn(id).catch(() => false));
+    // The check may ask Google and take a while: a page left meanwhile starts no consent over the page below.
+    if (this.closed) return;
     if (signedIn || (await this.signIn())) await this.folderFileList();
   }
 
@@ -132,7 +134,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
       this.followRunning(await running);
     } catch (error) {
       if (isSignInNeeded(error)) {
-        if (await this.signIn()) await this.folderFileList();
+        if (!this.closed && (await this.signIn())) await this.folderFileList();
         return;
       }
       devLog("The Drive folder could not be listed", { error });

@@ -49,7 +49,9 @@ beforeEach(async () => {
     sourceFor: (server) => (server.title === UNREADABLE ? undefined : source),
     driveDownload: async () => undefined,
     transfers: new Transfers({ videoDir: () => library.videoDir, publish: () => undefined, log }),
+    // As the library does: a video that is no longer there changes no row.
     markDownloaded: async (videoId, file) => {
+      if (!(await library.store.videoModelProvider.getVideoForId(videoId))) return 0;
       marked.push({ videoId, file });
       return 1;
     },
@@ -155,6 +157,18 @@ describe("library download queue", () => {
     expect(tips()).toEqual([[{ key: "download_error" }, { text: expect.stringMatching(reason) }]]);
     await until((data) => data.ends === 2);
     expect(marked.map((entry) => entry.videoId)).toEqual([next]);
+    expect(await readdir(library.videoDir)).toEqual([marked[0]!.file.split("/").pop()]);
+  });
+
+  it("fails a video deleted from the library while it downloads, and keeps no file of it", async () => {
+    const deleted = await remoteVideo("one.mkv");
+    const next = await remoteVideo("two.mkv");
+    await Promise.all([queue.insertDownload(deleted), queue.insertDownload(next)]);
+    await library.store.videoModelProvider.delete(deleted);
+    const afterFirst = await until((data) => data.ends === 1);
+    expect(afterFirst.rows.find((row) => row.video.videoId === deleted)?.downloadType).toBe("error");
+    await until((data) => data.ends === 2);
+    expect(tips()[0]).toEqual([{ key: "download_error" }, { text: expect.stringMatching(/no longer in the library/) }]);
     expect(await readdir(library.videoDir)).toEqual([marked[0]!.file.split("/").pop()]);
   });
 });

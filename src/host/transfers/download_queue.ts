@@ -135,7 +135,11 @@ export class KestaDownloadManager {
         name,
         origin: { serverId: server.sharedServerId!, path: remoteFile },
         openSource: (signal) => source.read(remoteFile, { signal }),
-        importFile: (file) => this.options.markDownloaded(videoId, file).then(() => videoId),
+        importFile: async (file) => {
+          // A video deleted meanwhile takes no file: the transfer then removes what it wrote.
+          if ((await this.options.markDownloaded(videoId, file)) === 0) throw new Error("The video is no longer in the library");
+          return videoId;
+        },
       },
       onUpdate,
     );

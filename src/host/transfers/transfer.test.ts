@@ -78,8 +78,9 @@ describe("Transfer", () => {
       setImmediate(() => h.source.destroy(new Error("connection reset")));
     }, "connection reset"],
     ["the stream ends short of its size", (h: Harness) => h.source.end("short"), "The server sent 5 of 100 bytes."],
+    ["the stream stops sending", (h: Harness) => h.source.write("partial data"), "Nothing arrived for 0.2 s."],
   ])("fails without a file or an import when %s", async (_case, breakIt, message) => {
-    const h = harness({ size: 100 });
+    const h = harness({ size: 100, idleTimeoutMs: 200 });
     const end = h.transfer.start();
     await opened(h);
     breakIt(h);

@@ -30,6 +30,8 @@ export interface TransferOptions {
   log: HostLog;
   clock?: () => number;
   progressIntervalMs?: number;
+  /** How long the opened source may send nothing before the transfer fails. */
+  idleTimeoutMs?: number;
 }
 
 export type TransferEnd =
@@ -44,7 +46,15 @@ export class TransferCancelled extends Error {
   }
 }
 
+/** A download ended because its source went silent (a connection that died without closing). */
+class TransferStalled extends Error {
+  constructor(idleMs: number) {
+    super(`Nothing arrived for ${idleMs / 1000} s.`);
+  }
+}
+
 const PROGRESS_INTERVAL_MS = 100;
+const IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * One download into the video folder: progress, then exactly one end (done, failed or cancelled).
@@ -101,7 +111,11 @@ export class Transfer {
       end = { state: "done", file, videoId };
     } catch (error) {
       if (file !== undefined) await rm(file, { force: true }).catch(() => undefined);
-      end = this.abort.signal.aborted ? { state: "cancelled" } : { state: "failed", error: describeError(error) };
+      const reason: unknown = this.abort.signal.reason;
+      end =
+        reason instanceof TransferCancelled
+          ? { state: "cancelled" }
+          : { state: "failed", error: describeError(reason instanceof TransferStalled ? reason : error) };
       if (end.state === "failed") this.options.log.devLog(`Download of ${this.options.name} failed`, { error });
     }
     this.finish(end);
@@ -110,12 +124,17 @@ export class Transfer {
 
   /** Fills the file; resolves once it is complete and closed. */
   private async receive(out: FileWriter): Promise<void> {
+    let watchdog: NodeJS.Timeout | undefined;
     try {
       const { stream, size } = await this.options.openSource(this.abort.signal);
       this.total = size ?? null;
       this.progress(true);
+      // Without it a connection that dies without closing would keep the download running for ever.
+      const idleMs = this.options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+      watchdog = setTimeout(() => this.abort.abort(new TransferStalled(idleMs)), idleMs);
       const counted = async function* (this: Transfer, source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
+          watchdog?.refresh();
           this.received += chunk.length;
           this.progress(false);
           yield chunk;
@@ -127,6 +146,7 @@ export class Transfer {
         throw new Error(`The server sent ${this.received} of ${this.total} bytes.`);
       }
     } finally {
+      clearTimeout(watchdog);
       if (!out.closed) {
         out.destroy();
         await once(out, "close");

@@ -3,7 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerType } from "../../common/kinds";
-import { DownloadService } from "../platform/download_service";
+import { DownloadService, type DownloadTask, DownloadTaskStatus } from "../platform/download_service";
 import { HostLog } from "../platform/host_log";
 import { TestFileServer } from "../platform/testing/test_file_server";
 import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
@@ -148,5 +148,26 @@ describe("URL downloads", () => {
     await until(after, (list) => list[0]!.status === "complete");
     expect(imports).toHaveLength(1);
     expect(web.seen.at(-1)?.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it("knows every task again after a restart before it imports one that ended unseen", async () => {
+    web.files.set("/a.mp4", { body: BODY, chunk: 10_000, throttleMs: 5 });
+    web.files.set("/b.mp4", { body: BODY, chunk: 5_000, throttleMs: 20 });
+    const before = await start();
+    await before.add(web.url("/a.mp4"));
+    await before.add(web.url("/b.mp4"));
+    await before.request((await before.list())[1]!.downloadId!);
+    // The host stops while the first download ends: the service saw it complete, nothing imported it.
+    const { service } = running.splice(0)[0]!;
+    before.stop();
+    const ended = (task: DownloadTask) => task.url.endsWith("/a.mp4") && task.status === DownloadTaskStatus.complete;
+    while (!service.loadTasks().some(ended)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.close();
+
+    const after = await start();
+    const settled = until(after, (list) => list.every((download) => download.isDownloaded === 1));
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve("not imported"), 5_000));
+    expect(statuses(await Promise.race([settled, late.then(() => after.list())]))).toEqual(["complete", "complete"]);
+    expect(imports.map((entry) => entry.name)).toEqual(["a.mp4", "b.mp4"]);
   });
 });

@@ -55,11 +55,14 @@ export class UrlDownloads {
   async start(): Promise<void> {
     this.stopListening = this.options.service.registerCallback((report) => void this.onReport(report));
     const records = await this.options.records.getDownloadModelList();
+    const ended: string[] = [];
     for (const record of records) {
       const task = this.findTask(record.videoUrl);
       if (task && record.downloadId !== null) this.taskOf.set(record.downloadId, task.taskId);
-      if (task?.status === DownloadTaskStatus.complete && record.isDownloaded !== 1) await this.finish(task.taskId);
+      if (task?.status === DownloadTaskStatus.complete && record.isDownloaded !== 1) ended.push(task.taskId);
     }
+    // Only once every task is known again: a finish starts the next download that has none.
+    for (const taskId of ended) await this.finish(taskId);
     await this.startNext();
   }
 

@@ -1,15 +1,27 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import type { RequestListener, ServerOptions } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostLog } from "../platform/host_log";
 import { Transfers } from "./transfers";
 import { type LibraryVideo, WifiUploadServer } from "./wifi_upload_server";
 import { WifiUpload } from "./wifi_upload";
+
+// Node ends a request that has not fully arrived five minutes after it began, unless the server
+// says otherwise; a test cannot wait that long, so here that limit is one second.
+vi.mock("node:http", async (importOriginal) => {
+  const http = await importOriginal<typeof import("node:http")>();
+  const createServer = (...args: unknown[]) => {
+    const [options, listener] = (typeof args[0] === "function" ? [{}, args[0]] : args) as [ServerOptions, RequestListener];
+    return http.createServer({ requestTimeout: 1000, connectionsCheckingInterval: 100, ...options }, listener);
+  };
+  return { ...http, createServer, default: { ...http, createServer } };
+});
 
 const run = promisify(execFile);
 const CLIP = randomBytes(300_000);
@@ -121,6 +133,12 @@ describe("Wi-Fi upload server", () => {
     while (counts.at(-1) !== 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(await readdir(videoDir)).toEqual([]);
     expect(imported).toEqual([]);
+  });
+
+  it("takes an upload however long it takes to arrive", async () => {
+    const slow = await curl(page("upload"), "--limit-rate", "150k", "-F", `uploadfile=@${path.join(dir, "clip.mp4")}`);
+    expect(slow).toEqual({ status: 200, body: "Upload completed" });
+    expect(imported).toHaveLength(1);
   });
 
   it("counts uploads that run at once", async () => {

@@ -50,6 +50,7 @@ const UPLOAD_BUFFER = 512 * 1024;
 const ASSETS = new Map([["image/tarnel.png", "image/png"]]);
 const LOGO = "assets/image/tarnel.png";
 const UPLOAD_DONE = { en: "Upload completed", zh: "上传完成" };
+const HEADERS_TIMEOUT_MS = 60_000;
 
 interface UploadEnd {
   end: TransferEnd;
@@ -94,7 +95,9 @@ export class WifiUploadServer {
   private uploads = 0;
 
   private constructor(private readonly options: WifiUploadServerOptions) {
-    this.server = createServer((request, response) => void this.answer(request, response));
+    // A large video over Wi-Fi takes longer than Node's five minutes for a whole request: only
+    // the headers keep a time limit.
+    this.server = createServer({ requestTimeout: 0, headersTimeout: HEADERS_TIMEOUT_MS }, (request, response) => void this.answer(request, response));
     this.server.on("clientError", (_error, socket) => socket.destroy());
   }
 

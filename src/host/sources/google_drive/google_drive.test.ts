@@ -366,4 +366,34 @@ describe("browsing a Drive", () => {
     expect(await fixture.store.videoModelProvider.getVideoList()).toHaveLength(videos);
     expect(google.driveRequests().some((request) => request.query.get("q")?.includes(extras))).toBe(false);
   });
+
+  it("a favourite deleted while its sync walks the folder takes every video the sync wrote", async () => {
+    const { store, persistence } = fixture;
+    const doomed = google.addFolder("Doomed");
+    google.addFile("A.mp4", "video/mp4", clip, doomed);
+    const sub = google.addFolder("Sub", doomed);
+    google.addFile("B.mp4", "video/mp4", clip, sub);
+    const hold = await holdListing(sub);
+    const videos = (await store.videoModelProvider.getVideoList()).length;
+    const favorite = await star(doomed);
+    await hold.listed;
+    expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual(["A.mp4"]);
+
+    // The sync goes on while the delete removes the first video.
+    const deleteVideo = store.videoModelProvider.delete.bind(store.videoModelProvider);
+    const during = vi.spyOn(store.videoModelProvider, "delete").mockImplementation(async (videoId) => {
+      hold.release();
+      await drive.syncWithGoogleDriveServer(favorite);
+      return deleteVideo(videoId);
+    });
+    const library = new LibraryService({ store, files: persistence, emit: () => undefined, log: new HostLog(() => undefined) });
+    try {
+      expect(await library.deleteFavorite("cloudFavorite", favorite.cloudServerFavoriteId!)).toBe(1);
+    } finally {
+      during.mockRestore();
+    }
+
+    expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual([]);
+    expect(await store.videoModelProvider.getVideoList()).toHaveLength(videos);
+  });
 });

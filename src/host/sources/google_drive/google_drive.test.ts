@@ -2,7 +2,7 @@ import { readFile, readdir } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerType } from "../../../common/kinds";
 import type { TransferData } from "../../../common/transfer_data";
 import { LibraryService } from "../../library/library_service";
@@ -164,6 +164,29 @@ describe("signing in to Google", () => {
     google.revokeRefreshTokens();
     expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(false);
     expect(await tokens.refreshToken(String(account.cloudServerId))).toBeUndefined();
+  });
+
+  it.each([
+    ["is kept", undefined],
+    ["that cannot be written is logged, and the account goes on with the one it has", new Error("The disk is full")],
+  ])("a refresh token Google hands out with a renewed access token %s", async (_case, writeError) => {
+    const drive = newDrive();
+    const account = await signIn(drive);
+    const id = String(account.cloudServerId);
+    const first = await tokens.refreshToken(id);
+    if (writeError) vi.spyOn(tokens, "save").mockRejectedValueOnce(writeError);
+    google.renewRefreshTokens = true;
+    google.expireAccessTokens();
+    expect((await drive.listPage(account.cloudServerId!, "", undefined)).entries).toEqual([]);
+    const renewed = google.issuedRefreshTokens().at(-1);
+    expect(renewed).not.toBe(first);
+    if (writeError) {
+      await vi.waitFor(() => expect(logLines.join("\n")).toContain("The disk is full"));
+      expect(await tokens.refreshToken(id)).toBe(first);
+      expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(true);
+    } else {
+      await vi.waitFor(async () => expect(await tokens.refreshToken(id)).toBe(renewed));
+    }
   });
 });
 

@@ -129,4 +129,21 @@ describe("URL downloads", () => {
       await context.close();
     }
   });
+
+  it("a second Enter while the download dialog fades out leaves the download page open", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await openDownloads(page);
+      await top(page).getByRole("button", { name: "Download video" }).first().click();
+      const field = page.getByRole("dialog", { name: "Download" }).last().getByRole("textbox", { name: "Enter download address" });
+      await field.fill("http://127.0.0.1/dir/missing.mp4");
+      await field.press("Enter");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.locator(".kesta-leaving").count()).toBe(0);
+      expect(await page.locator(".kesta-item").evaluateAll((items) => items.map((item) => item.getAttribute("data-route")))).toEqual(["/AppView", "/UrlDownloadView"]);
+      await row(page, "missing.mp4").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 /** A server whose folders are made up by `list`; it cannot read files. */
-function fakeSource(list: (folder: string) => RemoteEntry[]): RemoteSource {
+function fakeSource(list: (folder: string) => RemoteEntry[] | Promise<RemoteEntry[]>): RemoteSource {
   const refuse = () => Promise.reject(new Error("not here"));
   return { check: async () => undefined, homeFolder: async () => "/", list: async (folder) => list(folder), stat: refuse, read: refuse, close: async () => undefined };
 }
@@ -21,8 +21,7 @@ function fakeSource(list: (folder: string) => RemoteEntry[]): RemoteSource {
 const file = (name: string): RemoteEntry => ({ name, kind: "file", size: 1, modifiedAt: undefined });
 const folder = (name: string): RemoteEntry => ({ name, kind: "folder", size: 0, modifiedAt: undefined });
 
-/** Syncs a favourite of the server's root `times` times; gives the link rows and the rows each sync changed. */
-async function syncWith(source: RemoteSource, times = 1): Promise<{ links: string[]; changes: number[] }> {
+async function rootFavorite() {
   const { store } = library;
   const serverId = await store.sharedServerModelProvider.insert({
     address: "127.0.0.1",
@@ -34,7 +33,13 @@ async function syncWith(source: RemoteSource, times = 1): Promise<{ links: strin
     userName: "u",
   });
   const favoriteId = await store.sharedServerFavoriteModelProvider.changeFavorite("/", "root", 2, serverId);
-  const favorite = (await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId))!;
+  return (await store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId))!;
+}
+
+/** Syncs a favourite of the server's root `times` times; gives the link rows and the rows each sync changed. */
+async function syncWith(source: RemoteSource, times = 1): Promise<{ links: string[]; changes: number[] }> {
+  const { store } = library;
+  const favorite = await rootFavorite();
   const database = store.manager.open();
   const totalChanges = () => (database.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
   const changes: number[] = [];
@@ -75,5 +80,30 @@ describe("FavoriteSync", () => {
     const videos = library.store.manager.open().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
     expect(videos.n).toBe(4500);
     expect(changes).toEqual([9000, 0]);
+  });
+
+  it("adds nothing for a favourite deleted while its scan lists", async () => {
+    const { store } = library;
+    const favorite = await rootFavorite();
+    let listed!: () => void;
+    const listing = new Promise<void>((resolve) => {
+      listed = resolve;
+    });
+    let deleted!: () => void;
+    const gone = new Promise<void>((resolve) => {
+      deleted = resolve;
+    });
+    const source = fakeSource(async (path) => {
+      listed();
+      await gone;
+      return path === "/" ? [folder("sub"), file("a.mp4")] : [file("b.mp4")];
+    });
+    const sync = new FavoriteSync({ library: store, log: store.log, sourceFor: () => source }).syncFavorite(favorite);
+    await listing;
+    await store.sharedServerFavoriteModelProvider.delete(favorite.sharedServerFavoriteId!);
+    deleted();
+    await sync;
+    const videos = store.videoModelProvider.database().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
+    expect(videos.n).toBe(0);
   });
 });

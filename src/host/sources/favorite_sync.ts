@@ -34,6 +34,8 @@ interface Scan {
   /** Folders listed whose videos are not written yet, with those videos. */
   unwritten: { folder: string; videos: RemoteEntry[] }[];
   unwrittenFiles: number;
+  /** The favourite was unstarred or deleted while the scan ran: nothing more is written for it. */
+  gone: boolean;
 }
 
 /** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
@@ -83,7 +85,7 @@ export class FavoriteSync {
         log.devLog(`The favourite ${favorite.sharedServerFavoriteId} has no server any more; it is skipped`);
         return;
       }
-      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0 };
+      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0, gone: false };
       try {
         await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
       } finally {
@@ -111,6 +113,7 @@ export class FavoriteSync {
       log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
       return;
     }
+    if (this.favoriteGone(scan)) return;
     const print = fingerprint(entries);
     if (entries.length > 0 && ancestors.includes(print)) {
       log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
@@ -145,6 +148,7 @@ export class FavoriteSync {
     try {
       library.sharedServerLinkVideoModelProvider.database();
       videos.transaction(() => {
+        if (this.favoriteGone(scan)) return;
         for (const { folder, videos: files } of folders) {
           try {
             scan.added += videos.transaction(() => this.addFiles(scan, folder, files));
@@ -158,6 +162,14 @@ export class FavoriteSync {
     }
   }
 
+  private favoriteGone(scan: Scan): boolean {
+    if (!scan.gone && !this.options.library.sharedServerFavoriteModelProvider.isStored(scan.favorite.sharedServerFavoriteId!)) {
+      this.options.log.devLog(`The favourite ${scan.favorite.sharedServerFavoriteId} is no longer starred; its sync stops`);
+      scan.gone = true;
+    }
+    return scan.gone;
+  }
+
   /** A video and its link row for each file the library does not know yet; gives how many were added. */
   private addFiles(scan: Scan, folder: string, entries: RemoteEntry[]): number {
     const { library } = this.options;
@@ -167,8 +179,11 @@ export class FavoriteSync {
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
     for (const entry of fresh) {
-      const videoId = videos.insertRow({
-        checkOnlyId: scan.server.getOnlyId(folder, entry.name),
+      const checkOnlyId = scan.server.getOnlyId(folder, entry.name);
+      // A file whose video has its local copy but lost its link (its server was deleted and saved
+      // again) is linked to that video as it is: a new import would make it remote again.
+      const videoId = videos.downloadedIdForCheckOnlyId(checkOnlyId) ?? videos.insertRow({
+        checkOnlyId,
         fileName: entry.name,
         videoFileName: entry.name,
         serverType: scan.server.serverType!.value,

@@ -32,14 +32,19 @@ function ftpSecurity(server: SharedServerModel): FtpSecurity {
   return "plain";
 }
 
+/** What a server's connection is made with. */
+function settingsOf(server: SharedServerModel): string {
+  return JSON.stringify([server.protocol, server.address, server.port, server.userName, server.password]);
+}
+
 /**
  * Every remote source of the run: one connection object per saved FTP or WebDAV server, kept
  * while the server's row exists, and the sync of favourite folders into the library.
  */
 export class KestaFileSourceManager {
   private static instance: KestaFileSourceManager | undefined;
-  /** Keyed by the server's row id. */
-  private readonly sourceCache = new Map<number, RemoteSource>();
+  /** Keyed by the server's row id, with the settings the source was made with. */
+  private readonly sourceCache = new Map<number, { source: RemoteSource; settings: string }>();
   private readonly sync: FavoriteSync;
 
   constructor(private readonly options: FileSourceManagerOptions) {
@@ -82,9 +87,9 @@ export class KestaFileSourceManager {
 
   /** The server's row is gone: its connections close and a later server with its id starts afresh. */
   async dropServer(sharedServerId: number): Promise<void> {
-    const source = this.sourceCache.get(sharedServerId);
+    const cached = this.sourceCache.get(sharedServerId);
     this.sourceCache.delete(sharedServerId);
-    await source?.close();
+    await cached?.source.close();
   }
 
   /** The server and path of a library video's remote file; none for a video linked to no saved server. */
@@ -121,21 +126,31 @@ export class KestaFileSourceManager {
   }
 
   async closeAll(): Promise<void> {
-    const sources = [...this.sourceCache.values()];
+    const cached = [...this.sourceCache.values()];
     this.sourceCache.clear();
-    await Promise.allSettled(sources.map((source) => source.close()));
+    await Promise.allSettled(cached.map(({ source }) => source.close()));
+  }
+
+  /**
+   * The server's row was stored. The one row whose settings change in place is a server whose
+   * saved password could not be read and was entered again: the source made with the old one goes.
+   */
+  async serverSaved(server: SharedServerModel): Promise<void> {
+    const id = server.sharedServerId;
+    const cached = id === null ? undefined : this.sourceCache.get(id);
+    if (cached && cached.settings !== settingsOf(server)) await this.dropServer(id!);
   }
 
   /** A server without a row id (a form under test) gets a new object that is not kept. */
   private cached(server: SharedServerModel, build: () => RemoteSource): RemoteSource {
     const id = server.sharedServerId;
     if (id === null) return build();
-    let source = this.sourceCache.get(id);
-    if (!source) {
-      source = build();
-      this.sourceCache.set(id, source);
+    let cached = this.sourceCache.get(id);
+    if (!cached) {
+      cached = { source: build(), settings: settingsOf(server) };
+      this.sourceCache.set(id, cached);
     }
-    return source;
+    return cached.source;
   }
 
   private newFtpSession(server: SharedServerModel): FtpSession {

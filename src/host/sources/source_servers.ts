@@ -104,6 +104,7 @@ export class SourceServers {
     }
     this.options.log.devLog("连接成功");
     await server.insertToDB();
+    await this.options.sources.serverSaved(server);
     return { ok: true, server: server.toData() };
   }
 

@@ -246,6 +246,18 @@ describe("servers", () => {
     expect((await fixture.servers.get(first))?.password).toBe(PASSWORD);
   });
 
+  it("a server whose saved password could no longer be read logs in with the password entered again", async () => {
+    const serverId = await saved("ftp");
+    const damaged = `gcm1:${Buffer.alloc(40, 9).toString("base64")}`;
+    fixture.store.manager.open().prepare("UPDATE SharedServerProvider SET password = ?").run(damaged);
+    expect((await fixture.servers.get(serverId))?.needsPassword).toBe(true);
+    await expect(fixture.browser.listFolder(serverId, "/x.mp4")).rejects.toThrow(/530/);
+
+    const entered = await fixture.servers.testAndSave(form("ftp", { editId: serverId }));
+    expect(entered).toMatchObject({ ok: true, server: { sharedServerId: serverId, needsPassword: false } });
+    expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
+  });
+
   it.each([0, 65536, 1.5])("refuses port %s", async (port) => {
     await expect(fixture.servers.testAndSave(form("ftp", { port }))).rejects.toThrow(/port/);
   });
@@ -264,5 +276,19 @@ describe("servers", () => {
     // A server saved later under the same id gets a connection of its own.
     const again = await saved("webdav");
     expect(fixture.manager.getWebdavClient((await fixture.servers.get(again))!)).not.toBe(source);
+  });
+
+  it("a video downloaded from a deleted server stays local when the server is saved again and its folder synced", async () => {
+    const first = await saved("webdav");
+    const started = await fixture.browser.download(first, "/Movies/a.mp4", null);
+    const { videoId } = await transferEnd(started.id);
+    await fixture.store.videoModelProvider.updatePlayDuration(42, 60, videoId!);
+    await fixture.servers.remove(first);
+
+    const again = await saved("webdav");
+    await fixture.manager.syncWithWebdavServer(await favourite(again, "/Movies"));
+    expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
+    const video = await fixture.store.videoModelProvider.getVideoForId(videoId!);
+    expect(video).toMatchObject({ videoFileName: expect.stringMatching(/^\d+\.mp4$/), playDuration: 42 });
   });
 });

@@ -65,6 +65,12 @@ export class FavoriteProvider<F> extends BaseDbProvider {
     })();
   }
 
+  /** Whether the favourite is still stored, at once: a scan asks it inside its own write. */
+  isStored(id: number): boolean {
+    const { table, keyColumn } = this.spec;
+    return this.statement(`SELECT 1 FROM ${table} WHERE ${keyColumn} = ?`).get(id) !== undefined;
+  }
+
   async isFavoriteFolder(parentId: number, dirPath: string): Promise<boolean> {
     return this.find(parentId, dirPath) !== undefined;
   }

@@ -26,7 +26,7 @@ const WRITTEN_COLUMNS = [
 ] as const;
 const INSERT_VIDEO = `INSERT INTO ${TABLE} (${WRITTEN_COLUMNS.join(", ")}, check_only_id)
   VALUES (${WRITTEN_COLUMNS.map((column) => `@${column}`).join(", ")}, @check_only_id)`;
-const VIDEO_FOR_CHECK_ONLY_ID = `SELECT video_id FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`;
+const VIDEO_FOR_CHECK_ONLY_ID = `SELECT video_id, is_downloaded FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`;
 const REIMPORT_VIDEO = `UPDATE ${TABLE} SET ${WRITTEN_COLUMNS.map((column) => `${column} = @${column}`).join(", ")} WHERE video_id = @video_id`;
 
 const COUNT_COLUMNS = ["season_count", "episode_count"];
@@ -177,10 +177,20 @@ export class VideoModelProvider extends BaseDbProvider {
     return existing;
   }
 
+  /** The video that holds the dedupe key when it has its local copy, at once (a sync asks inside its own write). */
+  downloadedIdForCheckOnlyId(checkOnlyId: string): number | undefined {
+    const row = this.rowForCheckOnlyId(checkOnlyId);
+    return row && intOrNull(row, "is_downloaded") === 1 ? (intOrNull(row, "video_id") ?? undefined) : undefined;
+  }
+
   private idForCheckOnlyId(checkOnlyId: string): number | undefined {
-    if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    const row = this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
+    const row = this.rowForCheckOnlyId(checkOnlyId);
     return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
+  }
+
+  private rowForCheckOnlyId(checkOnlyId: string): Row | undefined {
+    if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
+    return this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
   }
 
   /** After a download: the local file's media info, downloaded = 1 and a new update time. */

@@ -6,16 +6,19 @@ import { RouteContext } from "./route_context";
 function ItemView({ item, navigator }: { item: StackItem; navigator: KestaNavigator }) {
   const classes = `kesta-item kesta-${item.kind} kesta-transition-${item.transition} kesta-${item.phase}`;
   const content = <RouteContext.Provider value={item}>{item.element}</RouteContext.Provider>;
+  // A closing item takes no more input: a key pressed in a field or on a button that keeps the focus
+  // while the item fades out would act a second time.
+  const inert = item.phase === "leaving";
   if (item.kind === "page") {
     return (
-      <div className={classes} data-route={item.name}>
+      <div className={classes} data-route={item.name} inert={inert}>
         {content}
       </div>
     );
   }
   const barrier = item.barrier!;
   return (
-    <div className={classes} data-route={item.name}>
+    <div className={classes} data-route={item.name} inert={inert}>
       <div
         className="kesta-barrier"
         data-testid="barrier"

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { buffer } from "node:stream/consumers";
@@ -79,5 +80,23 @@ describe("WebdavSource", () => {
 
   it("fails a read of a file that is not there", async () => {
     await expect(source("basic").read("/Movies/missing.mp4")).rejects.toThrow(/404/);
+  });
+
+  it.each([
+    ["a login check", (dav: WebdavSource) => dav.check()],
+    ["a listing", (dav: WebdavSource) => dav.list("/Movies")],
+    ["a read", (dav: WebdavSource) => dav.read("/Movies/a.mp4")],
+  ])("fails %s when the server takes the connection and never answers", async (_case, call) => {
+    const sockets: Socket[] = [];
+    const silent: Server = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = silent.address() as { port: number };
+      const dav = new WebdavSource({ baseUrl: `http://127.0.0.1:${port}`, user: USER, password: PASSWORD, timeoutMs: 300 });
+      await expect(call(dav)).rejects.toThrow(/timed out/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

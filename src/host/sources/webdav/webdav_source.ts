@@ -1,3 +1,4 @@
+import { Agent as HttpAgent } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
 import type { Readable } from "node:stream";
 import type { ConnectionOptions } from "node:tls";
@@ -12,6 +13,21 @@ export interface WebdavSettings {
   password: string;
   /** TLS options (extra trusted certificates) for https; the certificate is always verified. */
   tls?: ConnectionOptions;
+  timeoutMs?: number;
+}
+
+/** How long a connection may stay silent (connecting, or before the head of an answer) before its request fails. */
+const TIMEOUT_MS = 30_000;
+
+/** The agent's connections end with an error once silent for its timeout: a server that stops answering would hold a request for good. */
+function endingSilentConnections<A extends HttpAgent>(agent: A, timeoutMs: number): A {
+  const create = agent.createConnection.bind(agent);
+  agent.createConnection = (options, callback) => {
+    const socket = create(options, callback);
+    socket?.on("timeout", () => socket.destroy(new Error(`The server did not answer for ${timeoutMs / 1000} s: timed out`)));
+    return socket;
+  };
+  return agent;
 }
 
 function entryOf(stat: FileStat): RemoteEntry {
@@ -29,11 +45,13 @@ export class WebdavSource implements RemoteSource {
   private readonly client: WebDAVClient;
 
   constructor(settings: WebdavSettings) {
+    const timeout = settings.timeoutMs ?? TIMEOUT_MS;
     this.client = createClient(settings.baseUrl, {
       authType: AuthType.Auto,
       username: settings.user,
       password: settings.password,
-      httpsAgent: new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true }),
+      httpAgent: endingSilentConnections(new HttpAgent({ timeout }), timeout),
+      httpsAgent: endingSilentConnections(new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true, timeout }), timeout),
     });
   }
 

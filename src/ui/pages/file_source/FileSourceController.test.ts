@@ -142,6 +142,21 @@ describe("the file-source tab", () => {
     expect(controller.entries).toEqual([upload]);
   });
 
+  it("a reload that leaves nothing to select ends edit mode, whose bar and tab bar would otherwise stay away", async () => {
+    let entries: FileSourceEntryData[] = [upload];
+    const library = fakeLibraryApi();
+    const controller = new FileSourceController(fakeSourcesApi({ fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }) }), library, recordingDialogs());
+    controller.onInit();
+    controller.onReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.setEditStatus(true);
+    entries = [];
+    library.emit({ type: "libraryChanged" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([controller.status, controller.isEdit]).toEqual([ListStatus.empty, false]);
+    controller.onClose();
+  });
+
   it("the delete button with nothing selected asks nothing", async () => {
     const { controller, dialogs } = controllerWith([upload]);
     await controller.loadFileSourceList();

@@ -112,6 +112,8 @@ export class FileSourceController extends KestaController {
     this.value = result;
     this.selected.clear();
     this.status = result.fileSourceList.length === 0 ? ListStatus.empty : ListStatus.success;
+    // The empty view has neither the edit bar nor its "done": edit mode, which hides the tab bar, ends with the last entry.
+    if (this.isEdit && this.status === ListStatus.empty) this.setEditStatus(false);
   }
 
   initMenuItems(): void {

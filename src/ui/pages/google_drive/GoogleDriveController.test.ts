@@ -113,6 +113,7 @@ describe("opening a Drive page", () => {
     ["refused", { kind: "refused" }, {}, ["google_signin_failed"]],
     ["cancelled", { kind: "cancelled" }, {}, []],
     ["impossible without a client id", { kind: "refused" }, { missingSetting: async () => "KESTA_GOOGLE_CLIENT_ID" }, ["google_setting_missing"]],
+    ["impossible while the host cannot be asked", { kind: "refused" }, { missingSetting: () => Promise.reject(new Error("socket closed")) }, ["socket closed"]],
   ])("a sign-in that is %s closes the page, then says why, and lists nothing", async (_name, signIn, api, tips) => {
     const parts = harness(api, signIn);
     // A tip is an item on top of the page: shown before the page closes, the page's back would close the tip instead.
@@ -128,6 +129,30 @@ describe("opening a Drive page", () => {
     expect(shownOver).toEqual(tips.map(() => ["/Root", "/NetworkAddView"]));
     expect(parts.record.calls.filter((call) => call.startsWith("list"))).toEqual([]);
     expect(live()).toEqual(["/Root", "/NetworkAddView"]);
+  });
+
+  const signInNeeded = () => Object.assign(new Error("sign in again"), { data: { code: "PRECONDITION_FAILED" } });
+  it.each<[string, (answers: (() => void)[]) => Partial<DriveApi>]>([
+    ["checks the account's grant", (answers) => ({ isSignedIn: () => new Promise((resolve) => answers.push(() => resolve(false))) })],
+    [
+      "lists with a grant that Google then refuses",
+      (answers) => ({ isSignedIn: async () => true, listPage: () => new Promise((_resolve, reject) => answers.push(() => reject(signInNeeded()))) }),
+    ],
+  ])("a page left while the host %s opens no consent over the page below", async (_name, api) => {
+    const answers: (() => void)[] = [];
+    const parts = harness(api(answers));
+    void navigator.toNamed("/NetworkView");
+    void navigator.toNamed(GOOGLE_DRIVE_ROUTE, { arguments: { tag: "Viewer", GoogleModel: { cloudServerModel: account } }, preventDuplicates: false });
+    const controller = new GoogleDriveController(parts.api, parts.dialogs);
+    controller.onInit();
+    controller.onReady();
+    await settle();
+    navigator.back();
+    controller.onClose();
+    for (const answer of answers) answer();
+    for (let turn = 0; turn < 10; turn++) await settle();
+    expect([parts.record.calls.filter((call) => !call.startsWith("list")), parts.record.opened, parts.record.tips]).toEqual([[], [], []]);
+    expect(live()).toEqual(["/Root", "/NetworkView"]);
   });
 
   it("signs in again when the account's grant was withdrawn, then lists", async () => {

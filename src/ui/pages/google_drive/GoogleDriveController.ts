@@ -78,6 +78,8 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
   async googleInit(): Promise<void> {
     const id = this.account?.cloudServerId;
     const signedIn = id != null && (await this.api.isSignedIn(id).catch(() => false));
+    // The check may ask Google and take a while: a page left meanwhile starts no consent over the page below.
+    if (this.closed) return;
     if (signedIn || (await this.signIn())) await this.folderFileList();
   }
 
@@ -86,10 +88,10 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
    * cancel button. A sign-in that does not end with an account closes the page.
    */
   async signIn(): Promise<boolean> {
-    const missing = await this.api.missingSetting();
-    if (missing) return this.giveUp(tr("google_setting_missing", { setting: missing }));
     let started: { signInId: string; consentUrl: string };
     try {
+      const missing = await this.api.missingSetting();
+      if (missing) return this.giveUp(tr("google_setting_missing", { setting: missing }));
       started = await this.api.beginSignIn();
     } catch (error) {
       return this.giveUp(describeError(error));
@@ -132,7 +134,7 @@ export class GoogleDriveController extends FolderPageController<DriveEntryData> 
       this.followRunning(await running);
     } catch (error) {
       if (isSignInNeeded(error)) {
-        if (await this.signIn()) await this.folderFileList();
+        if (!this.closed && (await this.signIn())) await this.folderFileList();
         return;
       }
       devLog("The Drive folder could not be listed", { error });

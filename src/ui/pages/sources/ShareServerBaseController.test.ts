@@ -122,6 +122,57 @@ describe("testing and saving a server", () => {
     expect(dialogs.loadingOpen).toBe(0);
   });
 
+  describe("while a test runs", () => {
+    /** A form whose host answers only when the test says so. */
+    function slowForm() {
+      const sent: ServerFormData[] = [];
+      const answers: (() => void)[] = [];
+      const stored = serverData({ sharedServerId: 12, address: "127.0.0.1" });
+      const api = fakeSourcesApi({
+        saveServer: (form) => {
+          sent.push(form);
+          return new Promise((resolve) => answers.push(() => resolve({ ok: true, server: stored })));
+        },
+      });
+      void navigator.toNamed("/NetworkAddView");
+      void navigator.toNamed("/FtpAddView");
+      const form = new FtpAddController(api, recordingDialogs());
+      form.onInit();
+      form.setField("address", "127.0.0.1");
+      form.setField("userName", "me");
+      form.setField("password", "secret");
+      return {
+        form,
+        sent,
+        answer: () => {
+          for (const answer of answers) answer();
+        },
+      };
+    }
+
+    it("a second press (the spinner put away) sends nothing more, and the form gives way once", async () => {
+      const { form, sent, answer } = slowForm();
+      const first = form.connect();
+      const second = form.connect();
+      answer();
+      await Promise.all([first, second]);
+      expect(sent).toHaveLength(1);
+      expect(navigator.stack.filter((item) => item.name === "/FtpClientView")).toHaveLength(1);
+      expect(liveNames()).toEqual(["/Root", "/NetworkAddView", "/FtpClientView"]);
+    });
+
+    it("a form left before the answer opens no browser over the page the user went back to", async () => {
+      const { form, sent, answer } = slowForm();
+      const pending = form.connect();
+      navigator.back();
+      form.onClose();
+      answer();
+      await pending;
+      expect(sent).toHaveLength(1);
+      expect(liveNames()).toEqual(["/Root", "/NetworkAddView"]);
+    });
+  });
+
   it("checks before it asks the host", async () => {
     const dialogs = recordingDialogs();
     const form = new FtpAddController(fakeSourcesApi(), dialogs);

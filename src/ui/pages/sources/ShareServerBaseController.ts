@@ -56,6 +56,8 @@ export abstract class ShareServerBaseController extends KestaController {
   sharedServerModel: SharedServerData | undefined;
   isEdit = false;
   protocol: KindMember;
+  /** A test is on its way: the spinner can be put away, and a second press must not save and open the browser twice. */
+  private testing = false;
 
   abstract readonly kind: ServerFormData["kind"];
   /** The name put after "my_title" in the default title (" FTP"). */
@@ -131,11 +133,13 @@ export abstract class ShareServerBaseController extends KestaController {
 
   /** The "add" and "save" buttons: check, test and store on the host, then open the server's browser. */
   async connect(): Promise<void> {
+    if (this.testing) return;
     const problem = formProblem(this);
     if (problem !== undefined) {
       this.dialogs.tip(problem);
       return;
     }
+    this.testing = true;
     const hide = this.dialogs.loading();
     let result: SaveServerResult;
     try {
@@ -144,6 +148,7 @@ export abstract class ShareServerBaseController extends KestaController {
       result = { ok: false, reason: "connection", error: describeError(error) };
     } finally {
       hide();
+      this.testing = false;
     }
     if (!result.ok) {
       devLog("The server could not be saved", { error: result });
@@ -152,6 +157,8 @@ export abstract class ShareServerBaseController extends KestaController {
     }
     devLog("连接成功");
     this.updateNetworkView();
+    // A form left while its test ran: the server is saved, and the page the user went to stays.
+    if (this.closed) return;
     const stored = result.server;
     void Kesta.offNamed(this.browserRoute, { arguments: { SharedServerModel: stored, tag: stored.address ?? "" } });
   }

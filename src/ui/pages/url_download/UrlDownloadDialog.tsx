@@ -3,14 +3,17 @@ import { DialogButton } from "../../config/kesta_dialog";
 import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
+import { useRouteItem } from "../../framework/route_context";
 import { tr } from "../../framework/translate";
 import { AddressField } from "../../util/widget/AddressField";
 import type { UrlDownloadController } from "./UrlDownloadController";
 
 /** The add-download dialog: an address field and the "download" button, which closes it and adds the download. */
 export const UrlDownloadDialog = observer(function UrlDownloadDialog({ controller }: { controller: UrlDownloadController }) {
+  const item = useRouteItem();
   const confirm = () => {
-    Kesta.back();
+    if (item) Kesta.navigator.closeItem(item.id);
+    else Kesta.back();
     void controller.openUrl();
   };
   return (

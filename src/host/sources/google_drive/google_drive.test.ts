@@ -326,8 +326,8 @@ describe("browsing a Drive", () => {
     });
     const episode = synced[0]!.videoId!;
     expect(await queue.insertDownload(episode)).toBe("queued");
-    for await (const state of queue.watch()) if (state.lastEnd) break;
-    expect(queue.data.lastEnd).toEqual({ videoId: episode, downloaded: true });
+    for await (const state of queue.watch()) if (state.ends > 0) break;
+    expect(queue.data).toMatchObject({ ends: 1, arrivals: 1 });
     expect((await fixture.store.videoModelProvider.getVideoForId(episode))?.isDownloaded).toBe(1);
 
     const videos = await fixture.store.videoModelProvider.getVideoList();

@@ -140,6 +140,28 @@ describe("dialogs in the browser", () => {
     await page.context().close();
   });
 
+  it("a key pressed on a dialog's button while it fades out does nothing more", async () => {
+    const page = await harnessPage();
+    await page.evaluate(() => window.harness.step("page /Second"));
+    await page.getByText("second page").waitFor();
+    // As the app's questions do: the confirm closes the dialog, then acts.
+    await page.evaluate(() => {
+      const { harness } = window;
+      harness.showGetXDialog("Delete?", "Tip", {
+        onConfirm: () => {
+          harness.step("back");
+          harness.events.push("confirm");
+        },
+      });
+    });
+    await page.getByRole("dialog", { name: "Tip" }).getByRole("button", { name: "Confirm" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(".kesta-leaving").count()).toBe(0);
+    expect(await page.evaluate(() => [window.harness.events, window.harness.live()])).toEqual([["confirm"], ["/Home", "/Second"]]);
+    await page.context().close();
+  });
+
   it("hiding the loading dialog keeps a tip that opened over it", async () => {
     const page = await harnessPage();
     await page.evaluate(() => {

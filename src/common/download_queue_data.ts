@@ -15,9 +15,9 @@ export interface DownloadQueueData {
   count: number;
   /** The queued videos, then those whose download failed since the queue was last empty. */
   rows: QueuedVideoData[];
-  /** How many downloads have ended this run; the last one's video and whether it arrived. */
+  /** How many downloads have ended this run, and how many of those brought their video into the library. */
   ends: number;
-  lastEnd?: { videoId: number; downloaded: boolean };
+  arrivals: number;
 }
 
 export type InsertDownloadResult = "queued" | "already_queued";

@@ -160,6 +160,14 @@ describe("library download queue", () => {
     expect(await readdir(library.videoDir)).toEqual([marked[0]!.file.split("/").pop()]);
   });
 
+  it("counts a video that arrived however soon a failure follows it", async () => {
+    const arriving = await remoteVideo("one.mkv");
+    const failing = await remoteVideo("gone.mkv");
+    await Promise.all([queue.insertDownload(arriving), queue.insertDownload(failing)]);
+    await until((data) => data.ends === 2);
+    expect(queue.data).toMatchObject({ ends: 2, arrivals: 1 });
+  });
+
   it("fails a video deleted from the library while it downloads, and keeps no file of it", async () => {
     const deleted = await remoteVideo("one.mkv");
     const next = await remoteVideo("two.mkv");

@@ -49,8 +49,8 @@ export class KestaDownloadManager {
   /** Rows that ended in an error stay on the page until the queue next ends with a download done. */
   private readonly failed: Entry[] = [];
   private currentDownload: Entry | undefined;
-  private lastEnd: DownloadQueueData["lastEnd"];
   private ends = 0;
+  private arrivals = 0;
   private readonly changes = new EventEmitter();
 
   constructor(private readonly options: DownloadQueueOptions) {
@@ -66,7 +66,7 @@ export class KestaDownloadManager {
         downloadType: entry.type.title,
       })),
       ends: this.ends,
-      ...(this.lastEnd ? { lastEnd: this.lastEnd } : {}),
+      arrivals: this.arrivals,
     };
   }
 
@@ -160,9 +160,9 @@ export class KestaDownloadManager {
   private finish(entry: Entry, end: { downloaded: boolean; error?: string }): void {
     this.currentDownload = undefined;
     this.queue.splice(this.queue.indexOf(entry), 1);
-    this.lastEnd = { videoId: entry.video.videoId!, downloaded: end.downloaded };
     this.ends++;
     if (end.downloaded) {
+      this.arrivals++;
       entry.type = VideoDownloadType.success;
     } else {
       entry.type = VideoDownloadType.error;

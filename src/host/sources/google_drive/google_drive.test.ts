@@ -165,6 +165,29 @@ describe("signing in to Google", () => {
     expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(false);
     expect(await tokens.refreshToken(String(account.cloudServerId))).toBeUndefined();
   });
+
+  it.each([
+    ["is kept", undefined],
+    ["that cannot be written is logged, and the account goes on with the one it has", new Error("The disk is full")],
+  ])("a refresh token Google hands out with a renewed access token %s", async (_case, writeError) => {
+    const drive = newDrive();
+    const account = await signIn(drive);
+    const id = String(account.cloudServerId);
+    const first = await tokens.refreshToken(id);
+    if (writeError) vi.spyOn(tokens, "save").mockRejectedValueOnce(writeError);
+    google.renewRefreshTokens = true;
+    google.expireAccessTokens();
+    expect((await drive.listPage(account.cloudServerId!, "", undefined)).entries).toEqual([]);
+    const renewed = google.issuedRefreshTokens().at(-1);
+    expect(renewed).not.toBe(first);
+    if (writeError) {
+      await vi.waitFor(() => expect(logLines.join("\n")).toContain("The disk is full"));
+      expect(await tokens.refreshToken(id)).toBe(first);
+      expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(true);
+    } else {
+      await vi.waitFor(async () => expect(await tokens.refreshToken(id)).toBe(renewed));
+    }
+  });
 });
 
 describe("browsing a Drive", () => {
@@ -303,8 +326,8 @@ describe("browsing a Drive", () => {
     });
     const episode = synced[0]!.videoId!;
     expect(await queue.insertDownload(episode)).toBe("queued");
-    for await (const state of queue.watch()) if (state.lastEnd) break;
-    expect(queue.data.lastEnd).toEqual({ videoId: episode, downloaded: true });
+    for await (const state of queue.watch()) if (state.ends > 0) break;
+    expect(queue.data).toMatchObject({ ends: 1, arrivals: 1 });
     expect((await fixture.store.videoModelProvider.getVideoForId(episode))?.isDownloaded).toBe(1);
 
     const videos = await fixture.store.videoModelProvider.getVideoList();

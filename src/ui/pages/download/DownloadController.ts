@@ -7,7 +7,7 @@ import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
 
-const EMPTY: DownloadQueueData = { count: 0, rows: [], ends: 0 };
+const EMPTY: DownloadQueueData = { count: 0, rows: [], ends: 0, arrivals: 0 };
 
 /**
  * The library download queue as the badge and the download page show it. The host runs the
@@ -19,7 +19,7 @@ export class DownloadController extends KestaController {
   isShow = true;
   private subscription: { unsubscribe(): void } | undefined;
   private shownHead: number | undefined;
-  private seenEnds: number | undefined;
+  private seenArrivals: number | undefined;
   private readonly arrivals = new Set<() => void>();
 
   constructor() {
@@ -80,8 +80,9 @@ export class DownloadController extends KestaController {
     if (head !== undefined && head !== this.shownHead) this.isShow = true;
     this.shownHead = head ?? undefined;
     this.queue = queue;
-    const arrived = this.seenEnds !== undefined && queue.ends > this.seenEnds && queue.lastEnd?.downloaded;
-    this.seenEnds = queue.ends;
+    // A count, not the last end: a state may come after two ends, the later one failed.
+    const arrived = this.seenArrivals !== undefined && queue.arrivals > this.seenArrivals;
+    this.seenArrivals = queue.arrivals;
     if (arrived) for (const listener of this.arrivals) listener();
   }
 }

@@ -12,8 +12,6 @@ import type { UrlDownloadController } from "./UrlDownloadController";
 export const UrlDownloadDialog = observer(function UrlDownloadDialog({ controller }: { controller: UrlDownloadController }) {
   const item = useRouteItem();
   const confirm = () => {
-    // The field keeps the focus while the dialog fades out: a second Enter must neither add again nor close the page below.
-    if (item?.phase === "leaving") return;
     if (item) Kesta.navigator.closeItem(item.id);
     else Kesta.back();
     void controller.openUrl();

@@ -35,12 +35,12 @@ describe("a file span read with growing reads", () => {
     expect((await buffer(readFileSpan(file, { start, end }, largestRead))).equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it("ends early, without hanging, when the file is shorter than the span", async () => {
+  it("fails, without hanging, when the file is shorter than the span", async () => {
     const short = path.join(dir, "short.bin");
     await writeFile(short, bytes.subarray(0, 2 * MiB));
     const reading = readFileSpan(short, { start: 0, end: bytes.length - 1 }, 4 * MiB);
     await truncate(short, MiB);
-    expect((await buffer(reading)).length).toBeLessThanOrEqual(2 * MiB);
+    await expect(buffer(reading)).rejects.toThrow(/ended before/);
   });
 
   it("fails for a file that is not there", async () => {
@@ -70,12 +70,11 @@ describe("a file span written with two buffers in turn", () => {
     expect(Buffer.concat(destination.parts).equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it("ends early when the file is shorter than the span", async () => {
+  it("fails when the file is shorter than the span", async () => {
     const short = path.join(dir, "short-written.bin");
     await writeFile(short, bytes.subarray(0, MiB));
     const destination = new SlowDestination();
-    await writeFileSpan(short, { start: 0, end: bytes.length - 1 }, destination, 4 * MiB);
-    expect(Buffer.concat(destination.parts).equals(bytes.subarray(0, MiB))).toBe(true);
+    await expect(writeFileSpan(short, { start: 0, end: bytes.length - 1 }, destination, 4 * MiB)).rejects.toThrow(/ended before/);
   });
 
   it("fails, without hanging, when the destination goes away with a write it never calls back", async () => {

@@ -17,6 +17,14 @@ function growingReadSizes(largestRead: number): () => number {
 }
 
 /**
+ * A file that shrank since its size was read, and so since its length was announced: the reader must
+ * see the answer fail, not end short, or it waits for the missing bytes on a kept-alive connection.
+ */
+function shrankError(): Error {
+  return new Error("The file ended before the span did: it shrank while it was read");
+}
+
+/**
  * The bytes `start` to `end` (inclusive) of a file, read with sizes that grow from a small first read
  * to `largestRead`: quick to begin, and as fast as large reads over a long span.
  */
@@ -43,8 +51,7 @@ export function readFileSpan(file: string, span: { start: number; end: number },
       }
       handle!.read(Buffer.allocUnsafeSlow(length), 0, length, position).then(
         ({ bytesRead, buffer }) => {
-          // A file that shrank since its size was read ends the span early.
-          if (bytesRead === 0) return void this.push(null);
+          if (bytesRead === 0) return void this.destroy(shrankError());
           position += bytesRead;
           this.push(buffer.subarray(0, bytesRead));
         },
@@ -66,7 +73,8 @@ export function readFileSpan(file: string, span: { start: number; end: number },
  * `readFileSpan`. Two buffers take turns, so that one is read into while the other is still being
  * written, and each is used again once its own write has gone to the kernel: a fresh buffer for every
  * large read cost a quarter of a whole-file download's speed (the kernel maps and clears new pages for
- * each). Resolves once everything is handed to `destination`; the caller ends it.
+ * each). Resolves once everything is handed to `destination`; the caller ends it. Fails when the file
+ * is shorter than the span.
  */
 export async function writeFileSpan(file: string, span: { start: number; end: number }, destination: Writable, largestRead: number): Promise<void> {
   const handle = await open(file, "r");
@@ -79,8 +87,7 @@ export async function writeFileSpan(file: string, span: { start: number; end: nu
       const length = Math.min(nextSize(), span.end - position + 1);
       if ((buffers[turn]?.length ?? 0) < length) buffers[turn] = Buffer.allocUnsafeSlow(length);
       const { bytesRead } = await handle.read(buffers[turn]!, 0, length, position);
-      // A file that shrank since its size was read ends the span early.
-      if (bytesRead === 0) break;
+      if (bytesRead === 0) throw shrankError();
       position += bytesRead;
       const writing = written(destination, buffers[turn]!.subarray(0, bytesRead));
       // Its failure (the client went away) is met when its buffer's turn comes again, or at the end.

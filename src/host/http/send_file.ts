@@ -86,6 +86,8 @@ export async function sendFile(
   } catch (error) {
     // A client that seeks closes the connection mid-stream: not a fault of ours.
     if (response.destroyed) return;
+    // The length is announced: only a broken connection tells the client the body is short.
+    response.destroy();
     throw error;
   }
   response.end();

@@ -172,6 +172,7 @@ export class LibraryService {
   /**
    * Deletes a favourite folder (of an FTP or WebDAV server, or of a Drive account) with the videos
    * linked to it, their local files and link rows, each waited for; answers the favourites deleted (0 or 1).
+   * The favourite's row goes first: a sync still walking its folder then writes nothing more for it.
    */
   async deleteFavorite(kind: FavoriteKind, favoriteId: number): Promise<number> {
     const { store } = this.options;
@@ -182,8 +183,9 @@ export class LibraryService {
     if (!favorite) return 0;
     const links = cloud ? store.cloudServerLinkVideoModelProvider : store.sharedServerLinkVideoModelProvider;
     try {
+      const deleted = await favorite.deleteToDB();
       for (const link of await links.getList(favoriteId)) await link.deleteToDB();
-      return await favorite.deleteToDB();
+      return deleted;
     } finally {
       this.changed();
     }

@@ -95,6 +95,28 @@ describe("the automatic pass", () => {
     expect(rows("VideoMovieLinkGenreModelProvider")).toBe(2);
   });
 
+  it("stores nothing for a video deleted while its search runs, and matches the rest", async () => {
+    let deleteOnSearch: number | undefined;
+    const f = await library({
+      tmdb: {
+        onRequest: (target) => {
+          if (deleteOnSearch !== undefined && target.includes("query=Inception")) void f.library.videoModelProvider.delete(deleteOnSearch);
+        },
+      },
+    });
+    const [deleted, kept] = await f.addVideos("Inception.mkv", "Friends.S01E01.mkv");
+    deleteOnSearch = deleted;
+    await f.manager.initGenreList();
+
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ searched: 2, matched: 1 });
+
+    const rows = (table: string) => f.library.manager.open().prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect([rows("VideoMovieModelProvider"), rows("VideoMovieLinkGenreModelProvider"), rows("VideoMovieCastModelProvider")]).toEqual([0, 0, 0]);
+    expect((await f.video(kept!)).videoTvShowsModel?.id).toBe(1668);
+    const genres = await f.library.videoGenreModelProvider.getHasVideoGenreList();
+    expect(genres.map((genre) => genre.name)).toEqual(["Drama", "Comedy"]);
+  });
+
   it("keeps the pass going when the store refuses one video's record", async () => {
     const f = await library();
     f.tmdb.movies.push({ id: 0, title: "Nameless", raw: { id: null, adult: false, title: "Nameless" } });

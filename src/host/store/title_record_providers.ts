@@ -81,7 +81,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
    * the video (in place of every link the video had) and the title's cast. The cast of the title
    * the video had before goes unless another video still has that title, and is written afresh
    * when it is the same title. A stop at any point leaves the video as it was: one without a
-   * record is matched again by the next pass.
+   * record is matched again by the next pass. A video no longer in the library is refused.
    */
   storeMatch(values: TitleRecordValues, genreIds: readonly number[], cast: M["castList"]): number {
     const videoId = values.videoId;
@@ -90,6 +90,10 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
     const castProvider = this.spec.cast(this.store);
     const links = this.spec.genres(this.store);
     return this.database().transaction(() => {
+      // A video deleted while its title was fetched gets no record, links or cast of its own.
+      if (this.statement(`SELECT 1 FROM ${this.store.videoModelProvider.tableName} WHERE video_id = ?`).get(videoId) === undefined) {
+        throw new Error(`Video ${videoId} is no longer in the library`);
+      }
       const previous = this.statement(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).pluck().get(videoId) as number | undefined;
       this.store.videoMovieLinkGenreModelProvider.deleteForVideoId(videoId);
       this.store.videoTvShowsLinkGenreModelProvider.deleteForVideoId(videoId);

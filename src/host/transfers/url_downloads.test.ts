@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { statSync } from "node:fs";
+import { readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerType } from "../../common/kinds";
@@ -15,12 +16,14 @@ const NOW = 1_760_000_000_000;
 let web: TestFileServer;
 let library: TestLibrary;
 let imports: { file: string; name: string; serverType: number }[];
+let logLines: string[];
 const running: { service: DownloadService; downloads: UrlDownloads }[] = [];
 
 beforeEach(async () => {
   web = await TestFileServer.start();
   library = await openTestLibrary();
   imports = [];
+  logLines = [];
 });
 
 afterEach(async () => {
@@ -40,10 +43,12 @@ async function start(): Promise<UrlDownloads> {
     records: library.store.videoDownloadModelProvider,
     videoDir: () => library.videoDir,
     importFile: async (file, name, serverType) => {
+      // As the library's import does, a file that is not there fails; at once, as the lists are awaited.
+      statSync(file);
       imports.push({ file, name, serverType });
       return 1;
     },
-    log: new HostLog(() => undefined),
+    log: new HostLog((line) => logLines.push(line)),
     clock: () => NOW,
   });
   running.push({ service, downloads });
@@ -150,6 +155,30 @@ describe("URL downloads", () => {
     expect(web.seen.at(-1)?.range).toMatch(/^bytes=\d+-$/);
   });
 
+  /** Stops the host while downloads run: the service goes on, unseen, until its tasks pass the test. */
+  async function stopHostUntil(before: UrlDownloads, test: (tasks: DownloadTask[]) => boolean): Promise<void> {
+    const { service } = running.splice(0)[0]!;
+    before.stop();
+    while (!test(service.loadTasks())) await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.close();
+  }
+
+  it("imports what ended unseen when the host starts again, and goes on past one that cannot be imported", async () => {
+    web.files.set("/a.mp4", { body: BODY, chunk: 10_000, throttleMs: 10 });
+    web.files.set("/b.mp4", { body: BODY, chunk: 10_000, throttleMs: 10 });
+    const before = await start();
+    await before.add(web.url("/a.mp4"));
+    await before.add(web.url("/b.mp4"));
+    const [gone] = await before.list();
+    await before.request((await before.list())[1]!.downloadId!);
+    await stopHostUntil(before, (tasks) => tasks.every((task) => task.status === DownloadTaskStatus.complete));
+    await rm(gone!.videoPath!);
+
+    await start();
+    expect(imports.map((entry) => entry.name)).toEqual(["b.mp4"]);
+    expect(logLines.join("\n")).toMatch(/could not be added to the library.*ENOENT/);
+  });
+
   it("knows every task again after a restart before it imports one that ended unseen", async () => {
     web.files.set("/a.mp4", { body: BODY, chunk: 10_000, throttleMs: 5 });
     web.files.set("/b.mp4", { body: BODY, chunk: 5_000, throttleMs: 20 });
@@ -158,11 +187,8 @@ describe("URL downloads", () => {
     await before.add(web.url("/b.mp4"));
     await before.request((await before.list())[1]!.downloadId!);
     // The host stops while the first download ends: the service saw it complete, nothing imported it.
-    const { service } = running.splice(0)[0]!;
-    before.stop();
     const ended = (task: DownloadTask) => task.url.endsWith("/a.mp4") && task.status === DownloadTaskStatus.complete;
-    while (!service.loadTasks().some(ended)) await new Promise((resolve) => setTimeout(resolve, 5));
-    await service.close();
+    await stopHostUntil(before, (tasks) => tasks.some(ended));
 
     const after = await start();
     const settled = until(after, (list) => list.every((download) => download.isDownloaded === 1));

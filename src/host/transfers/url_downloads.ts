@@ -61,8 +61,13 @@ export class UrlDownloads {
       if (task && record.downloadId !== null) this.taskOf.set(record.downloadId, task.taskId);
       if (task?.status === DownloadTaskStatus.complete && record.isDownloaded !== 1) ended.push(task.taskId);
     }
-    // Only once every task is known again: a finish starts the next download that has none.
-    for (const taskId of ended) await this.finish(taskId);
+    // Only once every task is known again: a finish starts the next download that has none. A
+    // file that cannot be imported (removed meanwhile) fails its own download, not the start.
+    for (const taskId of ended) {
+      await this.finish(taskId).catch((error: unknown) => {
+        this.options.log.error("A URL download that ended while the host was down could not be added to the library", error);
+      });
+    }
     await this.startNext();
   }
 

@@ -33,6 +33,8 @@ let imported: { file: string; name: string }[];
 let counts: number[];
 let library: LibraryVideo[];
 let freeBytes: number;
+/** The free space can be read this many times, then it fails. */
+let freeSpaceReads: number;
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-upload-"));
@@ -46,6 +48,7 @@ beforeEach(async () => {
   counts = [];
   library = [];
   freeBytes = 10 * 1024 * 1024 * 1024;
+  freeSpaceReads = Number.POSITIVE_INFINITY;
   const log = new HostLog(() => undefined);
   server = await WifiUploadServer.start({
     address: "127.0.0.1",
@@ -61,7 +64,10 @@ beforeEach(async () => {
     },
     onUploads: (count) => counts.push(count),
     log,
-    freeBytes: async () => freeBytes,
+    freeBytes: async () => {
+      if (freeSpaceReads-- <= 0) throw new Error("statfs failed");
+      return freeBytes;
+    },
     reserveBytes: 1000,
   });
 });
@@ -115,6 +121,17 @@ describe("Wi-Fi upload server", () => {
     const result = await curl(page("upload"), "-H", "Transfer-Encoding: chunked", "-F", `uploadfile=@${path.join(dir, "clip.mp4")}`);
     expect(result.status).toBe(507);
     expect(await readdir(videoDir)).toEqual([]);
+  });
+
+  it.each([
+    ["for the declared length", 0],
+    ["for the file", 1],
+  ])("answers 500 when the free space cannot be read %s, leaving no file", async (_case, reads) => {
+    freeSpaceReads = reads;
+    const result = await curl(page("upload"), "--max-time", "10", "-F", `uploadfile=@${path.join(dir, "clip.mp4")}`);
+    expect(result).toEqual({ status: 500, body: "Internal Server Error" });
+    expect(await readdir(videoDir)).toEqual([]);
+    expect(imported).toEqual([]);
   });
 
   it("deletes the partial file of an upload cut off halfway", async () => {

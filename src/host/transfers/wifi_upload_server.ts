@@ -241,6 +241,7 @@ export class WifiUploadServer {
     const ends: Promise<UploadEnd>[] = [];
     const open = new Set<Readable>();
     let refused: number | undefined;
+    let spaceUnknown = false;
     const files: Promise<void>[] = [];
 
     parser.on("file", (name, stream, info) => {
@@ -258,9 +259,17 @@ export class WifiUploadServer {
       stream.once("close", () => open.delete(stream));
       stream.pause();
       files.push(
-        budget().then((left) => {
-          ends.push(this.receive(fileName, stream, left));
-        }),
+        budget().then(
+          (left) => {
+            ends.push(this.receive(fileName, stream, left));
+          },
+          (error: unknown) => {
+            this.options.log.error("The free space for a Wi-Fi upload could not be read", error);
+            spaceUnknown = true;
+            // Dropped like a refused part, so that the form ends and the client gets the answer.
+            stream.resume();
+          },
+        ),
       );
     });
     const finished = new Promise<void>((resolve, reject) => {
@@ -291,7 +300,7 @@ export class WifiUploadServer {
       sendText(response, refused, refused === 415 ? "Unsupported Media Type" : "Insufficient Storage");
       return;
     }
-    if (results.some((result) => result.end.state !== "done")) {
+    if (spaceUnknown || results.some((result) => result.end.state !== "done")) {
       sendText(response, 500, "Internal Server Error");
       return;
     }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { KestaNavigator, StackItem } from "./navigator";
 import { RouteContext } from "./route_context";
 
@@ -7,18 +7,24 @@ function ItemView({ item, navigator }: { item: StackItem; navigator: KestaNaviga
   const classes = `kesta-item kesta-${item.kind} kesta-transition-${item.transition} kesta-${item.phase}`;
   const content = <RouteContext.Provider value={item}>{item.element}</RouteContext.Provider>;
   // A closing item takes no more input: a key pressed in a field or on a button that keeps the focus
-  // while the item fades out would act a second time.
+  // while the item fades out would act a second time. The browser moves the focus off an inert
+  // element only at its next frame, so it is taken off at once.
   const inert = item.phase === "leaving";
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (inert && focused instanceof HTMLElement && ref.current?.contains(focused)) focused.blur();
+  }, [inert]);
   if (item.kind === "page") {
     return (
-      <div className={classes} data-route={item.name} inert={inert}>
+      <div ref={ref} className={classes} data-route={item.name} inert={inert}>
         {content}
       </div>
     );
   }
   const barrier = item.barrier!;
   return (
-    <div className={classes} data-route={item.name} inert={inert}>
+    <div ref={ref} className={classes} data-route={item.name} inert={inert}>
       <div
         className="kesta-barrier"
         data-testid="barrier"

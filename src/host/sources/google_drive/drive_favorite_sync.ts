@@ -24,6 +24,8 @@ interface Scan {
   account: DriveAccount;
   visited: Set<string>;
   added: number;
+  /** The favourite was unstarred or deleted while the scan ran: nothing more is written for it. */
+  gone: boolean;
 }
 
 /**
@@ -62,7 +64,7 @@ export class DriveFavoriteSync {
         log.devLog(`The Drive favourite ${favorite.cloudServerFavoriteId} has no signed-in account; it is skipped`);
         return;
       }
-      const scan: Scan = { favorite, account, visited: new Set(), added: 0 };
+      const scan: Scan = { favorite, account, visited: new Set(), added: 0, gone: false };
       await this.scanFolder(scan, favorite.dirPath ?? "", 0);
       if (scan.added > 0) this.options.onLibraryChanged?.();
     } catch (error) {
@@ -86,6 +88,7 @@ export class DriveFavoriteSync {
       log.devLog(`The Drive folder ${folderId} could not be listed; the sync goes on without it`, { error });
       return;
     }
+    if (this.favoriteGone(scan)) return;
     for (const file of files) {
       if (file.kind === "folder") {
         await this.scanFolder(scan, file.id, depth + 1);
@@ -100,32 +103,48 @@ export class DriveFavoriteSync {
     }
   }
 
+  private favoriteGone(scan: Scan): boolean {
+    const id = scan.favorite.cloudServerFavoriteId!;
+    if (!scan.gone && !this.options.store.cloudServerFavoriteModelProvider.isStored(id)) {
+      this.options.log.devLog(`The Drive favourite ${id} is no longer starred; its sync stops`);
+      scan.gone = true;
+    }
+    return scan.gone;
+  }
+
+  /** The video and link row of a file the library does not know, in one write that a gone favourite gets none of. */
   private async addFile(scan: Scan, folderId: string, file: DriveFile): Promise<void> {
     const { store } = this.options;
+    const links = store.cloudServerLinkVideoModelProvider;
+    const videos = store.videoModelProvider;
     const account = scan.account.cloudServerModel;
     const accountId = account.cloudServerId!;
-    if (await store.cloudServerLinkVideoModelProvider.getModel(accountId, folderId, file.name)) return;
-    const videoId = await store.videoModelProvider.insert({
-      checkOnlyId: account.getOnlyId(folderId, file.name),
-      fileName: file.name,
-      videoFileName: file.name,
-      serverType: ServerType.Google_Drive.value,
-      // The size Drive gives, so the file's rows show it before it is downloaded.
-      totalLength: file.size > 0 ? file.size : 1,
-      totalSeconds: 0,
-      width: 0,
-      height: 0,
-      image: "",
-      isDownloaded: 0,
+    if (await links.getModel(accountId, folderId, file.name)) return;
+    const result = videos.transaction(() => {
+      if (this.favoriteGone(scan)) return undefined;
+      const videoId = videos.insertRow({
+        checkOnlyId: account.getOnlyId(folderId, file.name),
+        fileName: file.name,
+        videoFileName: file.name,
+        serverType: ServerType.Google_Drive.value,
+        // The size Drive gives, so the file's rows show it before it is downloaded.
+        totalLength: file.size > 0 ? file.size : 1,
+        totalSeconds: 0,
+        width: 0,
+        height: 0,
+        image: "",
+        isDownloaded: 0,
+      });
+      return links.insertRow({
+        dirPath: folderId,
+        modifyTime: modifyTimeText(file.modifiedAt),
+        name: file.name,
+        favoriteId: scan.favorite.cloudServerFavoriteId,
+        serverId: accountId,
+        videoId,
+      });
     });
-    const result = await store.cloudServerLinkVideoModelProvider.insert({
-      dirPath: folderId,
-      modifyTime: modifyTimeText(file.modifiedAt),
-      name: file.name,
-      favoriteId: scan.favorite.cloudServerFavoriteId,
-      serverId: accountId,
-      videoId,
-    });
+    if (result === undefined) return;
     this.options.log.devLog(`re:${result}`);
     scan.added++;
   }

@@ -2,7 +2,7 @@ import { readFile, readdir } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerType } from "../../../common/kinds";
 import type { TransferData } from "../../../common/transfer_data";
 import { LibraryService } from "../../library/library_service";
@@ -165,6 +165,29 @@ describe("signing in to Google", () => {
     expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(false);
     expect(await tokens.refreshToken(String(account.cloudServerId))).toBeUndefined();
   });
+
+  it.each([
+    ["is kept", undefined],
+    ["that cannot be written is logged, and the account goes on with the one it has", new Error("The disk is full")],
+  ])("a refresh token Google hands out with a renewed access token %s", async (_case, writeError) => {
+    const drive = newDrive();
+    const account = await signIn(drive);
+    const id = String(account.cloudServerId);
+    const first = await tokens.refreshToken(id);
+    if (writeError) vi.spyOn(tokens, "save").mockRejectedValueOnce(writeError);
+    google.renewRefreshTokens = true;
+    google.expireAccessTokens();
+    expect((await drive.listPage(account.cloudServerId!, "", undefined)).entries).toEqual([]);
+    const renewed = google.issuedRefreshTokens().at(-1);
+    expect(renewed).not.toBe(first);
+    if (writeError) {
+      await vi.waitFor(() => expect(logLines.join("\n")).toContain("The disk is full"));
+      expect(await tokens.refreshToken(id)).toBe(first);
+      expect(await newDrive().isSignedIn(account.cloudServerId!)).toBe(true);
+    } else {
+      await vi.waitFor(async () => expect(await tokens.refreshToken(id)).toBe(renewed));
+    }
+  });
 });
 
 describe("browsing a Drive", () => {
@@ -311,5 +334,89 @@ describe("browsing a Drive", () => {
     await drive.syncAll();
     expect(await fixture.store.videoModelProvider.getVideoList()).toHaveLength(videos.length);
     expect(await drive.toggleFavorite(accountId, shows)).toEqual({ favorite: false });
+  });
+
+  /** Holds the sync's listing of `heldFolder` once it has the answer, until `release` is called. */
+  async function holdListing(heldFolder: string) {
+    const account = (await drive.getGoogleDriveClient(await fixture.store.cloudServerModelProvider.getCloudServer(accountId)))!;
+    const list = account.driveApi.list.bind(account.driveApi);
+    let listing!: () => void;
+    const listed = new Promise<void>((resolve) => {
+      listing = resolve;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(account.driveApi, "list").mockImplementation(async (folderId, signal) => {
+      const files = await list(folderId, signal);
+      if (folderId === heldFolder) {
+        listing();
+        await released;
+      }
+      return files;
+    });
+    return { listed, release };
+  }
+
+  /** Stars the folder, which starts its sync; gives the new favourite. */
+  async function star(folderId: string) {
+    expect(await drive.toggleFavorite(accountId, folderId)).toEqual({ favorite: true });
+    const favorites = await fixture.store.cloudServerFavoriteModelProvider.getServerFavoriteList();
+    return favorites.find((entry) => entry.dirPath === folderId)!;
+  }
+
+  const linkedNames = async (favoriteId: number) =>
+    (await fixture.store.cloudServerLinkVideoModelProvider.getList(favoriteId)).map((link) => link.name);
+
+  it("writes no more videos for a favourite unstarred while its sync walks the folder, and lists no deeper", async () => {
+    const shows = google.addFolder("Unstarred");
+    const season = google.addFolder("Season 1", shows);
+    google.addFile("Pilot.mp4", "video/mp4", clip, shows);
+    const extras = google.addFolder("Extras", season);
+    google.addFile("E01.mkv", "video/x-matroska", clip, season);
+    google.addFile("Making of.mp4", "video/mp4", clip, extras);
+    const hold = await holdListing(season);
+    const videos = (await fixture.store.videoModelProvider.getVideoList()).length;
+
+    const favorite = await star(shows);
+    await hold.listed;
+    expect(await drive.toggleFavorite(accountId, shows)).toEqual({ favorite: false });
+    hold.release();
+    await drive.syncWithGoogleDriveServer(favorite);
+
+    expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual([]);
+    expect(await fixture.store.videoModelProvider.getVideoList()).toHaveLength(videos);
+    expect(google.driveRequests().some((request) => request.query.get("q")?.includes(extras))).toBe(false);
+  });
+
+  it("a favourite deleted while its sync walks the folder takes every video the sync wrote", async () => {
+    const { store, persistence } = fixture;
+    const doomed = google.addFolder("Doomed");
+    google.addFile("A.mp4", "video/mp4", clip, doomed);
+    const sub = google.addFolder("Sub", doomed);
+    google.addFile("B.mp4", "video/mp4", clip, sub);
+    const hold = await holdListing(sub);
+    const videos = (await store.videoModelProvider.getVideoList()).length;
+    const favorite = await star(doomed);
+    await hold.listed;
+    expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual(["A.mp4"]);
+
+    // The sync goes on while the delete removes the first video.
+    const deleteVideo = store.videoModelProvider.delete.bind(store.videoModelProvider);
+    const during = vi.spyOn(store.videoModelProvider, "delete").mockImplementation(async (videoId) => {
+      hold.release();
+      await drive.syncWithGoogleDriveServer(favorite);
+      return deleteVideo(videoId);
+    });
+    const library = new LibraryService({ store, files: persistence, emit: () => undefined, log: new HostLog(() => undefined) });
+    try {
+      expect(await library.deleteFavorite("cloudFavorite", favorite.cloudServerFavoriteId!)).toBe(1);
+    } finally {
+      during.mockRestore();
+    }
+
+    expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual([]);
+    expect(await store.videoModelProvider.getVideoList()).toHaveLength(videos);
   });
 });

@@ -112,9 +112,13 @@ export class GoogleDriveAccounts {
     const id = row.cloudServerId!;
     const oauth = this.signIn.newClient();
     oauth.setCredentials({ refresh_token: refreshToken });
-    // Google may hand out a new refresh token with an access token: the newest one is kept.
+    // Google may hand out a new refresh token with an access token: the newest one is kept. One
+    // that cannot be written is logged and the renewed access token is used all the same.
     oauth.on("tokens", (fresh) => {
-      if (fresh.refresh_token) void tokens.save(String(id), fresh.refresh_token);
+      if (!fresh.refresh_token) return;
+      tokens.save(String(id), fresh.refresh_token).catch((error: unknown) => {
+        log.error(`The renewed refresh token of Google account ${id} could not be saved`, error);
+      });
     });
     const authClient = new GoogleAuthClient({
       oauth,

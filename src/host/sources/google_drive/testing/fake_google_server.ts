@@ -71,6 +71,8 @@ export class FakeGoogleServer {
   mediaWithoutLength = false;
   /** When set, `alt=media` answers 302 to this address followed by the file id (as Drive does to its content host). */
   mediaRedirectBase: string | undefined;
+  /** A renewal of the access token also hands out a new refresh token, as Google may. */
+  renewRefreshTokens = false;
   readonly rootId = ROOT_ID;
   readonly files: FakeDriveFile[] = [];
 
@@ -251,20 +253,26 @@ export class FakeGoogleServer {
         scope: pending.scope,
         id_token: this.idToken(),
       };
-      if (pending.offline) {
-        const refreshToken = `1//${randomBytes(24).toString("base64url")}`;
-        this.refreshTokens.add(refreshToken);
-        answer.refresh_token = refreshToken;
-      }
+      if (pending.offline) answer.refresh_token = this.newRefreshToken();
       return sendJson(response, 200, answer);
     }
     if (grant === "refresh_token") {
       if (!this.refreshTokens.has(form.get("refresh_token") ?? "")) {
         return sendJson(response, 400, { error: "invalid_grant", error_description: "Token has been expired or revoked." });
       }
-      return sendJson(response, 200, { ...this.newAccessToken(), scope: "https://www.googleapis.com/auth/drive.readonly" });
+      return sendJson(response, 200, {
+        ...this.newAccessToken(),
+        scope: "https://www.googleapis.com/auth/drive.readonly",
+        ...(this.renewRefreshTokens ? { refresh_token: this.newRefreshToken() } : {}),
+      });
     }
     sendJson(response, 400, { error: "unsupported_grant_type", error_description: `Invalid grant_type: ${grant}` });
+  }
+
+  private newRefreshToken(): string {
+    const token = `1//${randomBytes(24).toString("base64url")}`;
+    this.refreshTokens.add(token);
+    return token;
   }
 
   private newAccessToken(): { access_token: string; expires_in: number; token_type: string } {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import { EnginePlayer } from "./engine_player";
@@ -75,5 +75,47 @@ describe("the player on mpv", () => {
     host.calls[0]!.refuse("mpv has quit");
     await expect(played).rejects.toThrow("mpv has quit");
     expect(player.state.playing).toBe(false);
+  });
+});
+
+describe("the controls on a player whose host refuses every command", () => {
+  const unhandled: unknown[] = [];
+  const collect = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on("unhandledRejection", collect);
+  });
+  afterEach(() => {
+    process.off("unhandledRejection", collect);
+  });
+
+  const refused = { mutate: async () => Promise.reject(new Error("mpv has quit")) };
+  const api = {
+    player: {
+      open: { mutate: async () => MPV_SESSION },
+      events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+      play: refused,
+      pause: refused,
+      seek: refused,
+      setVolume: refused,
+      setRate: refused,
+    },
+  } as unknown as HostClient["api"];
+
+  it.each([
+    ["play or pause", (controls: QorPlayerControlsState) => controls.playOrPause()],
+    ["a jump", (controls: QorPlayerControlsState) => controls.jump(true)],
+    ["a slider seek", (controls: QorPlayerControlsState) => controls.seekTo(30)],
+    ["mute", (controls: QorPlayerControlsState) => controls.toggleMute()],
+    ["a volume key", (controls: QorPlayerControlsState) => controls.stepVolume(true)],
+  ])("%s leaves no failure unhandled", async (_name, command) => {
+    const player = new EnginePlayer(api);
+    await player.open({ kind: "video", videoId: 1 });
+    const controls = new QorPlayerControlsState(player, [{ name: "clip", path: "/clip.mp4", sourceType: QorPlayerSourceType.file, source: { kind: "video", videoId: 1 } }], {});
+    // The view starts every command without waiting for it, as a tap or a key does.
+    void command(controls);
+    for (let turn = 0; turn < 5; turn++) await flush();
+    controls.dispose();
+    expect(unhandled).toEqual([]);
   });
 });

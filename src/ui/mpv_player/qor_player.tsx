@@ -180,14 +180,14 @@ export const QorPlayer = observer(function QorPlayer(props: QorPlayerProps) {
       )}
       {!state.canDisplayVideo && (state.failed || !showVideo) && (
         <div className="qor-opening" data-testid="qor-opening">
-          {state.failed ? (
-            <button type="button" className="qor-card-button qor-failed-back" aria-label="back" onClick={() => state.back()}>
-              <MaterialIcon name="arrow_back" size={24} color="#fff" />
-            </button>
-          ) : (
-            <ArcsSpinner color="#fff" size={50} />
-          )}
+          {!state.failed && <ArcsSpinner color="#fff" size={50} />}
         </div>
+      )}
+      {/* Until the controls are up (an open that fails or never ends), this is the way back. */}
+      {!state.canDisplayVideo && (
+        <button type="button" className="qor-card-button qor-failed-back" aria-label="back" onClick={() => state.back()}>
+          <MaterialIcon name="arrow_back" size={24} color="#fff" />
+        </button>
       )}
       <DimmingLayer />
     </div>

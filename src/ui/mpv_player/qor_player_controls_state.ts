@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import type { PlayerTrack } from "../../common/player_types";
+import { devLog } from "../config/kesta_log";
 import { screenBrightness } from "../platform/screen_brightness";
 import type { EnginePlayer } from "./engine_player";
 import type { QorPlayerCallbackOptions, QorPlayerVideoData } from "./qor_player_options";
@@ -18,6 +19,10 @@ export const ASPECT_RATIO_LABELS = new Map<number, string>([
   [8, "1:1"],
 ]);
 const JUMP_S = 10;
+/** A tap or key starts a command without waiting for it: an engine request that fails is logged, not reported. */
+function unreported(error: unknown): void {
+  devLog("错误", { error });
+}
 /** How long the level toast of a volume key stays up. */
 const KEY_TOAST_MS = 1000;
 
@@ -116,15 +121,24 @@ export class QorPlayerControlsState {
     await this.seekTo(target);
   }
 
+  /** A failed request leaves the loading indicator on until the next position event. */
   async seekTo(seconds: number): Promise<void> {
-    await this.player.pause();
-    this.set({ isLoading: true });
-    await this.player.seek(seconds);
-    void this.player.play();
-    this.set({ positionS: seconds, dragSeconds: undefined });
+    try {
+      await this.player.pause();
+      this.set({ isLoading: true });
+      await this.player.seek(seconds);
+      void this.player.play();
+      this.set({ positionS: seconds, dragSeconds: undefined });
+    } catch (error) {
+      unreported(error);
+    }
   }
 
   async playOrPause(): Promise<void> {
+    await this.playOrPauseNow().catch(unreported);
+  }
+
+  private async playOrPauseNow(): Promise<void> {
     const { state } = this.player;
     if (state.playing) {
       await this.player.pause();
@@ -153,13 +167,17 @@ export class QorPlayerControlsState {
 
   async changeVideoQuality(item: QorPlayerVideoData): Promise<void> {
     const positionS = this.player.state.positionMs / 1000;
-    await this.player.pause();
-    this.set({ isLoading: true });
-    await this.player.open(item.source);
-    await this.player.seek(positionS);
-    await this.player.play();
-    this.set({ positionS, currentVideoData: item });
-    this.getTracks();
+    try {
+      await this.player.pause();
+      this.set({ isLoading: true });
+      await this.player.open(item.source);
+      await this.player.seek(positionS);
+      await this.player.play();
+      this.set({ positionS, currentVideoData: item });
+      this.getTracks();
+    } catch (error) {
+      unreported(error);
+    }
   }
 
   /** A vertical drag starts at `x` of a screen `width` wide: the right third sets the volume, the left the brightness. */

@@ -93,6 +93,23 @@ describe("the mpv engine", () => {
     }
   });
 
+  it("opens a playlist once the first video it names has loaded", async () => {
+    const player = await MpvPlayer.start({ mpvPath: findProgram("mpv")!, log, extraArgs: ["--vo=null", "--ao=null"], openTimeoutMs: 5_000 });
+    try {
+      const playlist = path.join(dir, "list.m3u");
+      await writeFile(playlist, `#EXTM3U\n${clip}\n`);
+      await player.open(playlist);
+      await nextPosition(player, 200);
+      expect(player.state.durationMs).toBeGreaterThan(11_500);
+
+      const empty = path.join(dir, "empty.m3u");
+      await writeFile(empty, "#EXTM3U\n");
+      await expect(player.open(empty)).rejects.toThrow(/names no video/);
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it("saves the final position with its screenshot before mpv quits", async () => {
     const table = new VideoTable(path.join(dir, "kesta_video.db"));
     const id = table.add({ playDuration: 0, totalSeconds: 0, image: "" });

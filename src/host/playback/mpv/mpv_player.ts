@@ -171,6 +171,11 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
         if (event.event === "end-file" && event.playlist_entry_id === entryId && event.reason === "error") {
           finish(new MpvOpenError(`The video cannot be opened: ${String(event.file_error ?? "unknown error")}`));
         }
+        // A playlist is replaced by the entries it names: the open waits for the first of them instead.
+        if (event.event === "end-file" && event.playlist_entry_id === entryId && event.reason === "redirect") {
+          if (typeof event.playlist_insert_id === "number") entryId = event.playlist_insert_id;
+          else finish(new MpvOpenError("The video cannot be opened: the playlist names no video"));
+        }
       };
       const watch = (event: MpvEvent): void => {
         if (entryId === undefined) early.push(event);

@@ -57,6 +57,8 @@ export class AppWebviewController extends KestaController {
     try {
       blocked = await this.api.blockedNavigationPrefix();
     } catch {}
+    // A page left while the host answered puts nothing up over the page below.
+    if (this.closed) return;
     if (blocked !== "" && this.url.startsWith(blocked)) {
       devLog(`blocking navigation to ${this.url}`);
       this.setState("blocked");

@@ -42,10 +42,10 @@ export function ListEmptyView({ onAdd }: { onAdd?: () => void }) {
   );
 }
 
-/** The frame of the list pages: the spinner while loading, the empty view, or the app bar over the content. */
+/** The frame of the list pages: the spinner under a back bar while loading (a failed load stays there), the empty view, or the app bar over the content. */
 export const ListPageFrame = observer(function ListPageFrame(props: { status: ListStatus; appBar: ReactNode; content: ReactNode; loading?: ReactNode; empty?: ReactNode }) {
   let body: ReactNode;
-  if (props.status === ListStatus.loading) return <div style={{ height: "100%", background: GetTheme(KestaColorEnum.backgroundColor) }}>{props.loading ?? <LoadingView showBack={false} />}</div>;
+  if (props.status === ListStatus.loading) return <div style={{ height: "100%", background: GetTheme(KestaColorEnum.backgroundColor) }}>{props.loading ?? <LoadingView showBack />}</div>;
   if (props.status === ListStatus.empty) body = props.empty ?? <ListEmptyView onAdd={showFileSourceTab} />;
   else body = props.content;
   return (

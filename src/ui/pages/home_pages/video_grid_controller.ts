@@ -19,7 +19,7 @@ export abstract class VideoGridController extends KestaController {
   protected abstract load(): Promise<VideoListResultData>;
 
   override onInit(): void {
-    void this.loadVideoList().catch((error: unknown) => devLog("The list could not be loaded", { error }));
+    void this.reload();
   }
 
   /** A failed load leaves the page as it was. */
@@ -39,6 +39,11 @@ export abstract class VideoGridController extends KestaController {
   /** Opens a video's detail page; a page that renamed or deleted it returns the result this list reloads on. */
   async openDetail(video: VideoModelData): Promise<void> {
     const result = await Kesta.toNamed("/VideoDetailView", { arguments: { video_model: video } });
-    if (result === VIDEO_DETAIL_RESULT && !this.closed) await this.loadVideoList();
+    if (result === VIDEO_DETAIL_RESULT && !this.closed) await this.reload();
+  }
+
+  /** Loads the list; a failure is logged and the page stays as it was. */
+  private reload(): Promise<void> {
+    return this.loadVideoList().catch((error: unknown) => devLog("The list could not be loaded", { error }));
   }
 }

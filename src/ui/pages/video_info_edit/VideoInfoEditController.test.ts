@@ -18,7 +18,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   setTranslator(translate);
   localeState.update({ languageCode: "en", countryCode: "US" });
-  installTestRouting(["/VideoInfoEditView"]);
+  installTestRouting(["/", "/VideoDetailView", "/VideoInfoEditView"]);
 });
 
 const hit = { id: 27205, title: "Inception" } as VideoMovieData;
@@ -98,5 +98,20 @@ describe("the manual match controller", () => {
     await first;
     expect(tips).toEqual(["Connection failed(refused)，Please check"]);
     expect(controller.isApplying).toBe(false);
+  });
+
+  it("leaves the page below alone when the user went back before the apply ended", async () => {
+    Kesta.navigator.start("/");
+    void Kesta.toNamed("/VideoDetailView", { arguments: { video_model: videoData({ name: "Inception" }) } });
+    let finish!: (video: VideoModelData) => void;
+    const video = videoData({ name: "Inception" });
+    const { controller } = open(video, { applyMatch: () => new Promise((done) => (finish = done)) });
+    const applying = controller.changeVideoInfo(hit);
+    Kesta.back();
+    controller.onClose();
+    finish(video);
+    await applying;
+    const pages = Kesta.navigator.stack.filter((item) => item.kind === "page" && item.phase !== "leaving");
+    expect(pages.map((item) => item.name)).toEqual(["/", "/VideoDetailView"]);
   });
 });

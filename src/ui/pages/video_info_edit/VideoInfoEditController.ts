@@ -107,7 +107,7 @@ export class VideoInfoEditController extends KestaController {
     this.status = ListStatus.empty;
   }
 
-  /** Stores the chosen result; taps while one is being stored are ignored. Closes the page when it is done. */
+  /** Stores the chosen result; taps while one is being stored are ignored. Closes the page when it is done, unless the user left it meanwhile. */
   async changeVideoInfo(chosen: VideoMovieData | VideoTvShowsData): Promise<void> {
     const videoId = this.videoModel.videoId;
     if (this.isApplying || videoId === null || videoId === undefined || chosen.id === null) return;
@@ -115,7 +115,8 @@ export class VideoInfoEditController extends KestaController {
     try {
       const matched = await this.api.applyMatch(videoId, chosen.id);
       if (Kesta.isRegistered(VideoDetailController)) Kesta.find(VideoDetailController).applyMatchedVideo(matched);
-      Kesta.back();
+      // A user who went back meanwhile is on the detail page already, which must stay.
+      if (!this.closed) Kesta.back();
     } catch (error) {
       this.tip(connectionTip(error));
     } finally {

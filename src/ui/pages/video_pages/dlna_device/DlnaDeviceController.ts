@@ -57,14 +57,18 @@ export class DlnaDeviceController extends KestaController {
   deleteDevice(key: string): void {
     if (!this.started) return;
     this.deviceMap.delete(key);
-    void host().casting.removeDevice.mutate({ key });
+    host()
+      .casting.removeDevice.mutate({ key })
+      .catch((error: unknown) => devLog("错误", { error }));
     this.update([DLNA_DEVICE_VIEW]);
   }
 
   refreshDeviceList(): void {
     if (!this.started) return;
     this.deviceMap.clear();
-    void host().casting.refresh.mutate();
+    host()
+      .casting.refresh.mutate()
+      .catch((error: unknown) => devLog("错误", { error }));
     this.startHintTimer();
     this.update([DLNA_DEVICE_VIEW]);
   }

@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Kesta } from "../../framework/kesta";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { AppWebviewController, type WebPageHost } from "./AppWebviewController";
+
+vi.spyOn(console, "debug").mockImplementation(() => undefined);
+vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  installTestRouting(["/", "/AppWebviewView"]);
+  Kesta.navigator.start("/");
+});
+
+describe("the web page", () => {
+  it("puts up no loading dialog once the user has gone back", async () => {
+    void Kesta.toNamed("/AppWebviewView", { arguments: { page: "0", title: "Privacy", url: "https://example.test/privacy" } });
+    let answer!: (prefix: string) => void;
+    const api: WebPageHost = {
+      blockedNavigationPrefix: () => new Promise((done) => (answer = done)),
+      refusesFraming: async () => false,
+    };
+    const controller = new AppWebviewController(api);
+    controller.onInit();
+    Kesta.back();
+    controller.onClose();
+    answer("");
+    await settle();
+    expect(Kesta.navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name)).toEqual(["/"]);
+  });
+});

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
+import { Kesta } from "../../framework/kesta";
+import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { VIDEO_DETAIL_RESULT } from "../video_detail/VideoDetailController";
+import { HistoryPlayedController } from "./history_played/HistoryPlayedController";
+
+vi.spyOn(console, "debug").mockImplementation(() => undefined);
+vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  installTestRouting(["/", "/VideoDetailView"]);
+  Kesta.navigator.start("/");
+});
+
+describe("a list page of videos", () => {
+  it("keeps its list, and lets no failure escape, when the reload after a detail page's change fails", async () => {
+    const shown = videoData({ videoId: 3, name: "Clip" });
+    let loads = 0;
+    const controller = new HistoryPlayedController(
+      fakeLibraryApi({
+        historyPlayed: async () => {
+          loads += 1;
+          if (loads > 1) throw new Error("the store is busy");
+          return { videoList: [shown] };
+        },
+      }),
+    );
+    controller.onInit();
+    await settle();
+
+    // The view starts the detail page without waiting, as a tap does.
+    const opened = controller.openDetail(shown);
+    Kesta.back(VIDEO_DETAIL_RESULT);
+    await expect(opened).resolves.toBeUndefined();
+    expect(loads).toBe(2);
+    expect(controller.videos).toEqual([shown]);
+  });
+});

@@ -130,11 +130,11 @@ const ConfirmDialog = observer(function ConfirmDialog({ message, title, options 
 });
 
 /**
- * A modal question with a cancel and a confirm button; returns at once. Neither button closes the
- * dialog: the actions close it themselves (Kesta.back), Back and a barrier tap close it without them.
+ * A modal question with a cancel and a confirm button; returns its handle at once. Neither button
+ * closes the dialog: the actions close it themselves, Back and a barrier tap close it without them.
  */
-export function showGetXDialog(message: string, title: string, options: GetXDialogOptions = {}): void {
-  Kesta.dialog(<ConfirmDialog message={message} title={title} options={options} />);
+export function showGetXDialog(message: string, title: string, options: GetXDialogOptions = {}): ModalHandle {
+  return Kesta.dialog(<ConfirmDialog message={message} title={title} options={options} />);
 }
 
 /** The open loading dialog, for hideLoadingDialog. */

@@ -98,11 +98,16 @@ export class KestaNavigator {
 
   /** The arguments of the top-most page. */
   get arguments(): RouteArguments {
+    return this.topPage?.arguments ?? {};
+  }
+
+  /** The top-most page, under any dialog or sheet: a page keeps its id to close exactly itself later. */
+  get topPage(): StackItem | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const item = this.stack[i]!;
-      if (item.kind === "page" && item.phase !== "leaving") return item.arguments;
+      if (item.kind === "page" && item.phase !== "leaving") return item;
     }
-    return {};
+    return undefined;
   }
 
   get top(): StackItem | undefined {

@@ -106,6 +106,16 @@ describe("navigator", () => {
     expect(Recorder.events).toEqual(["page:init", "page:close"]);
   });
 
+  it("never readies a route's controller that was removed before the next frame", async () => {
+    const { registry, navigator, flushFrame } = open();
+    void navigator.toNamed("/Page");
+    registry.find(Recorder);
+    navigator.back();
+    flushFrame();
+    await settle();
+    expect(Recorder.events).toEqual(["page:init", "page:close"]);
+  });
+
   it("keeps a permanent controller when the route that would register it is popped", async () => {
     const { registry, navigator } = open();
     const permanent = registry.put(Recorder, new Recorder("permanent"), { permanent: true });

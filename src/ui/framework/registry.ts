@@ -17,6 +17,8 @@ interface Registration {
   permanent: boolean;
   /** The route whose removal removes this registration. */
   owner?: string;
+  /** Set once removed: an object closed before its next frame never gets ready. */
+  removed?: boolean;
 }
 
 export class NotRegisteredError extends Error {}
@@ -48,7 +50,7 @@ export class Registry {
     if (!registration.permanent) registration.owner = this.currentOwner;
     this.slot(type).set(options.tag ?? "", registration);
     this.log(`Instance "${keyName(type, options.tag)}" has been created`);
-    this.start(instance);
+    this.start(registration);
     return instance;
   }
 
@@ -66,7 +68,7 @@ export class Registry {
     if (registration.instance === undefined && registration.factory) {
       registration.instance = registration.factory();
       this.log(`Instance "${keyName(type, tag)}" has been created`);
-      this.start(registration.instance);
+      this.start(registration);
     }
     return registration.instance as T;
   }
@@ -96,15 +98,20 @@ export class Registry {
   }
 
   private close(registration: Registration, name: string): void {
+    registration.removed = true;
     const instance = registration.instance;
     if (hasLifecycle(instance)) instance.onClose?.();
     this.log(`"${name}" deleted from memory`);
   }
 
-  private start(instance: unknown): void {
+  private start(registration: Registration): void {
+    const instance = registration.instance;
     if (!hasLifecycle(instance)) return;
     instance.onInit?.();
-    if (instance.onReady) this.scheduleFrame(() => instance.onReady?.());
+    if (!instance.onReady) return;
+    this.scheduleFrame(() => {
+      if (!registration.removed) instance.onReady?.();
+    });
   }
 
   private slot(type: TypeKey<unknown>): Map<string, Registration> {

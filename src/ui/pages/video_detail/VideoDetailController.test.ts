@@ -7,7 +7,7 @@ import { Kesta } from "../../framework/kesta";
 import { localeState } from "../../framework/locale";
 import { setTranslator } from "../../framework/translate";
 import type { LibraryApi, SeasonEntry } from "../../api/library_api";
-import { type DetailNavigation, VIDEO_DETAIL_RESULT, VideoDetailController } from "./VideoDetailController";
+import { type DetailNavigation, detailRoutes, VIDEO_DETAIL_RESULT, VideoDetailController } from "./VideoDetailController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -35,7 +35,7 @@ function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => P
       navigation.confirm = onConfirm;
     },
     tip: (message) => log.push(`tip ${message}`),
-    close: (result) => log.push(`close ${result ?? ""}`),
+    close: (_page, result) => log.push(`close ${result ?? ""}`),
   };
   return navigation;
 }
@@ -126,7 +126,7 @@ describe("the detail controller", () => {
     expect(deletes()).toEqual([]);
     await navigation.confirm!();
     expect(deletes()).toEqual(["deleteVideos [[7]]"]);
-    expect(navigation.log).toEqual(["asked", "close ", `close ${VIDEO_DETAIL_RESULT}`]);
+    expect(navigation.log).toEqual(["asked", `close ${VIDEO_DETAIL_RESULT}`]);
   });
 
   it("stays open when the delete fails", async () => {
@@ -149,5 +149,33 @@ describe("the detail controller", () => {
     expect(controller.isCollapsed).toBe(false);
     controller.onScroll(controller.headerHeight - 55);
     expect(controller.isCollapsed).toBe(true);
+  });
+});
+
+describe("the detail page's delete on the real stack", () => {
+  type Options = { onConfirm: () => void; onCancel: () => void };
+
+  it.each([
+    { leaveDialog: "stays", during: () => undefined },
+    { leaveDialog: "cancelled", during: (options: Options) => options.onCancel() },
+    { leaveDialog: "closed with Back", during: () => Kesta.back() },
+  ])("closes only itself, with its result, when the question $leaveDialog while the delete runs", async ({ during }) => {
+    const { navigator } = installTestRouting(["/Home", "/List", "/VideoDetailView"]);
+    navigator.start("/Home");
+    void Kesta.toNamed("/List");
+    const closed = Kesta.toNamed("/VideoDetailView", { arguments: { video_model: videoData({ videoId: 7 }) } });
+    let finishDelete: (count: number) => void = () => undefined;
+    const api = fakeLibraryApi({ deleteVideos: () => new Promise<number>((resolve) => (finishDelete = resolve)) });
+    const navigation = { ...fakeNavigation(), confirmDelete: detailRoutes.confirmDelete, close: detailRoutes.close };
+    const controller = new VideoDetailController(api, navigation);
+    controller.onInit();
+    controller.deleteVideo();
+    const options = (navigator.top!.element.props as { options: Options }).options;
+    options.onConfirm();
+    during(options);
+    finishDelete(1);
+    expect(await closed).toBe(VIDEO_DETAIL_RESULT);
+    await settle();
+    expect(navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name)).toEqual(["/Home", "/List"]);
   });
 });

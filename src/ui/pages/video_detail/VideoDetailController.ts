@@ -28,12 +28,14 @@ export interface DetailNavigation {
   download(video: VideoModelData): void;
   /** Runs `listener` whenever a queued download has arrived; returns the step that stops it. */
   onDownloadArrived(listener: () => void): () => void;
+  /** Asks; the confirm runs `onConfirm`, and the question closes once that has succeeded. */
   confirmDelete(onConfirm: () => Promise<void>): void;
   tip(message: string): void;
-  close(result?: unknown): void;
+  /** Closes the page with this id, wherever it is in the stack by then. */
+  close(page: string, result?: unknown): void;
 }
 
-const routes: DetailNavigation = {
+export const detailRoutes: DetailNavigation = {
   openPlayer: async (video) => {
     await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
     await playerClose.settled();
@@ -48,13 +50,18 @@ const routes: DetailNavigation = {
     if (video.videoId !== null) void DownloadController.instance().insertDownload(video.videoId);
   },
   onDownloadArrived: (listener) => DownloadController.instance().onArrived(listener),
-  confirmDelete: (onConfirm) =>
-    showGetXDialog(tr("delete_confirm"), tr("tip"), {
-      onCancel: () => Kesta.back(),
-      onConfirm: () => void onConfirm().catch((error: unknown) => devLog("delete failed", { error })),
-    }),
+  confirmDelete: (onConfirm) => {
+    const question = showGetXDialog(tr("delete_confirm"), tr("tip"), {
+      onCancel: () => question.close(),
+      onConfirm: () =>
+        void onConfirm().then(
+          () => question.close(),
+          (error: unknown) => devLog("delete failed", { error }),
+        ),
+    });
+  },
   tip: (message) => showTipDialog(message, tr("tip")),
-  close: (result) => Kesta.back(result),
+  close: (page, result) => Kesta.navigator.closeItem(page, result),
 };
 
 /** The detail page of one library video: the shown video, its menu, its seasons and episodes, play, rename and delete. */
@@ -71,11 +78,13 @@ export class VideoDetailController extends KestaController {
   isCollapsed = false;
   readonly headerHeight = screenUtil.width * 0.5625;
   private deleting = false;
+  /** This page's stack item: the delete closes exactly it, whatever the user closed meanwhile. */
+  private page: string | undefined;
   private stopArrivals: (() => void) | undefined;
 
   constructor(
     private readonly api: LibraryApi = hostLibrary,
-    private readonly navigation: DetailNavigation = routes,
+    private readonly navigation: DetailNavigation = detailRoutes,
   ) {
     super();
     makeObservable<VideoDetailController, "setSeason">(this, {
@@ -92,6 +101,7 @@ export class VideoDetailController extends KestaController {
     const video = Kesta.arguments.video_model as VideoModelData | undefined;
     if (!video || typeof video !== "object") throw new Error('The detail page needs a "video_model"');
     this.videoModel = video;
+    this.page = Kesta.navigator.topPage?.id;
     // Whatever video a download brings in, the page reads its own again (its mark, its menu).
     this.stopArrivals = this.navigation.onDownloadArrived(
       () => void this.reloadVideoDetail().catch((error: unknown) => devLog("The video could not be read", { error })),
@@ -218,8 +228,7 @@ export class VideoDetailController extends KestaController {
       } finally {
         this.deleting = false;
       }
-      this.navigation.close();
-      this.navigation.close(VIDEO_DETAIL_RESULT);
+      if (this.page !== undefined) this.navigation.close(this.page, VIDEO_DETAIL_RESULT);
     });
   }
 

@@ -72,15 +72,16 @@ describe("Transfer", () => {
     expect(await h.transfer.start()).toBe(await end);
   });
 
+  // Only the silent stream waits for the watchdog; the others keep its usual minute.
   it.each([
     ["the stream breaks", (h: Harness) => {
       h.source.write("partial data");
       setImmediate(() => h.source.destroy(new Error("connection reset")));
-    }, "connection reset"],
-    ["the stream ends short of its size", (h: Harness) => h.source.end("short"), "The server sent 5 of 100 bytes."],
-    ["the stream stops sending", (h: Harness) => h.source.write("partial data"), "Nothing arrived for 0.2 s."],
-  ])("fails without a file or an import when %s", async (_case, breakIt, message) => {
-    const h = harness({ size: 100, idleTimeoutMs: 200 });
+    }, "connection reset", undefined],
+    ["the stream ends short of its size", (h: Harness) => h.source.end("short"), "The server sent 5 of 100 bytes.", undefined],
+    ["the stream stops sending", (h: Harness) => h.source.write("partial data"), "Nothing arrived for 0.2 s.", 200],
+  ])("fails without a file or an import when %s", async (_case, breakIt, message, idleTimeoutMs) => {
+    const h = harness({ size: 100, idleTimeoutMs });
     const end = h.transfer.start();
     await opened(h);
     breakIt(h);

@@ -191,9 +191,9 @@ describe("URL downloads", () => {
     await stopHostUntil(before, (tasks) => tasks.some(ended));
 
     const after = await start();
-    const settled = until(after, (list) => list.every((download) => download.isDownloaded === 1));
-    const late = new Promise<string>((resolve) => setTimeout(() => resolve("not imported"), 5_000));
-    expect(statuses(await Promise.race([settled, late.then(() => after.list())]))).toEqual(["complete", "complete"]);
+    // Each download either reaches the library or fails: a lost one fails on its own file.
+    const settled = await until(after, (list) => list.every((download) => download.isDownloaded === 1 || download.status === "failed"));
+    expect(statuses(settled)).toEqual(["complete", "complete"]);
     expect(imports.map((entry) => entry.name)).toEqual(["a.mp4", "b.mp4"]);
   });
 });

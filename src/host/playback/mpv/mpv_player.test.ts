@@ -13,6 +13,7 @@ import { MpvOpenError, MpvPlayer } from "./mpv_player";
 const log = new HostLog(() => undefined);
 let dir: string;
 let clip: string;
+let clipMs: number;
 
 function startMpv(): Promise<MpvPlayer> {
   return MpvPlayer.start({ mpvPath: findProgram("mpv")!, log, extraArgs: ["--vo=null", "--ao=null"] });
@@ -29,9 +30,16 @@ function nextPosition(player: MpvPlayer, atLeastMs: number): Promise<number> {
   });
 }
 
+/** The media length mpv read from the clip (its stream's length, not a time taken). */
+function expectClipLength(player: MpvPlayer): void {
+  expect(Math.abs(player.state.durationMs - clipMs)).toBeLessThan(500);
+}
+
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "kesta-mpv-test-"));
-  clip = testClips().mkvAc3.path;
+  const { path: file, seconds } = testClips().mkvAc3;
+  clip = file;
+  clipMs = seconds * 1000;
 });
 
 afterAll(async () => {
@@ -55,7 +63,7 @@ describe("the mpv engine", () => {
       await player.open(clip);
       await nextPosition(player, 200);
       expect(player.state.playing).toBe(true);
-      expect(player.state.durationMs).toBeGreaterThan(11_500);
+      expectClipLength(player);
 
       await player.pause();
       await player.seek(8);
@@ -94,13 +102,13 @@ describe("the mpv engine", () => {
   });
 
   it("opens a playlist once the first video it names has loaded", async () => {
-    const player = await MpvPlayer.start({ mpvPath: findProgram("mpv")!, log, extraArgs: ["--vo=null", "--ao=null"], openTimeoutMs: 5_000 });
+    const player = await startMpv();
     try {
       const playlist = path.join(dir, "list.m3u");
       await writeFile(playlist, `#EXTM3U\n${clip}\n`);
       await player.open(playlist);
       await nextPosition(player, 200);
-      expect(player.state.durationMs).toBeGreaterThan(11_500);
+      expectClipLength(player);
 
       const empty = path.join(dir, "empty.m3u");
       await writeFile(empty, "#EXTM3U\n");

@@ -14,8 +14,25 @@ let browser: Browser;
 let web: WebPages;
 let scratch: string;
 
+// The page also reports what it can reach of the app, and holds a frame of another origin that
+// posts to the app and then tells the page it has.
 const TOASTER_PAGE = `<!doctype html><title>Terms</title><p>Terms of the test deployment</p>
-<script>parent.postMessage({ channel: "Toaster", message: "hello from the page" }, "*");</script>`;
+<script>
+const tell = (message) => parent.postMessage({ channel: "Toaster", message }, "*");
+tell("hello from the page");
+let storage;
+try { storage = parent.localStorage.length; } catch (error) { storage = error.name; }
+tell(\`app storage: \${storage}, referrer: "\${document.referrer}"\`);
+addEventListener("message", (event) => { if (event.data === "inner posted") tell("the frame inside has posted"); });
+const inner = document.createElement("iframe");
+inner.src = location.href.replace("127.0.0.1", "localhost").replace("/terms", "/inner");
+document.body.append(inner);
+</script>`;
+
+const INNER_PAGE = `<script>
+top.postMessage({ channel: "Toaster", message: "from the frame inside" }, "*");
+parent.postMessage("inner posted", "*");
+</script>`;
 
 beforeAll(async () => {
   [browser, web] = await Promise.all([
@@ -23,6 +40,7 @@ beforeAll(async () => {
     serveWebPages({
       "/store": { body: "<title>Store</title><p>Store page</p>" },
       "/terms": { body: TOASTER_PAGE, delayMs: 1500 },
+      "/inner": { body: INNER_PAGE },
       "/privacy": { body: "<p>Privacy</p>", headers: { "x-frame-options": "DENY" } },
     }),
   ]);
@@ -56,6 +74,14 @@ async function startOnNetwork(interfaces: object[], options: { dataDir?: string;
 }
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+
+/** Collects in `window.shownTexts` the text of every element the page adds, however briefly it stays. */
+const SHOWN_TEXT_WATCH = `
+  window.shownTexts = [];
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node.textContent) window.shownTexts.push(node.textContent);
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 /** Sets `window.launchViewShown` once the launch view, with its product line, is in the page. */
 const LAUNCH_VIEW_WATCH = `
@@ -270,6 +296,21 @@ describe("the settings tab", () => {
       await page.getByText("Tip: hello from the page").waitFor();
       await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
       expect(await page.locator("iframe").getAttribute("sandbox")).toContain("allow-scripts");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the app out of the shown page's reach, and shows no message of a frame inside it", async () => {
+    const { page, context } = await openPhone(browser, host.url, { beforeLoad: (page) => page.addInitScript(SHOWN_TEXT_WATCH) });
+    try {
+      await tab(page, "Set").click();
+      await page.getByText("Terms of Service").click();
+      const shown = () => page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
+      await expect.poll(shown).toContain("Tip: the frame inside has posted");
+      expect(await shown()).toContain('Tip: app storage: SecurityError, referrer: ""');
+      expect((await shown()).filter((text) => text.includes("from the frame inside"))).toEqual([]);
+      expect(await page.locator("iframe").getAttribute("sandbox")).not.toContain("allow-top-navigation");
     } finally {
       await context.close();
     }

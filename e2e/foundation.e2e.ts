@@ -3,8 +3,10 @@ import { createServer } from "node:http";
 import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeLaunchPage } from "../src/host/platform/browser_launch";
 import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
@@ -42,6 +44,18 @@ describe("the first screen", () => {
       await launchViewInEnglish();
       const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
       expect(size).toEqual([375, 812]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("comes up from the page the start command hands the desktop's browser", async () => {
+    const launchPage = pathToFileURL(writeLaunchPage(host.dataDir, host.url)).href;
+    const { page, context } = await openPhone(browser, launchPage);
+    try {
+      await page.getByText("VIDEO PLAYER").waitFor();
+      expect(page.url()).toBe(`${host.origin}/`);
+      expect(await page.evaluate(() => localStorage.getItem("kesta.token"))).toBe(new URL(host.url).searchParams.get("token"));
     } finally {
       await context.close();
     }

@@ -193,6 +193,11 @@ const ROWS: readonly Row[] = [
   ],
   ["server_unavailable", "Server no longer saved", "服务器已不存在"],
   ["download_failed", "Download failed", "下载失败"],
+  [
+    "url_download_not_added",
+    "was downloaded but could not be added to the media library. Tap refresh to try again.",
+    "已下载，但未能加入媒体库。请点击刷新重试。",
+  ],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

@@ -1,17 +1,7 @@
-import { spawn } from "node:child_process";
+import { openInBrowser } from "./platform/browser_launch";
 import { describeError, HostLog } from "./platform/host_log";
 import { OptionsError, resolveOptions } from "./platform/options";
-import { findProgram } from "./platform/find_program";
 import { startHost } from "./main";
-
-function openInBrowser(url: string): void {
-  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const opener = findProgram("xdg-open");
-  if (!hasDisplay || !opener) return;
-  const child = spawn(opener, [url], { detached: true, stdio: "ignore" });
-  child.on("error", () => undefined);
-  child.unref();
-}
 
 async function run(): Promise<void> {
   let options: ReturnType<typeof resolveOptions>;
@@ -34,7 +24,7 @@ async function run(): Promise<void> {
     process.exit(1);
   }
   process.stdout.write(`Kesta is running at ${host.url}\n`);
-  if (options.open) openInBrowser(host.url);
+  if (options.open) openInBrowser(host.url, options.dataDir);
 
   let stopping = false;
   const stop = async (): Promise<void> => {

@@ -78,10 +78,10 @@ describe("a file span written with two buffers in turn", () => {
   });
 
   it("fails, without hanging, when the destination goes away with a write it never calls back", async () => {
-    // As an HTTP answer does when its socket was destroyed under it.
-    const swallowing = new Writable({ write: () => undefined });
+    // As an HTTP answer does when its socket was destroyed under it: the first write is taken, never
+    // called back, and the destination goes while it waits.
+    const swallowing = new Writable({ write: () => setImmediate(() => swallowing.destroy()) });
     const writing = writeFileSpan(file, { start: 0, end: bytes.length - 1 }, swallowing, 4 * MiB);
-    setTimeout(() => swallowing.destroy(), 20);
     await expect(writing).rejects.toThrow(/closed before/);
   });
 

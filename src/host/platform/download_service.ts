@@ -181,9 +181,13 @@ export class DownloadService {
     return this.restart(taskId, [DownloadTaskStatus.paused]);
   }
 
-  /** Starts a failed or canceled task again under a new id, keeping what arrived when the file is unchanged. */
+  /**
+   * Starts a failed or canceled task again under a new id, keeping what arrived when the file is
+   * unchanged. A complete one whose file its user could not take ends again at once when the file
+   * is still whole, and is fetched again when it is not.
+   */
   retry(taskId: string): string | undefined {
-    return this.restart(taskId, [DownloadTaskStatus.failed, DownloadTaskStatus.canceled]);
+    return this.restart(taskId, [DownloadTaskStatus.failed, DownloadTaskStatus.canceled, DownloadTaskStatus.complete]);
   }
 
   /** Forgets a task, stopping it first; with `deleteContent` its file goes too. */

@@ -1,8 +1,21 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheUtil, folderBytes } from "./folder_size";
+
+/** Runs after each real listing of a folder, before its entries are read: the folder changes meanwhile. */
+const afterListing = vi.hoisted(() => ({ step: undefined as ((folder: string) => Promise<void>) | undefined }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  const readdir = async (folder: string) => {
+    const names = await real.readdir(folder);
+    await afterListing.step?.(folder);
+    return names;
+  };
+  return { ...real, readdir };
+});
 
 let root: string;
 
@@ -11,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  afterListing.step = undefined;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -42,6 +56,28 @@ describe("documents folder size", () => {
     } finally {
       await rm(outside, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ["a file", "video/gone.mp4", 100 + 4096],
+    ["a folder", "video/gone", 100 + 4096],
+  ])("counts %s that goes between the listing and its reading as nothing", async (_kind, gone, bytes) => {
+    await mkdir(path.join(root, "video/gone"), { recursive: true });
+    await fill("video/a.mp4", 100);
+    await fill("video/gone.mp4", 4096);
+    await fill("video/gone/b.mp4", 4096);
+    afterListing.step = async (folder) => {
+      if (folder === path.join(root, "video")) await rm(path.join(root, gone), { recursive: true });
+    };
+    expect(await folderBytes(root)).toBe(bytes);
+  });
+
+  it("still fails on an entry that cannot be read for another reason", async () => {
+    await mkdir(path.join(root, "video"));
+    afterListing.step = async (folder) => {
+      if (folder === path.join(root, "video")) throw Object.assign(new Error("permission denied"), { code: "EACCES" });
+    };
+    await expect(folderBytes(root)).rejects.toMatchObject({ code: "EACCES" });
   });
 
   it("lets a folder that does not exist fail", async () => {

@@ -11,8 +11,18 @@ export async function folderBytes(entry: string): Promise<number> {
   if (info.isFile()) return info.size;
   if (!info.isDirectory()) return 0;
   let sum = 0;
-  for (const name of await readdir(entry)) sum += await folderBytes(path.join(entry, name));
+  for (const name of await readdir(entry)) sum += await listedEntryBytes(path.join(entry, name));
   return sum;
+}
+
+/** An entry the listing named: one removed since (the folder is in use) holds nothing. */
+async function listedEntryBytes(entry: string): Promise<number> {
+  try {
+    return await folderBytes(entry);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return 0;
+    throw error;
+  }
 }
 
 /** Size texts, and the size of the documents folder. */

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -177,6 +177,27 @@ describe("browser", () => {
     const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
     expect((await transferEnd(started.id)).state).toBe("done");
     expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
+  });
+
+  it("a synced file named like another video's downloaded copy neither stands for that copy nor takes it along when deleted", async () => {
+    const serverId = await saved("ftp");
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    expect((await transferEnd(started.id)).state).toBe("done");
+    const [copy] = await readdir(fixture.persistence.videoDir);
+    const backup = path.join(tree.root, "Backup");
+    await mkdir(backup);
+    try {
+      await writeFile(path.join(backup, copy!), "another video");
+      await fixture.manager.syncWithFtpServer(await favourite(serverId, "/Backup"));
+    } finally {
+      await rm(backup, { recursive: true, force: true });
+    }
+    const link = await fixture.store.sharedServerLinkVideoModelProvider.getModel("/Backup", copy!, serverId);
+    const synced = (await fixture.store.videoModelProvider.getVideoForId(link!.videoId!))!;
+    expect(synced.isDownloaded).toBe(0);
+    expect(synced.localPath()).toBeUndefined();
+    expect(await synced.deleteVideo()).toBe(1);
+    expect(await readdir(fixture.persistence.videoDir)).toEqual([copy]);
   });
 
   it("a server that goes away mid-transfer leaves no file and no library row", async () => {

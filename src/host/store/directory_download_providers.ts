@@ -137,8 +137,9 @@ export class VideoDownloadModelProvider extends BaseDbProvider {
     return this.records(`SELECT * FROM ${DOWNLOADS} WHERE is_downloaded = 1 ORDER BY download_id`);
   }
 
-  async update_is_downloaded(downloadId: number): Promise<number> {
-    return this.database().prepare(`UPDATE ${DOWNLOADS} SET is_downloaded = 1 WHERE download_id = ?`).run(downloadId).changes;
+  /** Marks a download finished, or (0) unfinished again when its file did not reach the library. */
+  async update_is_downloaded(downloadId: number, isDownloaded: 0 | 1 = 1): Promise<number> {
+    return this.database().prepare(`UPDATE ${DOWNLOADS} SET is_downloaded = ? WHERE download_id = ?`).run(isDownloaded, downloadId).changes;
   }
 
   async delete(downloadId: number): Promise<void> {

@@ -21,6 +21,9 @@ export const VIDEO_ROW_COLUMNS = [
 ] as const;
 const at = positions(VIDEO_ROW_COLUMNS);
 
+/** The sources whose videos the library may hold before their file is in the video folder. */
+const SERVER_TYPES: ReadonlySet<KindMember> = new Set([ServerType.FTP, ServerType.WebDAV, ServerType.Google_Drive, ServerType.Drop_Box]);
+
 /** One video of the library: its row, its playable path, its TMDB record and its memory-only state. */
 export class VideoModel extends BaseModel {
   videoId: number | null = null;
@@ -93,9 +96,14 @@ export class VideoModel extends BaseModel {
     return this.store;
   }
 
-  /** The video's file inside the video folder; undefined when its stored name is not a plain file name. */
+  /**
+   * The video's file inside the video folder; undefined when its stored name is not a plain file
+   * name, and for a server's video not downloaded yet: its stored name is the one the server
+   * listed, which may be the name of another video's file.
+   */
   localPath(): string | undefined {
     if (!this.store || !this.videoFileName) return undefined;
+    if (this.isDownloaded !== 1 && this.serverType !== null && SERVER_TYPES.has(this.serverType)) return undefined;
     try {
       return fileInResolvedFolder(this.store.videoFolder, this.videoFileName);
     } catch {

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { statSync } from "node:fs";
+import { rmSync, statSync } from "node:fs";
 import { readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HostEvent } from "../../common/host_events";
 import { ServerType } from "../../common/kinds";
 import { DownloadService, type DownloadTask, DownloadTaskStatus } from "../platform/download_service";
 import { HostLog } from "../platform/host_log";
@@ -17,6 +18,9 @@ let web: TestFileServer;
 let library: TestLibrary;
 let imports: { file: string; name: string; serverType: number }[];
 let logLines: string[];
+let tips: HostEvent[];
+/** What goes wrong in the next import, before it reads the file. */
+let nextImportFailure: ((file: string) => void) | undefined;
 const running: { service: DownloadService; downloads: UrlDownloads }[] = [];
 
 beforeEach(async () => {
@@ -24,6 +28,8 @@ beforeEach(async () => {
   library = await openTestLibrary();
   imports = [];
   logLines = [];
+  tips = [];
+  nextImportFailure = undefined;
 });
 
 afterEach(async () => {
@@ -43,12 +49,16 @@ async function start(): Promise<UrlDownloads> {
     records: library.store.videoDownloadModelProvider,
     videoDir: () => library.videoDir,
     importFile: async (file, name, serverType) => {
+      const failure = nextImportFailure;
+      nextImportFailure = undefined;
+      failure?.(file);
       // As the library's import does, a file that is not there fails; at once, as the lists are awaited.
       statSync(file);
       imports.push({ file, name, serverType });
       return 1;
     },
     log: new HostLog((line) => logLines.push(line)),
+    emit: (event) => tips.push(event),
     clock: () => NOW,
   });
   running.push({ service, downloads });
@@ -139,6 +149,37 @@ describe("URL downloads", () => {
     expect(imports.map((entry) => entry.name)).toEqual(["b.mp4", "missing.mp4"]);
   });
 
+  const notAdded = (name: string): HostEvent => ({ type: "tipParts", titleKey: "tip", parts: [{ text: `[${name}] ` }, { key: "url_download_not_added" }] });
+
+  it.each([
+    ["the library's database fails", 1, () => {
+      throw new Error("SQLITE_BUSY: database is locked");
+    }],
+    ["its file is removed first", 2, (file: string) => rmSync(file)],
+  ])("shows a download as failed when %s on its import, goes on, and its retry brings it into the library", async (_case, fetches, failure) => {
+    web.files.set("/a.mp4", { body: BODY });
+    web.files.set("/b.mp4", { body: BODY });
+    const downloads = await start();
+    nextImportFailure = failure;
+    await downloads.add(web.url("/a.mp4"));
+    await downloads.add(web.url("/b.mp4"));
+    const list = await until(downloads, (all) => all[1]!.isDownloaded === 1);
+    expect(list.map(({ status, isDownloaded }) => ({ status, isDownloaded }))).toEqual([
+      { status: "failed", isDownloaded: 0 },
+      { status: "complete", isDownloaded: 1 },
+    ]);
+    expect(tips).toEqual([notAdded("a.mp4")]);
+
+    downloads.retry(list[0]!.downloadId!);
+    expect((await downloads.list())[0]!.status).not.toBe("failed");
+    const [done] = await until(downloads, (all) => all[0]!.isDownloaded === 1);
+    expect(done!.status).toBe("complete");
+    expect(imports.map((entry) => entry.name)).toEqual(["b.mp4", "a.mp4"]);
+    expect((await readFile(done!.videoPath!)).equals(BODY)).toBe(true);
+    // A file still there is imported again as it is; a removed one is fetched again.
+    expect(web.seen.filter((request) => request.path === "/a.mp4")).toHaveLength(fetches);
+  });
+
   it("keeps an unfinished download across a restart and imports it once when it ends", async () => {
     web.files.set("/a.mp4", { body: BODY, chunk: 5_000, throttleMs: 10 });
     const before = await start();
@@ -174,9 +215,14 @@ describe("URL downloads", () => {
     await stopHostUntil(before, (tasks) => tasks.every((task) => task.status === DownloadTaskStatus.complete));
     await rm(gone!.videoPath!);
 
-    await start();
+    const after = await start();
     expect(imports.map((entry) => entry.name)).toEqual(["b.mp4"]);
     expect(logLines.join("\n")).toMatch(/could not be added to the library.*ENOENT/);
+    expect((await after.list()).map(({ status, isDownloaded }) => ({ status, isDownloaded }))).toEqual([
+      { status: "failed", isDownloaded: 0 },
+      { status: "complete", isDownloaded: 1 },
+    ]);
+    expect(tips).toEqual([notAdded("a.mp4")]);
   });
 
   it("knows every task again after a restart before it imports one that ended unseen", async () => {

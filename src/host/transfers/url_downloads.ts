@@ -1,6 +1,7 @@
 import { EventEmitter, on } from "node:events";
 import { access } from "node:fs/promises";
 import path from "node:path";
+import type { HostEvent } from "../../common/host_events";
 import type { UrlDownloadData, UrlDownloadStatus } from "../../common/url_download_data";
 import { ServerType } from "../../common/kinds";
 import { downloadName, withScheme } from "../../common/url_check";
@@ -23,6 +24,8 @@ export interface UrlDownloadsOptions {
   videoDir: () => string;
   /** Adds a finished file of the video folder to the library (name shown, server type). */
   importFile: (file: string, name: string, serverType: number) => Promise<number>;
+  /** Tells the UI (a download that did not reach the library). */
+  emit: (event: HostEvent) => void;
   log: HostLog;
   clock?: () => number;
 }
@@ -43,6 +46,8 @@ export class UrlDownloads {
   /** Task ids by record id; tasks carry the record's URL, so a restart finds them again. */
   private readonly taskOf = new Map<number, string>();
   private readonly importing = new Set<number>();
+  /** Records whose file arrived but could not be imported: failed until a retry brings them in. */
+  private readonly notImported = new Set<number>();
   private readonly clock: () => number;
   private stopListening: (() => void) | undefined;
 
@@ -83,7 +88,12 @@ export class UrlDownloads {
       const data = record.toData();
       const task = record.downloadId === null ? undefined : tasks.get(this.taskOf.get(record.downloadId) ?? "");
       const finished = record.isDownloaded === 1;
-      const status = finished ? DownloadTaskStatus.complete : (task?.status ?? DownloadTaskStatus.undefined);
+      const status =
+        record.downloadId !== null && this.notImported.has(record.downloadId)
+          ? DownloadTaskStatus.failed
+          : finished
+            ? DownloadTaskStatus.complete
+            : (task?.status ?? DownloadTaskStatus.undefined);
       return {
         ...data,
         taskId: task?.taskId ?? null,
@@ -138,8 +148,18 @@ export class UrlDownloads {
     this.restart(downloadId, (taskId) => this.options.service.resume(taskId));
   }
 
+  /**
+   * Starts a failed download again. One whose file arrived but did not reach the library is
+   * imported again from its file, or fetched again when the file is gone.
+   */
   retry(downloadId: number): void {
-    this.restart(downloadId, (taskId) => this.options.service.retry(taskId));
+    const task = this.findTaskById(this.taskOf.get(downloadId) ?? "");
+    if (task?.status === DownloadTaskStatus.complete && !this.notImported.has(downloadId)) return;
+    this.restart(downloadId, (taskId) => {
+      const next = this.options.service.retry(taskId);
+      if (next) this.notImported.delete(downloadId);
+      return next;
+    });
   }
 
   /**
@@ -151,6 +171,7 @@ export class UrlDownloads {
     const taskId = this.taskOf.get(downloadId);
     if (taskId) await this.options.service.remove(taskId, record.isDownloaded !== 1);
     this.taskOf.delete(downloadId);
+    this.notImported.delete(downloadId);
     await this.options.records.delete(downloadId);
     this.changed();
     await this.startNext();
@@ -199,7 +220,11 @@ export class UrlDownloads {
     }
   }
 
-  /** Marks a completed download finished and imports its file, once. */
+  /**
+   * Marks a completed download finished and imports its file, once. Marked before the import, so
+   * that a host stopped during it never imports the file twice; an import that fails takes the
+   * mark back, and the download shows as failed.
+   */
   private async finish(taskId: string): Promise<void> {
     const downloadId = [...this.taskOf].find(([, id]) => id === taskId)?.[0];
     if (downloadId === undefined || this.importing.has(downloadId)) return;
@@ -210,11 +235,22 @@ export class UrlDownloads {
       await this.options.records.update_is_downloaded(downloadId);
       this.changed();
       await this.options.importFile(record.videoPath ?? "", record.name ?? "", ServerType.Other.value);
+    } catch (error) {
+      await this.notAdded(downloadId, record.name ?? "");
+      throw error;
     } finally {
       this.importing.delete(downloadId);
       await this.startNext();
       this.changed();
     }
+  }
+
+  private async notAdded(downloadId: number, name: string): Promise<void> {
+    this.notImported.add(downloadId);
+    await this.options.records.update_is_downloaded(downloadId, 0).catch((error: unknown) => {
+      this.options.log.error("A URL download that did not reach the library stays marked finished", error);
+    });
+    this.options.emit({ type: "tipParts", titleKey: "tip", parts: [{ text: `[${name}] ` }, { key: "url_download_not_added" }] });
   }
 
   private async record(downloadId: number) {

@@ -191,6 +191,18 @@ describe("Wi-Fi upload server", () => {
   });
 
   it.each([
+    ["a video", "1700.mp4", "video/mp4"],
+    ["a page a URL download fetched", "1701.html", "application/octet-stream"],
+    ["a file of no known type", "1702.bin", "application/octet-stream"],
+  ])("serves %s of the video folder as its own type, never one the browser guesses", async (_case, name, type) => {
+    await writeFile(path.join(videoDir, name), "<html><script>alert(1)</script></html>");
+    const head = await run("curl", ["-s", "-D", "-", "-o", "/dev/null", page(`video/${name}`)]);
+    expect(head.stdout).toMatch(/^HTTP\/1\.1 200/);
+    expect(head.stdout).toMatch(new RegExp(`^content-type: ${type}\r$`, "im"));
+    expect(head.stdout).toMatch(/^x-content-type-options: nosniff\r$/im);
+  });
+
+  it.each([
     ["the root", "", "GET", 404, "Not Found"],
     ["a path out of the video folder", "video/..%2F..%2Fclip.mp4", "GET", 404, "Not Found"],
     ["a nested video path", "a/video/1700.mp4", "GET", 404, "Not Found"],

@@ -8,6 +8,7 @@ import busboy from "busboy";
 import { KestaConfig } from "../../common/kesta_config";
 import { rendererRanges } from "../http/byte_ranges";
 import { fileInside } from "../http/inside_folder";
+import { mimeTypeOf } from "../http/mime_types";
 import { sendFile } from "../http/send_file";
 import type { HostLog } from "../platform/host_log";
 import type { TransferEnd } from "./transfer";
@@ -179,7 +180,13 @@ export class WifiUploadServer {
       sendText(response, 404, "Not Found");
       return;
     }
-    await sendFile(request, response, file.found, { ranges: rendererRanges, ...(file.type ? { contentType: file.type } : {}) });
+    // The video folder also holds what URL downloads fetched (a page, a script): never let the browser
+    // take such a file for a page of this server's own.
+    await sendFile(request, response, file.found, {
+      ranges: rendererRanges,
+      contentType: file.type ?? mimeTypeOf(file.found.path) ?? "application/octet-stream",
+      headers: { "x-content-type-options": "nosniff" },
+    });
   }
 
   private async findFile(route: string) {

@@ -18,8 +18,10 @@ export function startRcloneWebdav(options: WebdavServerOptions): Promise<ChildSe
   return startChildServer("rclone", args, /started on \[?https?:\/\/127\.0\.0\.1:(\d+)/);
 }
 
-/** A WebDAV server in this process that asks for digest authentication. */
-export async function startDigestWebdav(options: WebdavServerOptions): Promise<{ port: number; stop(): Promise<void> }> {
+/** A WebDAV server in this process that asks for digest authentication; `authorizations` holds each request's Authorization header. */
+export async function startDigestWebdav(
+  options: WebdavServerOptions,
+): Promise<{ port: number; authorizations: (string | undefined)[]; stop(): Promise<void> }> {
   const users = new webdav.SimpleUserManager();
   const user = users.addUser(options.user, options.password, false);
   const privileges = new webdav.SimplePathPrivilegeManager();
@@ -31,8 +33,11 @@ export async function startDigestWebdav(options: WebdavServerOptions): Promise<{
     rootFileSystem: new webdav.PhysicalFileSystem(options.root),
   });
   const http = await server.startAsync(0);
+  const authorizations: (string | undefined)[] = [];
+  http.prependListener("request", (request) => authorizations.push(request.headers.authorization));
   return {
     port: (http.address() as AddressInfo).port,
+    authorizations,
     stop: () => new Promise((resolve) => server.stop(() => resolve())),
   };
 }

@@ -18,7 +18,7 @@ let certFolder: string;
 let certificate: TestCertificate;
 let basic: ChildServer;
 let secure: ChildServer;
-let digest: { port: number; stop(): Promise<void> };
+let digest: Awaited<ReturnType<typeof startDigestWebdav>>;
 
 beforeAll(async () => {
   tree = await makeRemoteTree();
@@ -64,6 +64,16 @@ describe("WebdavSource", () => {
     const part = await dav.read("/Movies/a.mp4", { range: { start: 10, end: 19 } });
     expect(part.size).toBe(tree.movieBytes.length);
     expect((await buffer(part.stream)).equals(tree.movieBytes.subarray(10, 20))).toBe(true);
+  });
+
+  it("never sends the password in the clear to a server that asks for digest authentication", async () => {
+    digest.authorizations.length = 0;
+    const dav = source("digest");
+    await dav.check();
+    await dav.list("/Movies");
+    await buffer((await dav.read("/Movies/a.mp4")).stream);
+    expect(digest.authorizations.some((header) => header?.startsWith("Digest "))).toBe(true);
+    expect(digest.authorizations.filter((header) => header?.startsWith("Basic "))).toEqual([]);
   });
 
   it("gives the size and time of a file", async () => {

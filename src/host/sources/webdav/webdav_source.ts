@@ -40,24 +40,53 @@ function entryOf(stat: FileStat): RemoteEntry {
   };
 }
 
-/** A WebDAV server over http or https; basic or digest login, as the server asks. */
+/** A WebDAV server over http or https; basic or digest login, as the server's challenge asks. */
 export class WebdavSource implements RemoteSource {
-  private readonly client: WebDAVClient;
+  private readonly agents: { httpAgent: HttpAgent; httpsAgent: HttpsAgent };
+  private madeClient: Promise<WebDAVClient> | undefined;
 
-  constructor(settings: WebdavSettings) {
+  constructor(private readonly settings: WebdavSettings) {
     const timeout = settings.timeoutMs ?? TIMEOUT_MS;
-    this.client = createClient(settings.baseUrl, {
-      authType: AuthType.Auto,
-      username: settings.user,
-      password: settings.password,
+    this.agents = {
       httpAgent: endingSilentConnections(new HttpAgent({ timeout }), timeout),
       httpsAgent: endingSilentConnections(new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true, timeout }), timeout),
+    };
+  }
+
+  /**
+   * The client, made once the server's challenge is known: a server that asks for digest never
+   * receives the password itself, which basic sends readable to anyone on a plain http network.
+   */
+  private client(): Promise<WebDAVClient> {
+    this.madeClient ??= this.challengedClient().catch((error: unknown) => {
+      this.madeClient = undefined;
+      throw error;
     });
+    return this.madeClient;
+  }
+
+  private async challengedClient(): Promise<WebDAVClient> {
+    const { baseUrl, user, password } = this.settings;
+    const anonymous = createClient(baseUrl, { authType: AuthType.None, ...this.agents });
+    const challenge = await anonymous.customRequest("/", { method: "PROPFIND", headers: { Depth: "0" } }).then(
+      (response) => {
+        bodyOf(response).resume();
+        return "";
+      },
+      (error: unknown) => {
+        const response = (error as { response?: Response }).response;
+        if (!response) throw error;
+        bodyOf(response).resume();
+        return response.headers.get("www-authenticate") ?? "";
+      },
+    );
+    const digest = /(?:^|[\s,])digest\s/i.test(challenge);
+    return createClient(baseUrl, { authType: digest ? AuthType.Digest : AuthType.Password, username: user, password, ...this.agents });
   }
 
   /** A folder read of the root: unlike OPTIONS, every server checks the login for it. */
   async check(signal?: AbortSignal): Promise<void> {
-    const response = await this.client.customRequest("/", { method: "PROPFIND", headers: { Depth: "0" }, signal });
+    const response = await (await this.client()).customRequest("/", { method: "PROPFIND", headers: { Depth: "0" }, signal });
     bodyOf(response).resume();
     if (response.status !== 207 && response.status !== 200) throw answerError(response);
   }
@@ -67,12 +96,12 @@ export class WebdavSource implements RemoteSource {
   }
 
   async list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
-    const entries = (await this.client.getDirectoryContents(normalizeRemotePath(folder), { signal })) as FileStat[];
+    const entries = (await (await this.client()).getDirectoryContents(normalizeRemotePath(folder), { signal })) as FileStat[];
     return entries.filter((stat) => isEntryName(stat.basename)).map(entryOf);
   }
 
   async stat(file: string, signal?: AbortSignal): Promise<{ size: number; modifiedAt: Date | undefined }> {
-    const stat = (await this.client.stat(normalizeRemotePath(file), { signal })) as FileStat;
+    const stat = (await (await this.client()).stat(normalizeRemotePath(file), { signal })) as FileStat;
     const { size, modifiedAt } = entryOf(stat);
     return { size, modifiedAt };
   }
@@ -82,7 +111,7 @@ export class WebdavSource implements RemoteSource {
     const headers: Record<string, string> = {};
     if (range) headers.Range = `bytes=${range.start}-${range.end ?? ""}`;
     const path = normalizeRemotePath(file);
-    const response = await this.client.customRequest(path, { method: "GET", headers, signal });
+    const response = await (await this.client()).customRequest(path, { method: "GET", headers, signal });
     const stream = bodyOf(response);
     if (response.status >= 300 || (range && response.status !== 206)) {
       stream.destroy();

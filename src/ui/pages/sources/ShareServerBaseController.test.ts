@@ -136,13 +136,15 @@ describe("testing and saving a server", () => {
       });
       void navigator.toNamed("/NetworkAddView");
       void navigator.toNamed("/FtpAddView");
-      const form = new FtpAddController(api, recordingDialogs());
+      const dialogs = recordingDialogs();
+      const form = new FtpAddController(api, dialogs);
       form.onInit();
       form.setField("address", "127.0.0.1");
       form.setField("userName", "me");
       form.setField("password", "secret");
       return {
         form,
+        dialogs,
         sent,
         answer: () => {
           for (const answer of answers) answer();
@@ -150,12 +152,14 @@ describe("testing and saving a server", () => {
       };
     }
 
-    it("a second press (the spinner put away) sends nothing more, and the form gives way once", async () => {
-      const { form, sent, answer } = slowForm();
+    it("a second press (the spinner put away) sends nothing more, shows the spinner until the answer, and the form gives way once", async () => {
+      const { form, dialogs, sent, answer } = slowForm();
       const first = form.connect();
       const second = form.connect();
+      expect(dialogs.loadingShown).toBe(2);
       answer();
       await Promise.all([first, second]);
+      expect(dialogs.loadingOpen).toBe(0);
       expect(sent).toHaveLength(1);
       expect(navigator.stack.filter((item) => item.name === "/FtpClientView")).toHaveLength(1);
       expect(liveNames()).toEqual(["/Root", "/NetworkAddView", "/FtpClientView"]);

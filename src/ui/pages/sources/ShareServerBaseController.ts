@@ -56,8 +56,11 @@ export abstract class ShareServerBaseController extends KestaController {
   sharedServerModel: SharedServerData | undefined;
   isEdit = false;
   protocol: KindMember;
-  /** A test is on its way: the spinner can be put away, and a second press must not save and open the browser twice. */
-  private testing = false;
+  /**
+   * The test on its way, if one is: the spinner can be put away, and a second press must not save and
+   * open the browser twice; it shows the spinner again until that test answers.
+   */
+  private runningTest: Promise<SaveServerResult> | undefined;
 
   abstract readonly kind: ServerFormData["kind"];
   /** The name put after "my_title" in the default title (" FTP"). */
@@ -133,23 +136,22 @@ export abstract class ShareServerBaseController extends KestaController {
 
   /** The "add" and "save" buttons: check, test and store on the host, then open the server's browser. */
   async connect(): Promise<void> {
-    if (this.testing) return;
+    if (this.runningTest) {
+      const hide = this.dialogs.loading();
+      await this.runningTest;
+      hide();
+      return;
+    }
     const problem = formProblem(this);
     if (problem !== undefined) {
       this.dialogs.tip(problem);
       return;
     }
-    this.testing = true;
     const hide = this.dialogs.loading();
-    let result: SaveServerResult;
-    try {
-      result = await this.api.saveServer(this.formData());
-    } catch (error) {
-      result = { ok: false, reason: "connection", error: describeError(error) };
-    } finally {
-      hide();
-      this.testing = false;
-    }
+    this.runningTest = this.api.saveServer(this.formData()).catch((error): SaveServerResult => ({ ok: false, reason: "connection", error: describeError(error) }));
+    const result = await this.runningTest;
+    hide();
+    this.runningTest = undefined;
     if (!result.ok) {
       devLog("The server could not be saved", { error: result });
       this.dialogs.tip(result.reason === "empty" ? `${tr(result.field)}${tr("isnull")}` : connectionFailedText(result.error));

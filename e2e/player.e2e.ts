@@ -322,6 +322,40 @@ describe("the player page", () => {
     }
   });
 
+  // The element tells of a play or pause a task later, and a busy page may take a key press first:
+  // the press lands between two such late events, one of which no longer says what the element does.
+  it.each([
+    ["after a pause and a play, between their late events", 2, "pause", true],
+    ["after a pause, a play and a pause, between their late events", 3, "play", false],
+  ] as const)("a play key pressed %s acts on what the element does", async (_name, quickPresses, lateEvent, pausedAfter) => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await openPlayer(page, "Clip.mp4");
+      const video = page.locator("video");
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused), { timeout: 15_000 }).toBe(false);
+      await video.evaluate(
+        async (element: HTMLVideoElement, { quickPresses, lateEvent }) => {
+          const press = () => window.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
+          // Only promise jobs run in between: the player carries out each press, the element's events wait.
+          const carriedOut = async () => {
+            for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+          };
+          for (let count = 0; count < quickPresses; count++) {
+            press();
+            await carriedOut();
+          }
+          element.addEventListener(lateEvent, press, { once: true });
+        },
+        { quickPresses, lateEvent },
+      );
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(pausedAfter);
+      // The button shows the same.
+      await page.getByRole("button", { name: pausedAfter ? "play" : "pause", exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("opens the picture-in-picture window when the page goes to the background", async () => {
     const { context, page } = await openPhone(browser, host.url);
     try {

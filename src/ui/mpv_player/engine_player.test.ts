@@ -7,11 +7,11 @@ import { QorPlayerSourceType } from "./qor_player_enum";
 
 const MPV_SESSION: PlayerSessionInfo = { sessionId: "s1", engine: "mpv", durationMs: 60_000, stream: null, audioTracks: [] };
 
-/** A host whose mpv session answers each play and pause when the test says, and sends the events it is given. */
+/** A host whose mpv session answers each play, pause and volume change when the test says, and sends the events it is given. */
 function fakeHost() {
-  const calls: { command: "play" | "pause"; answer: () => void; refuse: (message: string) => void }[] = [];
+  const calls: { command: "play" | "pause" | "setVolume"; answer: () => void; refuse: (message: string) => void }[] = [];
   let sendEvent: (event: PlayerSessionEvent) => void = () => undefined;
-  const command = (name: "play" | "pause") => ({
+  const command = (name: "play" | "pause" | "setVolume") => ({
     mutate: () =>
       new Promise<void>((resolve, reject) => {
         calls.push({ command: name, answer: resolve, refuse: (message) => reject(new Error(message)) });
@@ -28,6 +28,7 @@ function fakeHost() {
       },
       play: command("play"),
       pause: command("pause"),
+      setVolume: command("setVolume"),
     },
   };
   return { api: api as unknown as HostClient["api"], calls, sendEvent: (event: PlayerSessionEvent) => sendEvent(event) };
@@ -62,6 +63,26 @@ describe("the player on mpv", () => {
     // mpv's own report still sets the state.
     host.sendEvent({ type: "playing", playing: false });
     expect(player.state.playing).toBe(false);
+    controls.dispose();
+  });
+
+  it("takes two play-or-pauses made while an earlier command waits for the host as a pause and a play", async () => {
+    const { host, player } = await mpvPlayer();
+    const controls = new QorPlayerControlsState(player, [{ name: "clip", path: "/clip.mp4", sourceType: QorPlayerSourceType.file, source: { kind: "video", videoId: 1 } }], {});
+
+    // A volume key first: both presses come while the host has not answered it.
+    controls.stepVolume(false);
+    await flush();
+    const first = controls.playOrPause();
+    await flush();
+    const second = controls.playOrPause();
+    for (let turn = 0; turn < 3; turn++) {
+      host.calls[turn]?.answer();
+      await flush();
+    }
+    await Promise.all([first, second]);
+    expect(host.calls.map((call) => call.command)).toEqual(["setVolume", "pause", "play"]);
+    expect(player.state.playing).toBe(true);
     controls.dispose();
   });
 

@@ -148,8 +148,11 @@ export class PageOutput implements EngineOutput {
     };
     video.addEventListener("timeupdate", position);
     video.addEventListener("seeked", position);
-    video.addEventListener("play", () => this.showPlaying());
-    video.addEventListener("pause", () => this.showPaused());
+    // A play or pause event comes a task after the call, and a key or tap handled in between may have
+    // changed the element again: the state follows what the element does now, not what the event says.
+    const showElement = () => (video.paused ? this.showPaused() : this.showPlaying());
+    video.addEventListener("play", showElement);
+    video.addEventListener("pause", showElement);
     video.addEventListener("ended", () => this.sink.update({ playing: false, completed: true }));
     video.addEventListener("volumechange", () => this.sink.update({ volume: Math.round(video.volume * 100) }));
     video.addEventListener("ratechange", () => this.sink.update({ rate: video.playbackRate }));

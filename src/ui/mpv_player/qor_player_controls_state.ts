@@ -4,6 +4,7 @@ import { devLog } from "../config/kesta_log";
 import { screenBrightness } from "../platform/screen_brightness";
 import type { EnginePlayer } from "./engine_player";
 import type { QorPlayerCallbackOptions, QorPlayerVideoData } from "./qor_player_options";
+import { SerialQueue } from "./serial_queue";
 
 export const SPEEDS = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
 export const ASPECT_RATIO_LABELS = new Map<number, string>([
@@ -45,6 +46,11 @@ export class QorPlayerControlsState {
   private volumeDragging = false;
   private isDisposed = false;
   private keyToastTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * A play-or-pause decides once the one before it is done: while an earlier command still waits for
+   * the engine, two in a row would otherwise both read the state from before the first.
+   */
+  private readonly toggles = new SerialQueue();
   private readonly stopListening: () => void;
 
   constructor(
@@ -135,7 +141,7 @@ export class QorPlayerControlsState {
   }
 
   async playOrPause(): Promise<void> {
-    await this.playOrPauseNow().catch(unreported);
+    await this.toggles.run(() => this.playOrPauseNow()).catch(unreported);
   }
 
   private async playOrPauseNow(): Promise<void> {

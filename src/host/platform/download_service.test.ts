@@ -135,8 +135,12 @@ describe("download service", () => {
     const { service, reports, taskId } = await startThrottled(20);
     service.pause(taskId);
     expect(service.loadTasks()[0]?.status).toBe(DownloadTaskStatus.paused);
-    // What had arrived stays on disk.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // What had arrived stays on disk, once the writes still under way have landed.
+    const unwritten = async () => {
+      const onDisk = (await stat(target())).size;
+      return service.loadTasks()[0]!.received - onDisk;
+    };
+    await expect.poll(unwritten).toBe(0);
     const kept = (await stat(target())).size;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(BODY.length);

@@ -115,12 +115,12 @@ describe("the file-source tab", () => {
     for (const entry of [ftpFavourite, orphan, driveFavourite, upload]) controller.toggleSelected(entry);
     controller.confirmDelete();
     entries = [webdavFavourite];
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The walk ends with the reload.
+    await expect.poll(() => controller.entries).toEqual([webdavFavourite]);
     expect(dialogs.asked).toEqual(["file_source_delete_confirm"]);
     expect(order).toEqual(["sharedFavorite 1", "sharedFavorite 3", "cloudFavorite 7", "videos 5"]);
     expect(dialogs.tips).toEqual(["success_file_source_delete_tip"]);
     expect(controller.isEdit).toBe(false);
-    expect(controller.entries).toEqual([webdavFavourite]);
   });
 
   it("stops at a delete that fails, says why and shows what is left", async () => {

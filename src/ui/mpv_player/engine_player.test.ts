@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
+import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import { EnginePlayer } from "./engine_player";
 import { QorPlayerControlsState } from "./qor_player_controls_state";
@@ -83,6 +83,32 @@ describe("the player on mpv", () => {
     await Promise.all([first, second]);
     expect(host.calls.map((call) => call.command)).toEqual(["setVolume", "pause", "play"]);
     expect(player.state.playing).toBe(true);
+    controls.dispose();
+  });
+
+  // The host answers a pause before mpv reports it, so a play sent on that answer is still on its way
+  // when the report comes: the report says what mpv did before the play.
+  it.each([
+    ["as mpv's playing report", { type: "playing", playing: false }],
+    ["in mpv's state", { type: "state", state: { ...INITIAL_PLAYER_STATE, durationMs: 60_000, playing: false } }],
+  ] as const)("takes three play-or-pauses as pause, play, pause when the pause's late report comes %s", async (_name, lateReport) => {
+    const { host, player } = await mpvPlayer();
+    const controls = new QorPlayerControlsState(player, [{ name: "clip", path: "/clip.mp4", sourceType: QorPlayerSourceType.file, source: { kind: "video", videoId: 1 } }], {});
+
+    const presses = [controls.playOrPause(), controls.playOrPause(), controls.playOrPause()];
+    await flush();
+    host.calls[0]!.answer();
+    await flush();
+    expect(host.calls.map((call) => call.command)).toEqual(["pause", "play"]);
+    host.sendEvent(lateReport);
+    expect(player.state.playing).toBe(true);
+    host.calls[1]!.answer();
+    await flush();
+    host.sendEvent({ type: "playing", playing: true });
+    host.calls[2]?.answer();
+    await Promise.all(presses);
+    expect(host.calls.map((call) => call.command)).toEqual(["pause", "play", "pause"]);
+    expect(player.state.playing).toBe(false);
     controls.dispose();
   });
 

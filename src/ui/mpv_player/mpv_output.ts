@@ -5,6 +5,8 @@ import type { EngineOutput, OutputSink } from "./engine_output";
 /** mpv on the host as the engine: the picture is in mpv's window; the commands go through the host. */
 export class MpvOutput implements EngineOutput {
   readonly element = undefined;
+  /** What a play or pause still waiting for the host asked for. */
+  private asked: boolean | undefined;
 
   constructor(
     private readonly api: HostClient["api"],
@@ -33,10 +35,17 @@ export class MpvOutput implements EngineOutput {
     return this.api.player.setVolume.mutate({ sessionId: this.sessionId, volume });
   }
 
+  /**
+   * The host answers a play or pause before mpv reports it, so the report of one command can come while
+   * the next is on its way: a playing state other than the one that command asked for is from before it.
+   */
   handle(event: PlayerSessionEvent): void {
-    if (event.type === "state") this.sink.update(event.state);
-    else if (event.type === "playing") this.sink.update({ playing: event.playing });
-    else if (event.type === "position") {
+    if (event.type === "state") {
+      const { playing, ...rest } = event.state;
+      this.sink.update(this.isStale(playing) ? rest : event.state);
+    } else if (event.type === "playing") {
+      if (!this.isStale(event.playing)) this.sink.update({ playing: event.playing });
+    } else if (event.type === "position") {
       this.sink.update({ durationMs: event.durationMs });
       this.sink.position(event.positionMs);
     }
@@ -49,13 +58,20 @@ export class MpvOutput implements EngineOutput {
    * find the state it asked for. A call the host refuses leaves mpv as it was.
    */
   private async setPlaying(playing: boolean, send: () => Promise<void>): Promise<void> {
+    this.asked = playing;
     this.sink.update({ playing });
     try {
       await send();
     } catch (error) {
       this.sink.update({ playing: !playing });
       throw error;
+    } finally {
+      this.asked = undefined;
     }
+  }
+
+  private isStale(playing: boolean): boolean {
+    return this.asked !== undefined && playing !== this.asked;
   }
 
   dispose(): void {}

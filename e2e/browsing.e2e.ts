@@ -215,6 +215,13 @@ describe("browsing the library", () => {
       }));
       // Cut at the end of its second line, where the clamp draws the ellipsis; nothing is cut sideways.
       expect(box).toEqual({ clamp: "2", overflowsDown: true, overflowsSideways: false });
+
+      // On its detail page the name without blanks wraps within its line and is not cut sideways.
+      await top(page).getByRole("button", { name: LONG_NAME }).click();
+      const name = page.getByTestId("video-name");
+      await name.waitFor();
+      expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
+      expect((await lines(name)).length).toBeGreaterThan(1);
     } finally {
       await context.close();
     }

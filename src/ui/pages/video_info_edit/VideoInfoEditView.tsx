@@ -192,7 +192,20 @@ export const VideoInfoEditView = observer(function VideoInfoEditView() {
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "scroll", display: "flex", flexDirection: "column" }}>
         <div style={{ position: "sticky", top: 0, zIndex: 1, background: GetTheme(KestaColorEnum.backgroundColor) }}>
-          <div style={{ height: h(45), display: "flex", alignItems: "center", justifyContent: "center", fontSize: sp(16), color: GetTheme(KestaColorEnum.text_default_color) }}>
+          <div
+            data-testid="matched-video-name"
+            style={{
+              height: h(45),
+              lineHeight: `${h(45)}px`,
+              padding: `0 ${w(15)}px`,
+              textAlign: "center",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              fontSize: sp(16),
+              color: GetTheme(KestaColorEnum.text_default_color),
+            }}
+          >
             {controller.videoModel.name}
           </div>
           <div style={{ height: h(45), display: "flex", alignItems: "center" }}>

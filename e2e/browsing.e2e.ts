@@ -261,6 +261,10 @@ describe("browsing the library", () => {
       expect(name.left).toBeGreaterThanOrEqual(0);
       expect(name.right).toBeLessThanOrEqual(375);
       expect(name.cut && !name.ellipsis, "cut without an ellipsis").toBe(false);
+      // The label stands in the middle of its pill, not over its rounded left end.
+      const label = await drawn("Search");
+      const pill = (await search.boundingBox())!;
+      expect(Math.abs(label.centre - (pill.x + pill.width / 2))).toBeLessThanOrEqual(1);
     } finally {
       await context.close();
     }

@@ -91,6 +91,7 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
           width: w(70),
           height: h(36),
           borderRadius: r(18),
+          textAlign: "center",
           fontSize: sp(15),
           background: GetTheme(filled ? KestaColorEnum.master_color : KestaColorEnum.cardColor),
           color: GetTheme(filled ? KestaColorEnum.white_color : KestaColorEnum.master_color),

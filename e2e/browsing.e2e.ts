@@ -13,7 +13,7 @@ import { launchBrowser, openPhone } from "./support/browser";
 import { drawnContrast } from "./support/contrast";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
-const LONG_NAME = "Our.summer.holiday.by.the.sea.recorded.in.2019";
+const LONG_NAME = "Our.summer.holiday.by.the.sea.recorded.in.2019.with.the.whole.family";
 
 let browser: Browser;
 let tmdb: FakeTmdbServer;
@@ -215,6 +215,56 @@ describe("browsing the library", () => {
       }));
       // Cut at the end of its second line, where the clamp draws the ellipsis; nothing is cut sideways.
       expect(box).toEqual({ clamp: "2", overflowsDown: true, overflowsSideways: false });
+
+      // On its detail page the name without blanks wraps within its line and is not cut sideways.
+      await top(page).getByRole("button", { name: LONG_NAME }).click();
+      const name = page.getByTestId("video-name");
+      await name.waitFor();
+      expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
+      expect((await lines(name)).length).toBeGreaterThan(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps a long video name and the search label inside their boxes on the manual match page", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "other", LONG_NAME).click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Edit Info" }).click();
+      const search = page.getByRole("button", { name: "Search", exact: true });
+      await search.waitFor();
+      /** Where a text is drawn, cut to the boxes of its ancestors that clip it, and whether it ends in an ellipsis when cut. */
+      const drawn = (text: string) =>
+        page.locator('[data-route="/VideoInfoEditView"]').evaluate((root, wanted) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          let node = walker.nextNode();
+          while (node && node.textContent !== wanted) node = walker.nextNode();
+          const range = document.createRange();
+          range.selectNodeContents(node!);
+          const laid = range.getBoundingClientRect();
+          let [left, right] = [laid.left, laid.right];
+          let ellipsis = false;
+          for (let element = node!.parentElement; element; element = element.parentElement) {
+            const style = getComputedStyle(element);
+            if (style.overflowX === "visible") continue;
+            const box = element.getBoundingClientRect();
+            if (laid.right > box.right + 0.5) ellipsis ||= style.textOverflow === "ellipsis";
+            left = Math.max(left, box.left);
+            right = Math.min(right, box.right);
+          }
+          return { left, right, centre: (laid.left + laid.right) / 2, cut: right < laid.right - 0.5, ellipsis };
+        }, text);
+      const name = await drawn(LONG_NAME);
+      expect(name.left).toBeGreaterThanOrEqual(0);
+      expect(name.right).toBeLessThanOrEqual(375);
+      expect(name.cut && !name.ellipsis, "cut without an ellipsis").toBe(false);
+      // The label stands in the middle of its pill, not over its rounded left end.
+      const label = await drawn("Search");
+      const pill = (await search.boundingBox())!;
+      expect(Math.abs(label.centre - (pill.x + pill.width / 2))).toBeLessThanOrEqual(1);
     } finally {
       await context.close();
     }

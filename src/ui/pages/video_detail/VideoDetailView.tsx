@@ -79,7 +79,7 @@ function videoInfoView(controller: VideoDetailController, video: VideoModelData)
   const title = movie ? movie.title : show?.name;
   const nameLine = (
     <div style={{ display: "flex", alignItems: "center", gap: w(8) }}>
-      <span data-testid="video-name" style={{ fontSize: sp(18), fontWeight: 700, color: white, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+      <span data-testid="video-name" style={{ fontSize: sp(18), fontWeight: 700, color: white, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden", overflowWrap: "anywhere" }}>
         {video.name}
       </span>
       {(video.season ?? 0) < 1 && (

@@ -91,6 +91,7 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
           width: w(70),
           height: h(36),
           borderRadius: r(18),
+          textAlign: "center",
           fontSize: sp(15),
           background: GetTheme(filled ? KestaColorEnum.master_color : KestaColorEnum.cardColor),
           color: GetTheme(filled ? KestaColorEnum.white_color : KestaColorEnum.master_color),
@@ -192,7 +193,20 @@ export const VideoInfoEditView = observer(function VideoInfoEditView() {
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "scroll", display: "flex", flexDirection: "column" }}>
         <div style={{ position: "sticky", top: 0, zIndex: 1, background: GetTheme(KestaColorEnum.backgroundColor) }}>
-          <div style={{ height: h(45), display: "flex", alignItems: "center", justifyContent: "center", fontSize: sp(16), color: GetTheme(KestaColorEnum.text_default_color) }}>
+          <div
+            data-testid="matched-video-name"
+            style={{
+              height: h(45),
+              lineHeight: `${h(45)}px`,
+              padding: `0 ${w(15)}px`,
+              textAlign: "center",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              fontSize: sp(16),
+              color: GetTheme(KestaColorEnum.text_default_color),
+            }}
+          >
             {controller.videoModel.name}
           </div>
           <div style={{ height: h(45), display: "flex", alignItems: "center" }}>

@@ -7,7 +7,7 @@ import { makeClip } from "../src/host/platform/testing/make_clip";
 import type { ChildServer } from "../src/host/sources/testing/child_server";
 import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, openPhone, PHONE } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 import { button, sourcePages } from "./support/source_pages";
 
@@ -126,6 +126,15 @@ describe("network sources in the browser", () => {
     await entry("Night Walk.mp4").waitFor({ timeout: 30_000 });
     await back();
   }, 120_000);
+
+  it("the file-source tab's menu button sits at the right end of its app bar", async () => {
+    await tabs().nth(1).click();
+    const bar = page.getByTestId("file-source-page").locator("header");
+    const more = await button(bar, "more").boundingBox();
+    const title = await bar.getByText("File Source", { exact: true }).boundingBox();
+    expect(more!.x).toBeGreaterThanOrEqual(title!.x + title!.width);
+    expect(more!.x + more!.width).toBeGreaterThan(PHONE.width - 30);
+  }, 60_000);
 
   it("a download shows its progress, lands in the library with its picture, plays, and the browser marks it", async () => {
     await openNetworkPage();

@@ -11,6 +11,8 @@ import { launchBrowser, openPhone, PHONE } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 import { button, sourcePages } from "./support/source_pages";
 
+/** A name with no place to break it. */
+const LONG_WORD = "TheNorthernLighthouseKeepersFamilyArchiveOfEveryWinterFrom1987";
 const USER = "kesta";
 const PASSWORD = "s3cret";
 
@@ -43,6 +45,7 @@ beforeAll(async () => {
   const home = path.join(scratch, "home");
   await mkdir(path.join(home, "Videos"), { recursive: true });
   await mkdir(path.join(home, ".cache"));
+  await mkdir(path.join(home, `${LONG_WORD} and more long words for a folder name`));
   await makeClip(path.join(home, "Videos"), "Picked Clip.mp4", { seconds: 3 });
   await writeFile(path.join(home, "Videos", "readme.txt"), "not a video");
   const interfacesFile = path.join(scratch, "interfaces.json");
@@ -182,6 +185,9 @@ describe("network sources in the browser", () => {
     await button(top(), /^Local Files/).click();
     const sheet = page.getByTestId("local-file-sheet");
     const rows = sheet.getByTestId("local-entry");
+    // A long name wraps beside its icon, which keeps its size.
+    const icon = await rows.filter({ hasText: LONG_WORD }).locator(".material-symbols-rounded").boundingBox();
+    expect(icon!.width).toBe(icon!.height);
     await rows.filter({ hasText: "Videos" }).click();
     await rows.filter({ hasText: "Picked Clip.mp4" }).waitFor();
     expect(await rows.getByTestId("local-entry-name").allTextContents()).toEqual([path.join(scratch, "home"), "Picked Clip.mp4"]);
@@ -191,4 +197,5 @@ describe("network sources in the browser", () => {
     await page.goBack();
     await top().getByTestId("network-page").waitFor();
   }, 60_000);
+
 });

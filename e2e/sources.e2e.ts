@@ -198,4 +198,20 @@ describe("network sources in the browser", () => {
     await top().getByTestId("network-page").waitFor();
   }, 60_000);
 
+  it("a server named by one long word keeps its edit button on the screen", async () => {
+    await button(top(), /^Add\.\.\./).click();
+    await button(top(), "ADD FTP").click();
+    await top().getByTestId("server-form").getByLabel("Name", { exact: true }).fill(LONG_WORD);
+    await fillForm({ address: "127.0.0.1", port: ftp.port, password: PASSWORD });
+    await button(top(), "Add").click();
+    await entry("Movies").waitFor({ timeout: 30_000 });
+    await back();
+    await openNetworkPage();
+    await expect.poll(() => page.locator(".kesta-entering").count()).toBe(0);
+    const edit = top().getByTestId("network-page").getByTestId("qor-cell").filter({ hasText: LONG_WORD }).getByRole("button", { name: "edit" });
+    const box = (await edit.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+    const hit = await edit.evaluate((button, { x, y }) => button.contains(document.elementFromPoint(x, y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(hit).toBe(true);
+  }, 90_000);
 });

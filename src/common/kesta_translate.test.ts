@@ -9,12 +9,12 @@ const zh = { languageCode: "zh" };
 const fr_FR = { languageCode: "fr", countryCode: "FR" };
 
 describe("translation table", () => {
-  it("holds 174 keys: 173 in each language", () => {
+  it("holds 175 keys: 174 in each language", () => {
     const english = KestaTranslate.keys.get("en_US")!;
     const chinese = KestaTranslate.keys.get("zh_CN")!;
     expect([...KestaTranslate.keys.keys()]).toEqual(["zh_CN", "en_US"]);
-    expect(new Set([...english.keys(), ...chinese.keys()]).size).toBe(174);
-    expect(chinese.size).toBe(173);
+    expect(new Set([...english.keys(), ...chinese.keys()]).size).toBe(175);
+    expect(chinese.size).toBe(174);
     expect(chinese.has("CANCEL")).toBe(false);
     // The English group title has no text of its own upstream; ours must exist and not be the key.
     expect(english.get("adddirectory_title")).toBe("Add to group");

@@ -198,6 +198,7 @@ const ROWS: readonly Row[] = [
     "was downloaded but could not be added to the media library. Tap refresh to try again.",
     "已下载，但未能加入媒体库。请点击刷新重试。",
   ],
+  ["rename_failed", "The new name could not be saved.", "新名称未能保存。"],
 ];
 
 export type TranslationTable = ReadonlyMap<string, string>;

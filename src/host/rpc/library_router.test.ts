@@ -68,6 +68,10 @@ describe("library procedures", () => {
     const renamed = await rpc.video({ videoId: clip });
     expect([renamed.name, renamed.originalName]).toEqual(["Holiday clip", "Clip.mkv"]);
     expect(heard).toEqual([{ type: "libraryChanged" }]);
+    // As long as a name taken from a long file name.
+    const long = "A".repeat(300);
+    expect(await rpc.rename({ videoId: clip, name: long })).toBe(1);
+    expect((await rpc.video({ videoId: clip })).name).toBe(long);
   });
 
   it("deletes videos with their records and tells the home page only when one went", async () => {

@@ -5,8 +5,11 @@ import { VideoNotFound } from "../library/library_service";
 import { procedure, router } from "./trpc";
 
 const id = z.number().int().positive();
-/** A name the user typed: blanks around it do not count, and it may not be empty. */
-const userName = z.string().trim().min(1).max(200);
+/**
+ * A name the user typed: blanks around it do not count, and it may not be empty. Long enough for a
+ * name the library took from a file, which a rename starts from (a Drive file's name may pass 255).
+ */
+const userName = z.string().trim().min(1).max(1024);
 
 function asRpcError(error: unknown): unknown {
   if (error instanceof VideoNotFound) return new TRPCError({ code: "NOT_FOUND", message: error.message, cause: error });

@@ -118,6 +118,17 @@ describe("the detail controller", () => {
     expect(api.calls.filter((call) => call.startsWith("rename"))).toEqual(['rename [7,"Holiday clip"]']);
   });
 
+  it.each([
+    ["refuses it", async () => 0],
+    ["cannot be reached", async () => Promise.reject(new Error("The host went away"))],
+  ])("keeps the name and says so when the host %s", async (_case, rename) => {
+    const { controller, navigation } = await openDetail(videoData({ videoId: 7, name: "Clip" }), fakeLibraryApi({ rename }));
+    controller.setNewVideoName("Holiday clip");
+    expect(await controller.saveNewVideoName()).toBe(false);
+    expect(controller.videoModel.name).toBe("Clip");
+    expect(navigation.log).toEqual(["tip The new name could not be saved."]);
+  });
+
   it("deletes only after the question, then closes with the result its opener reloads on", async () => {
     const api = fakeLibraryApi({ deleteVideos: async () => 1 });
     const { controller, navigation } = await openDetail(videoData({ videoId: 7 }), api);

@@ -201,14 +201,17 @@ export class VideoDetailController extends KestaController {
     return this.newVideoName.trim() !== "";
   }
 
-  /** Saves the typed name; an empty one is refused. The home page hears of it from the host. */
+  /** Saves the typed name; an empty one is refused, and a rename the host refuses says so. The home page hears of it from the host. */
   async saveNewVideoName(): Promise<boolean> {
     const name = this.newVideoName.trim();
     devLog(`新的视频名称:${name}`);
     if (name === "" || this.videoModel.videoId === null || this.videoModel.videoId === undefined) return false;
-    const changed = await this.api.rename(this.videoModel.videoId, name);
+    const changed = await this.api.rename(this.videoModel.videoId, name).catch((error: unknown) => {
+      devLog("The video could not be renamed", { error });
+      return 0;
+    });
     if (changed < 1) {
-      devLog("错误");
+      this.navigation.tip(tr("rename_failed"));
       return false;
     }
     this.videoModel = { ...this.videoModel, name };

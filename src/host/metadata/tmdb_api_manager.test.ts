@@ -139,6 +139,24 @@ describe("the automatic pass", () => {
     expect(links).toEqual([18]);
   });
 
+  it("searches a video renamed while the pass ran by its new name", async () => {
+    let renameOnSearch: (() => void) | undefined;
+    const f = await library({
+      tmdb: {
+        onRequest: (target) => {
+          if (target.includes("query=Friends")) renameOnSearch?.();
+        },
+      },
+    });
+    const [, renamed] = await f.addVideos("Friends.S01E01.mkv", "Incptn.mkv");
+    renameOnSearch = () => void f.library.videoModelProvider.updateName("Inception", renamed!);
+
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ searched: 2, matched: 2 });
+
+    expect(f.requestsTo("search/movie").map((line) => new URL(line, "http://x").searchParams.get("query"))).toEqual(["Inception"]);
+    expect((await f.video(renamed!)).videoMovieModel?.id).toBe(27205);
+  });
+
   it("keeps the pass going when the store refuses one video's record", async () => {
     const f = await library();
     f.tmdb.movies.push({ id: 0, title: "Nameless", raw: { id: null, adult: false, title: "Nameless" } });

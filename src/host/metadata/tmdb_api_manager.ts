@@ -163,9 +163,12 @@ export class TMDBApiManager {
     do {
       this.passJoined = false;
       const videos = await this.library.videoModelProvider.getNoInfoVideoList();
-      for (const video of videos) {
-        if (video.videoId === null || tried.has(video.videoId)) continue;
-        tried.add(video.videoId);
+      for (const listed of videos) {
+        if (listed.videoId === null || tried.has(listed.videoId)) continue;
+        tried.add(listed.videoId);
+        // Read again at its turn: since the list was read it may have been renamed, matched by the user or deleted.
+        const video = await this.library.videoModelProvider.getVideoForId(listed.videoId);
+        if (!video || this.library.hasTitleRecord(listed.videoId)) continue;
         this.log.devLog(`正在处理:${video.name}`);
         summary.searched++;
         try {

@@ -10,7 +10,8 @@ import { type StartedHost, startHostProcess } from "./support/host_process";
 import { button, sourcePages } from "./support/source_pages";
 
 const CLIENT = { clientId: "kesta-e2e.apps.example", clientSecret: "installed-app-secret" };
-const ACCOUNT_NAME = "Viewer Example";
+/** Long enough to wrap in its row on a phone, in Latin and Chinese. */
+const ACCOUNT_NAME = "Viewer Example of the Northern Lighthouse Keepers 北方灯塔守护者家族档案的观众示例账户";
 /** More entries than one page of Drive's answer (100), so the flat listing takes two. */
 const ARCHIVE_SIZE = 110;
 
@@ -46,7 +47,10 @@ async function fillDrive(): Promise<void> {
 
 beforeAll(async () => {
   scratch = await mkdtemp(path.join(tmpdir(), "kesta-drive-"));
-  google = new FakeGoogleServer(CLIENT);
+  google = new FakeGoogleServer({
+    ...CLIENT,
+    account: { sub: "109876543210987654321", email: "viewer@example.com", name: ACCOUNT_NAME, picture: "https://lh3.example.com/a/viewer" },
+  });
   await google.start();
   await fillDrive();
   const settings = [
@@ -167,6 +171,9 @@ describe("Google Drive in the browser", () => {
     // The account signed in from the add page is listed at once, with its picture.
     await accountRow().waitFor();
     await expect.poll(() => accountRow().locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    // Its long name wraps and leaves the arrow at the end whole.
+    const arrow = await accountRow().getByText("arrow_forward_ios", { exact: true }).boundingBox();
+    expect(arrow!.width).toBe(arrow!.height);
     await back();
     await tabs().nth(1).click();
     await favourites("Movies").waitFor({ timeout: 30_000 });

@@ -7,10 +7,12 @@ import { makeClip } from "../src/host/platform/testing/make_clip";
 import type { ChildServer } from "../src/host/sources/testing/child_server";
 import { startFtpServer } from "../src/host/sources/testing/ftp_test_server";
 import { startRcloneWebdav } from "../src/host/sources/testing/webdav_test_servers";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, openPhone, PHONE } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 import { button, sourcePages } from "./support/source_pages";
 
+/** A name with no place to break it. */
+const LONG_WORD = "TheNorthernLighthouseKeepersFamilyArchiveOfEveryWinterFrom1987";
 const USER = "kesta";
 const PASSWORD = "s3cret";
 
@@ -43,6 +45,7 @@ beforeAll(async () => {
   const home = path.join(scratch, "home");
   await mkdir(path.join(home, "Videos"), { recursive: true });
   await mkdir(path.join(home, ".cache"));
+  await mkdir(path.join(home, `${LONG_WORD} and more long words for a folder name`));
   await makeClip(path.join(home, "Videos"), "Picked Clip.mp4", { seconds: 3 });
   await writeFile(path.join(home, "Videos", "readme.txt"), "not a video");
   const interfacesFile = path.join(scratch, "interfaces.json");
@@ -127,6 +130,15 @@ describe("network sources in the browser", () => {
     await back();
   }, 120_000);
 
+  it("the file-source tab's menu button sits at the right end of its app bar", async () => {
+    await tabs().nth(1).click();
+    const bar = page.getByTestId("file-source-page").locator("header");
+    const more = await button(bar, "more").boundingBox();
+    const title = await bar.getByText("File Source", { exact: true }).boundingBox();
+    expect(more!.x).toBeGreaterThanOrEqual(title!.x + title!.width);
+    expect(more!.x + more!.width).toBeGreaterThan(PHONE.width - 30);
+  }, 60_000);
+
   it("a download shows its progress, lands in the library with its picture, plays, and the browser marks it", async () => {
     await openNetworkPage();
     await button(top(), /^My FTP/).click();
@@ -173,6 +185,9 @@ describe("network sources in the browser", () => {
     await button(top(), /^Local Files/).click();
     const sheet = page.getByTestId("local-file-sheet");
     const rows = sheet.getByTestId("local-entry");
+    // A long name wraps beside its icon, which keeps its size.
+    const icon = await rows.filter({ hasText: LONG_WORD }).locator(".material-symbols-rounded").boundingBox();
+    expect(icon!.width).toBe(icon!.height);
     await rows.filter({ hasText: "Videos" }).click();
     await rows.filter({ hasText: "Picked Clip.mp4" }).waitFor();
     expect(await rows.getByTestId("local-entry-name").allTextContents()).toEqual([path.join(scratch, "home"), "Picked Clip.mp4"]);
@@ -182,4 +197,21 @@ describe("network sources in the browser", () => {
     await page.goBack();
     await top().getByTestId("network-page").waitFor();
   }, 60_000);
+
+  it("a server named by one long word keeps its edit button on the screen", async () => {
+    await button(top(), /^Add\.\.\./).click();
+    await button(top(), "ADD FTP").click();
+    await top().getByTestId("server-form").getByLabel("Name", { exact: true }).fill(LONG_WORD);
+    await fillForm({ address: "127.0.0.1", port: ftp.port, password: PASSWORD });
+    await button(top(), "Add").click();
+    await entry("Movies").waitFor({ timeout: 30_000 });
+    await back();
+    await openNetworkPage();
+    await expect.poll(() => page.locator(".kesta-entering").count()).toBe(0);
+    const edit = top().getByTestId("network-page").getByTestId("qor-cell").filter({ hasText: LONG_WORD }).getByRole("button", { name: "edit" });
+    const box = (await edit.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+    const hit = await edit.evaluate((button, { x, y }) => button.contains(document.elementFromPoint(x, y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(hit).toBe(true);
+  }, 90_000);
 });

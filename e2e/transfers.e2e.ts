@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeClip } from "../src/host/platform/testing/make_clip";
 import { TestFileServer } from "../src/host/platform/testing/test_file_server";
-import { launchBrowser, openPhone } from "./support/browser";
+import { launchBrowser, openPhone, PHONE } from "./support/browser";
 import { openRoute } from "./support/react_controller";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
@@ -125,6 +125,20 @@ describe("URL downloads", () => {
       await other.getByRole("button", { name: "clip", exact: true }).waitFor();
       expect(await other.getByRole("button", { name: "movie", exact: true }).count()).toBe(1);
       expect(await other.getByRole("button", { name: "clip", exact: true }).locator("img").count()).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the app bar's add button sits at its right end, clear of the centred title", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await openDownloads(page);
+      const bar = top(page).locator("header");
+      const add = await bar.getByRole("button", { name: "Download video" }).boundingBox();
+      const title = await bar.getByText("Url Download Video", { exact: true }).boundingBox();
+      expect(add!.x + add!.width).toBe(PHONE.width);
+      expect(add!.x).toBeGreaterThanOrEqual(title!.x + title!.width);
     } finally {
       await context.close();
     }

@@ -25,6 +25,8 @@ export function KestaAppBar(props: { background: string; leading?: ReactNode; ti
       >
         {props.title}
       </div>
+      {/* The centred title is out of the flow: this keeps the actions at the end of the bar. */}
+      {props.centerTitle && <span style={{ flex: 1 }} />}
       {props.actions}
     </header>
   );

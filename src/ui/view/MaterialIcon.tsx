@@ -9,6 +9,8 @@ export function MaterialIcon(props: { name: string; size: number; color?: string
         fontSize: props.size,
         width: props.size,
         height: props.size,
+        // A glyph keeps its size beside text that wraps.
+        flexShrink: 0,
         color: props.color,
         overflow: "hidden",
         fontVariationSettings: `'FILL' ${props.filled ? 1 : 0}`,

@@ -88,13 +88,14 @@ export function QorCell(props: QorCellProps) {
           data-testid="qor-cell-text"
           style={{
             flex: 1,
+            minWidth: 0,
             display: "flex",
             alignItems: "center",
             padding: `${h(15)}px 0`,
             borderBottom: isLine ? `1px solid ${GetTheme(KestaColorEnum.celllineColor)}` : "none",
           }}
         >
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0, overflowWrap: "anywhere" }}>
             <span style={{ fontSize: sp(14), color: GetTheme(KestaColorEnum.text_default_color) }}>{props.title}</span>
             {props.subtitle !== undefined && (
               <span style={{ fontSize: sp(10), color: GetTheme(KestaColorEnum.text_gray_color) }}>{props.subtitle}</span>

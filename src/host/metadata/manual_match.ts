@@ -19,6 +19,9 @@ const REMEMBERED_SEARCHES = 16;
 export class ManualMatch {
   private readonly lastResults = new Map<number, (VideoMovieModel | VideoTvShowsModel)[]>();
   private readonly applying = new Map<number, Promise<VideoModelData>>();
+  /** The number of the search each video asked for last: an earlier one that answers later is not kept. */
+  private readonly latestSearch = new Map<number, number>();
+  private searches = 0;
 
   constructor(
     private readonly manager: TMDBApiManager,
@@ -26,15 +29,21 @@ export class ManualMatch {
   ) {}
 
   async search(videoId: number, text: string): Promise<ManualSearchResult> {
-    const video = await this.video(videoId);
-    if (isMovieVideo(video)) {
-      const results = await this.manager.searchMovieList(text, video);
-      this.remember(videoId, results);
-      return { kind: "movie", results: results.map((record) => record.toData()) };
+    const search = ++this.searches;
+    this.latestSearch.set(videoId, search);
+    try {
+      const video = await this.video(videoId);
+      if (isMovieVideo(video)) {
+        const results = await this.manager.searchMovieList(text, video);
+        this.remember(videoId, search, results);
+        return { kind: "movie", results: results.map((record) => record.toData()) };
+      }
+      const results = await this.manager.searchTvShowsList(text, video);
+      this.remember(videoId, search, results);
+      return { kind: "tvshows", results: results.map((record) => record.toData()) };
+    } finally {
+      if (this.latestSearch.get(videoId) === search) this.latestSearch.delete(videoId);
     }
-    const results = await this.manager.searchTvShowsList(text, video);
-    this.remember(videoId, results);
-    return { kind: "tvshows", results: results.map((record) => record.toData()) };
   }
 
   /** Applies a hit of the video's last search; a second apply while one runs gets the first one's result. */
@@ -65,7 +74,8 @@ export class ManualMatch {
     return video;
   }
 
-  private remember(videoId: number, results: (VideoMovieModel | VideoTvShowsModel)[]): void {
+  private remember(videoId: number, search: number, results: (VideoMovieModel | VideoTvShowsModel)[]): void {
+    if (this.latestSearch.get(videoId) !== search) return;
     this.lastResults.delete(videoId);
     this.lastResults.set(videoId, results);
     for (const oldest of this.lastResults.keys()) {

@@ -117,6 +117,46 @@ describe("the automatic pass", () => {
     expect(genres.map((genre) => genre.name)).toEqual(["Drama", "Comedy"]);
   });
 
+  it("keeps the title the user chose for a video while the pass looked it up", async () => {
+    let chooseOnSearch: (() => void) | undefined;
+    const f = await library({
+      tmdb: {
+        onRequest: (target) => {
+          if (target.includes("query=Inception")) chooseOnSearch?.();
+        },
+      },
+    });
+    f.tmdb.movies.push({ id: 99, title: "Interstellar", genreIds: [18], castCount: 2 });
+    const [id] = await f.addVideos("Inception.mkv");
+    const [interstellar] = await f.manager.searchMovieList("Interstellar", await f.video(id!));
+    // The manual match's store step, as it lands while the pass waits for TMDB's answer.
+    chooseOnSearch = () => f.library.videoMovieModelProvider.storeMatch({ ...interstellar!.values(), videoId: id! }, interstellar!.genreIds, []);
+
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ searched: 1, matched: 0, failed: 0 });
+
+    expect((await f.video(id!)).videoMovieModel).toMatchObject({ id: 99, title: "Interstellar" });
+    const links = f.library.manager.open().prepare("SELECT genre_id FROM VideoMovieLinkGenreModelProvider WHERE video_id = ?").pluck().all(id);
+    expect(links).toEqual([18]);
+  });
+
+  it("searches a video renamed while the pass ran by its new name", async () => {
+    let renameOnSearch: (() => void) | undefined;
+    const f = await library({
+      tmdb: {
+        onRequest: (target) => {
+          if (target.includes("query=Friends")) renameOnSearch?.();
+        },
+      },
+    });
+    const [, renamed] = await f.addVideos("Friends.S01E01.mkv", "Incptn.mkv");
+    renameOnSearch = () => void f.library.videoModelProvider.updateName("Inception", renamed!);
+
+    expect(await f.manager.matchUnmatchedVideos()).toMatchObject({ searched: 2, matched: 2 });
+
+    expect(f.requestsTo("search/movie").map((line) => new URL(line, "http://x").searchParams.get("query"))).toEqual(["Inception"]);
+    expect((await f.video(renamed!)).videoMovieModel?.id).toBe(27205);
+  });
+
   it("keeps the pass going when the store refuses one video's record", async () => {
     const f = await library();
     f.tmdb.movies.push({ id: 0, title: "Nameless", raw: { id: null, adult: false, title: "Nameless" } });

@@ -163,9 +163,12 @@ export class TMDBApiManager {
     do {
       this.passJoined = false;
       const videos = await this.library.videoModelProvider.getNoInfoVideoList();
-      for (const video of videos) {
-        if (video.videoId === null || tried.has(video.videoId)) continue;
-        tried.add(video.videoId);
+      for (const listed of videos) {
+        if (listed.videoId === null || tried.has(listed.videoId)) continue;
+        tried.add(listed.videoId);
+        // Read again at its turn: since the list was read it may have been renamed, matched by the user or deleted.
+        const video = await this.library.videoModelProvider.getVideoForId(listed.videoId);
+        if (!video || this.library.hasTitleRecord(listed.videoId)) continue;
         this.log.devLog(`正在处理:${video.name}`);
         summary.searched++;
         try {
@@ -210,11 +213,11 @@ export class TMDBApiManager {
    * request or a stop leaves the video unmatched, for the next pass to try again.
    */
   async saveMovieModel(result: TmdbMovieFields, video: VideoModel): Promise<number> {
-    return this.storeMovie(this.movieRecord(result, video), requireVideoId(video));
+    return this.storeMovie(this.movieRecord(result, video), requireVideoId(video), true);
   }
 
   async saveTvShowsModel(result: TmdbTvShowFields, video: VideoModel): Promise<number> {
-    return this.storeTvShows(this.tvShowsRecord(result, video), requireVideoId(video));
+    return this.storeTvShows(this.tvShowsRecord(result, video), requireVideoId(video), true);
   }
 
   /** The first entries of a movie's cast, as stored. */
@@ -244,16 +247,17 @@ export class TMDBApiManager {
     this.homeReload.flush();
   }
 
-  private async storeMovie(record: VideoMovieModel, videoId: number): Promise<number> {
+  /** `onlyUnmatched`: the pass's first hit never replaces a record the video got while its title was fetched. */
+  private async storeMovie(record: VideoMovieModel, videoId: number, onlyUnmatched = false): Promise<number> {
     const cast = await this.getMovieCast(requireTitleId(record.id));
-    const stored = this.library.videoMovieModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast);
+    const stored = this.library.videoMovieModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast, onlyUnmatched);
     this.log.devLog(`${record.title}:电影信息更新完成`);
     return stored;
   }
 
-  private async storeTvShows(record: VideoTvShowsModel, videoId: number): Promise<number> {
+  private async storeTvShows(record: VideoTvShowsModel, videoId: number, onlyUnmatched = false): Promise<number> {
     const cast = await this.getTvShowsCast(requireTitleId(record.id));
-    const stored = this.library.videoTvShowsModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast);
+    const stored = this.library.videoTvShowsModelProvider.storeMatch({ ...record.values(), videoId }, record.genreIds, cast, onlyUnmatched);
     this.log.devLog(`${record.name}:电视信息更新完成`);
     return stored;
   }

@@ -53,6 +53,18 @@ describe("metadata procedures", () => {
     expect(f.requestsTo("movie/27205/credits")).toHaveLength(1);
   });
 
+  it("applies a hit of the search asked last when an earlier search answers after it", async () => {
+    const { f, rpc } = await caller();
+    f.tmdb.faultQuery("Incep", { kind: "delay", ms: 300 }, 1);
+    const [videoId] = await f.addVideos("Inception.mkv");
+    const slow = rpc.search({ videoId: videoId!, text: "Incep" });
+    const latest = await rpc.search({ videoId: videoId!, text: "Interstellar" });
+    await slow;
+    expect(latest.results.map((hit) => hit.id)).toEqual([157336]);
+    const video = await rpc.applyMatch({ videoId: videoId!, tmdbId: 157336 });
+    expect(video.videoMovieModel).toMatchObject({ id: 157336, title: "Interstellar" });
+  });
+
   it("refuses to apply an id that the video's last search did not return", async () => {
     const { f, rpc } = await caller();
     const [videoId] = await f.addVideos("Inception.mkv");

@@ -150,6 +150,11 @@ export class LibraryStore {
     }
   }
 
+  /** Whether the video has a movie or a TV-show record. */
+  hasTitleRecord(videoId: number): boolean {
+    return this.videoMovieModelProvider.hasRecordForVideo(videoId) || this.videoTvShowsModelProvider.hasRecordForVideo(videoId);
+  }
+
   close(): void {
     this.manager.close();
   }

@@ -82,8 +82,10 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
    * the video had before goes unless another video still has that title, and is written afresh
    * when it is the same title. A stop at any point leaves the video as it was: one without a
    * record is matched again by the next pass. A video no longer in the library is refused.
+   * With `onlyUnmatched` (the automatic pass) nothing is written for a video that got a movie or
+   * TV-show record meanwhile, such as the user's own choice, and the answer is 0.
    */
-  storeMatch(values: TitleRecordValues, genreIds: readonly number[], cast: M["castList"]): number {
+  storeMatch(values: TitleRecordValues, genreIds: readonly number[], cast: M["castList"], onlyUnmatched = false): number {
     const videoId = values.videoId;
     if (videoId === null) throw new Error("A record needs its video id");
     const { table, titleColumn } = this.spec;
@@ -94,6 +96,7 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
       if (this.statement(`SELECT 1 FROM ${this.store.videoModelProvider.tableName} WHERE video_id = ?`).get(videoId) === undefined) {
         throw new Error(`Video ${videoId} is no longer in the library`);
       }
+      if (onlyUnmatched && this.store.hasTitleRecord(videoId)) return 0;
       const previous = this.statement(`SELECT ${titleColumn} FROM ${table} WHERE video_id = ?`).pluck().get(videoId) as number | undefined;
       this.store.videoMovieLinkGenreModelProvider.deleteForVideoId(videoId);
       this.store.videoTvShowsLinkGenreModelProvider.deleteForVideoId(videoId);
@@ -137,6 +140,11 @@ export class TitleRecordProvider<M extends TitleRecord> extends BaseDbProvider {
       }
     })();
     return values.id;
+  }
+
+  /** Whether the video has a record in this table. */
+  hasRecordForVideo(videoId: number): boolean {
+    return this.statement(`SELECT 1 FROM ${this.spec.table} WHERE video_id = ?`).get(videoId) !== undefined;
   }
 
   /** Whether any video's record is of this TMDB title. */

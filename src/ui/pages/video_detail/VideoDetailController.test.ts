@@ -78,6 +78,16 @@ describe("the detail controller", () => {
     expect(controller.seasonItems).toHaveLength(2);
   });
 
+  it("gives a position the player saved to the episode played, not to the one shown since", async () => {
+    const { controller } = await openDetail(episode(1, 1, 1), fakeLibraryApi({ seasons: async () => series }));
+    controller.updatePositon("/pictures/one.jpg", 12, 1);
+    expect(controller.videoModel).toMatchObject({ videoId: 1, playDuration: 12, image: "/pictures/one.jpg" });
+    controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
+    controller.updatePositon("/pictures/one-later.jpg", 42, 1);
+    expect(controller.videoModel).toMatchObject({ videoId: 2, playDuration: 0 });
+    expect(controller.videoModel.image).not.toBe("/pictures/one-later.jpg");
+  });
+
   it("casts and edits the episode shown, not the one the page was opened with", async () => {
     const { controller, navigation } = await openDetail(episode(5, 2, 3), fakeLibraryApi({ seasons: async () => series }));
     controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);

@@ -250,8 +250,12 @@ export class VideoDetailController extends KestaController {
     this.updateDetailView();
   }
 
-  /** The player's saved position and picture, kept in memory until the page redraws. */
-  updatePositon(imagePath: string, seconds: number): void {
+  /**
+   * The player's saved position and picture of the video it plays, kept in memory until the page
+   * redraws. A save that comes after the page moved on to another episode is not that episode's.
+   */
+  updatePositon(imagePath: string, seconds: number, videoId: number | null): void {
+    if (videoId !== this.videoModel.videoId) return;
     this.videoModel.playDuration = seconds;
     this.videoModel.image = imagePath;
   }

@@ -80,6 +80,21 @@ describe("the manual match controller", () => {
     expect(controller.value).toBe(found);
   });
 
+  it("shows the results of the search asked last when an earlier one answers after it", async () => {
+    const answers: ((result: MatchResult) => void)[] = [];
+    const { controller } = open(videoData({ name: "Incep" }), {
+      search: () => new Promise((done) => answers.push(done)),
+    });
+    controller.setKeyword("Inception");
+    controller.searchKeyword();
+    const latest: MatchResult = { kind: "movie", results: [hit] };
+    answers[1]!(latest);
+    await settle();
+    answers[0]!({ kind: "movie", results: [] });
+    await settle();
+    expect(controller.value).toBe(latest);
+  });
+
   it("ignores a second tap while an apply runs, and says why when it fails", async () => {
     let finish!: (error: Error) => void;
     const applies: number[] = [];

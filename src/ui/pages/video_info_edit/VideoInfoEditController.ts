@@ -48,6 +48,8 @@ export class VideoInfoEditController extends KestaController {
   keyword = "";
   searchText = "";
   isApplying = false;
+  /** Counts the searches asked for: only the last one's answer is shown. */
+  private searches = 0;
 
   constructor(
     private readonly api: MatchApi = hostMatch,
@@ -86,14 +88,19 @@ export class VideoInfoEditController extends KestaController {
     void this.loadVideoInfoList();
   }
 
-  /** One search; a failure keeps what the page showed and says so with the connection tip. */
+  /**
+   * One search; a failure keeps what the page showed and says so with the connection tip. A search
+   * overtaken by a later one before it answers shows nothing.
+   */
   async loadVideoInfoList(): Promise<void> {
     const videoId = this.videoModel.videoId;
     if (videoId === null || videoId === undefined) return;
+    const search = ++this.searches;
     try {
-      this.setResult(await this.api.search(videoId, this.searchText));
+      const result = await this.api.search(videoId, this.searchText);
+      if (search === this.searches) this.setResult(result);
     } catch (error) {
-      this.tip(connectionTip(error));
+      if (search === this.searches) this.tip(connectionTip(error));
     }
   }
 

@@ -77,7 +77,7 @@ export class VideoPlayerController extends KestaController {
   private onSaved(saved: SavedProgress): void {
     this.videoModel.playDuration = saved.playDuration;
     this.videoModel.image = saved.image;
-    if (Kesta.isRegistered(VideoDetailController)) Kesta.find(VideoDetailController).updatePositon(saved.image, saved.playDuration);
+    if (Kesta.isRegistered(VideoDetailController)) Kesta.find(VideoDetailController).updatePositon(saved.image, saved.playDuration, this.videoModel.videoId);
   }
 
   /**

@@ -1,5 +1,9 @@
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { closeSync, constants, openSync } from "node:fs";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -221,5 +225,45 @@ describe("download service", () => {
     expect(service.loadTasks()).toEqual([]);
     expect(tasks.loadTasks()).toEqual([]);
     await expect(stat(target())).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("fails a download whose disk stops taking writes while the connection is quiet, and goes on running", async () => {
+    // A server that sends more than the writes under way may hold, then pauses.
+    const sent = 8.5 * 1024 * 1024;
+    let paused!: () => void;
+    const pausedNow = new Promise<void>((resolve) => {
+      paused = resolve;
+    });
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { "content-length": String(2 * sent) });
+      response.write(Buffer.alloc(sent), () => paused());
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    // A pipe stands for a disk that takes writes slowly and then fails them.
+    execFileSync("mkfifo", [target()]);
+    const reader = openSync(target(), constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      tasks.saveTask({
+        taskId: "slow-disk",
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/a.mp4`,
+        savedDir: folder,
+        fileName: "a.mp4",
+        status: DownloadTaskStatus.enqueued,
+        progress: 0,
+        received: 0,
+        total: null,
+        validator: null,
+        fileCreated: true,
+      });
+      const service = await startService();
+      const reports = follow(service);
+      await pausedNow;
+      await expect.poll(() => service.loadTasks()[0]?.received).toBe(sent);
+      closeSync(reader);
+      expect((await reports.until(ended("slow-disk"))).status).toBe(DownloadTaskStatus.failed);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

@@ -308,13 +308,19 @@ export class DownloadService {
     }
     task.fileCreated = true;
     this.save(task);
+    // A write that fails (a full disk) may come while the loop waits for the server: it ends the
+    // connection then, and `finished` below gives the error.
+    out.once("error", (error) => response.destroy(error));
     // Whatever happens to the connection, the file is ended, not destroyed: every byte that
     // arrived is written before the transfer settles, and a resume starts after it.
     try {
       for await (const chunk of response as AsyncIterable<Buffer>) {
         task.received += chunk.length;
         this.noteProgress(task);
-        if (!out.write(chunk)) await once(out, "drain");
+        if (!out.write(chunk)) {
+          if (out.errored) throw out.errored;
+          await once(out, "drain");
+        }
       }
     } finally {
       out.end();

@@ -21,6 +21,8 @@ let logLines: string[];
 let tips: HostEvent[];
 /** What goes wrong in the next import, before it reads the file. */
 let nextImportFailure: ((file: string) => void) | undefined;
+/** When set, imports wait for it before they read the file. */
+let importGate: Promise<void> | undefined;
 const running: { service: DownloadService; downloads: UrlDownloads }[] = [];
 
 beforeEach(async () => {
@@ -30,6 +32,7 @@ beforeEach(async () => {
   logLines = [];
   tips = [];
   nextImportFailure = undefined;
+  importGate = undefined;
 });
 
 afterEach(async () => {
@@ -52,6 +55,7 @@ async function start(): Promise<UrlDownloads> {
       const failure = nextImportFailure;
       nextImportFailure = undefined;
       failure?.(file);
+      await importGate;
       // As the library's import does, a file that is not there fails; at once, as the lists are awaited.
       statSync(file);
       imports.push({ file, name, serverType });
@@ -194,6 +198,23 @@ describe("URL downloads", () => {
     await until(after, (list) => list[0]!.status === "complete");
     expect(imports).toHaveLength(1);
     expect(web.seen.at(-1)?.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it("stops once the import of a download that just ended is done: its record is marked finished already", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    let release!: () => void;
+    importGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const downloads = await start();
+    await downloads.add(web.url("/a.mp4"));
+    await until(downloads, (list) => list[0]!.isDownloaded === 1);
+    const order: string[] = [];
+    const stopping = Promise.resolve(downloads.stop()).then(() => order.push("stopped"));
+    setImmediate(release);
+    await stopping;
+    if (imports.length > 0) order.unshift("imported");
+    expect(order).toEqual(["imported", "stopped"]);
   });
 
   /** Stops the host while downloads run: the service goes on, unseen, until its tasks pass the test. */

@@ -46,6 +46,8 @@ export class UrlDownloads {
   /** Task ids by record id; tasks carry the record's URL, so a restart finds them again. */
   private readonly taskOf = new Map<number, string>();
   private readonly importing = new Set<number>();
+  /** The finishes under way: a stop waits for them, as a record marked finished is never imported again. */
+  private readonly finishing = new Set<Promise<void>>();
   /** Records whose file arrived but could not be imported: failed until a retry brings them in. */
   private readonly notImported = new Set<number>();
   private readonly clock: () => number;
@@ -76,8 +78,10 @@ export class UrlDownloads {
     await this.startNext();
   }
 
-  stop(): void {
+  /** Stops following the service once the imports under way have ended. */
+  async stop(): Promise<void> {
     this.stopListening?.();
+    await Promise.allSettled([...this.finishing]);
   }
 
   /** Every record with its task's status and progress, in the order they were added. */
@@ -225,7 +229,14 @@ export class UrlDownloads {
    * that a host stopped during it never imports the file twice; an import that fails takes the
    * mark back, and the download shows as failed.
    */
-  private async finish(taskId: string): Promise<void> {
+  private finish(taskId: string): Promise<void> {
+    const finishing = this.markAndImport(taskId);
+    this.finishing.add(finishing);
+    void finishing.catch(() => undefined).finally(() => this.finishing.delete(finishing));
+    return finishing;
+  }
+
+  private async markAndImport(taskId: string): Promise<void> {
     const downloadId = [...this.taskOf].find(([, id]) => id === taskId)?.[0];
     if (downloadId === undefined || this.importing.has(downloadId)) return;
     const record = await this.record(downloadId).catch(() => undefined);

@@ -115,6 +115,17 @@ describe("URL downloads", () => {
     expect(await downloads.list()).toHaveLength(1);
   });
 
+  it("gives two addresses added at once (two pages) files of their own, and fetches both", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    web.files.set("/b.mp4", { body: Buffer.from(BODY).reverse() });
+    const downloads = await start();
+    await Promise.all([downloads.add(web.url("/a.mp4")), downloads.add(web.url("/b.mp4"))]);
+    const done = await until(downloads, (list) => list.length === 2 && list.every((one) => one.isDownloaded === 1 || one.status === "failed"));
+    expect(statuses(done)).toEqual(["complete", "complete"]);
+    expect(new Set(done.map((download) => download.videoPath)).size).toBe(2);
+    expect((await readFile(done[1]!.videoPath!)).equals(Buffer.from(BODY).reverse())).toBe(true);
+  });
+
   it("pauses and resumes by record, and deletes an unfinished download with its partial file", async () => {
     web.files.set("/a.mp4", { body: BODY, chunk: 5_000, throttleMs: 10 });
     const downloads = await start();

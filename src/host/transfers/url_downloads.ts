@@ -51,6 +51,8 @@ export class UrlDownloads {
   /** Records whose file arrived but could not be imported: failed until a retry brings them in. */
   private readonly notImported = new Set<number>();
   private readonly clock: () => number;
+  /** The adds, one after the other: each must record its free file name before the next looks for one. */
+  private adding: Promise<unknown> = Promise.resolve();
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly options: UrlDownloadsOptions) {
@@ -126,10 +128,13 @@ export class UrlDownloads {
     } catch {
       throw new UrlDownloadError("is_not_url");
     }
-    const file = await this.freeFile(new URL(url).pathname);
-    this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
-    const id = await this.options.records.insert(downloadName(trimmed), file, url);
-    if (id === undefined) this.options.log.devLog("The address is in the download list already");
+    const recorded = this.adding.then(async () => {
+      const file = await this.freeFile(new URL(url).pathname);
+      this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
+      return this.options.records.insert(downloadName(trimmed), file, url);
+    });
+    this.adding = recorded.catch(() => undefined);
+    if ((await recorded) === undefined) this.options.log.devLog("The address is in the download list already");
     this.changed();
     await this.startNext();
   }

@@ -16,6 +16,8 @@ export type NewTransfer = Pick<TransferOptions, "name" | "origin" | "openSource"
 /** The host's running downloads, each reachable by its id until it ends. */
 export class Transfers {
   private readonly running = new Map<string, Transfer>();
+  /** Set once the host stops: a download asked for after that ends cancelled before it writes. */
+  private stopping = false;
 
   constructor(private readonly options: TransfersOptions) {}
 
@@ -32,6 +34,7 @@ export class Transfers {
       },
     });
     this.running.set(transfer.id, transfer);
+    if (this.stopping) transfer.cancel();
     void transfer.start().then(() => this.running.delete(transfer.id));
     return transfer;
   }
@@ -53,6 +56,7 @@ export class Transfers {
 
   /** Cancels every running download and waits for their ends (the host is stopping). */
   async cancelAll(): Promise<void> {
+    this.stopping = true;
     const transfers = [...this.running.values()];
     for (const transfer of transfers) transfer.cancel();
     await Promise.all(transfers.map((transfer) => transfer.start()));

@@ -266,4 +266,27 @@ describe("download service", () => {
       server.close();
     }
   });
+
+  it("carries a download on when its task can no longer be kept (a full database), and logs why", async () => {
+    web.files.set("/a.mp4", THROTTLED);
+    const logged: string[] = [];
+    const service = new DownloadService({ log: new HostLog((line) => logged.push(line)) });
+    services.push(service);
+    let full = false;
+    await service.initialize({
+      ...tasks,
+      loadTasks: () => tasks.loadTasks(),
+      saveTask(task, previousTaskId) {
+        if (full) throw new Error("database or disk is full");
+        tasks.saveTask(task, previousTaskId);
+      },
+    });
+    const reports = follow(service);
+    const taskId = service.enqueue({ url: web.url("/a.mp4"), savedDir: folder, fileName: "a.mp4" });
+    await reports.until((report) => report.taskId === taskId && report.progress >= 10);
+    full = true;
+    expect((await reports.until(ended(taskId))).status).toBe(DownloadTaskStatus.complete);
+    expect((await readFile(target())).equals(BODY)).toBe(true);
+    expect(logged.join("\n")).toMatch(/database or disk is full/);
+  });
 });

@@ -383,8 +383,17 @@ export class DownloadService {
     this.reports.emit("report", { taskId: task.taskId, status: task.status, progress: task.progress } satisfies DownloadReport);
   }
 
+  /**
+   * Keeps the task for the next run. A store that cannot take it (a full disk) costs only that: the
+   * download goes on and reports as usual. Thrown, the failure would come inside a transfer's end,
+   * where nothing handles it and the host stops.
+   */
   private save(task: DownloadTask, previousTaskId?: string): void {
-    this.store?.saveTask({ ...task }, previousTaskId);
+    try {
+      this.store?.saveTask({ ...task }, previousTaskId);
+    } catch (error) {
+      this.log.error(`Download ${task.taskId} could not be kept for the next run`, error);
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { closeSync, constants, openSync } from "node:fs";
+import { closeSync, constants, linkSync, openSync, readSync } from "node:fs";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -63,6 +63,22 @@ async function startService(options: { trusted?: boolean } = {}): Promise<Downlo
   services.push(service);
   await service.initialize(tasks);
   return service;
+}
+
+/** A task kept by an earlier run that had made its file and was under way. */
+function restoredTask(url: string): DownloadTask {
+  return {
+    taskId: "restored",
+    url,
+    savedDir: folder,
+    fileName: "a.mp4",
+    status: DownloadTaskStatus.enqueued,
+    progress: 0,
+    received: 0,
+    total: null,
+    validator: null,
+    fileCreated: true,
+  };
 }
 
 /** The reports of one service, with a way to wait for a status of the task with this URL. */
@@ -243,18 +259,7 @@ describe("download service", () => {
     execFileSync("mkfifo", [target()]);
     const reader = openSync(target(), constants.O_RDONLY | constants.O_NONBLOCK);
     try {
-      tasks.saveTask({
-        taskId: "slow-disk",
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/a.mp4`,
-        savedDir: folder,
-        fileName: "a.mp4",
-        status: DownloadTaskStatus.enqueued,
-        progress: 0,
-        received: 0,
-        total: null,
-        validator: null,
-        fileCreated: true,
-      });
+      tasks.saveTask({ ...restoredTask(`http://127.0.0.1:${(server.address() as AddressInfo).port}/a.mp4`), taskId: "slow-disk" });
       const service = await startService();
       const reports = follow(service);
       await pausedNow;
@@ -288,5 +293,36 @@ describe("download service", () => {
     expect((await reports.until(ended(taskId))).status).toBe(DownloadTaskStatus.complete);
     expect((await readFile(target())).equals(BODY)).toBe(true);
     expect(logged.join("\n")).toMatch(/database or disk is full/);
+  });
+
+  it("forgets a removed task for good, even when it is removed while its file is being opened", async () => {
+    web.files.set("/a.mp4", THROTTLED);
+    // A pipe with no reader holds the opening of the task's file until the test opens its other name.
+    const other = path.join(folder, "other-name");
+    execFileSync("mkfifo", [other]);
+    linkSync(other, target());
+    tasks.saveTask({ ...restoredTask(web.url("/a.mp4")), taskId: "removed" });
+    const service = await startService();
+    // The server has answered: the task now opens its file.
+    await expect.poll(() => tasks.loadTasks()[0]?.validator).toBe('"v1"');
+    const removing = service.remove("removed", true);
+    const reader = openSync(other, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      // The pipe reads "nothing yet" while the task holds it open and its end once the task let go.
+      const held = () => {
+        try {
+          return readSync(reader, Buffer.alloc(1)) !== 0;
+        } catch {
+          return true;
+        }
+      };
+      await expect.poll(held).toBe(true);
+      await expect.poll(held).toBe(false);
+    } finally {
+      closeSync(reader);
+    }
+    await removing;
+    expect(tasks.loadTasks()).toEqual([]);
+    await expect(stat(target())).rejects.toMatchObject({ code: "ENOENT" });
   });
 });

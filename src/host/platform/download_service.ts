@@ -200,6 +200,8 @@ export class DownloadService {
     this.stop(taskId);
     this.tasks.delete(taskId);
     this.store?.deleteTask(taskId);
+    // Only once the stopped transfer has let go: a file it opened after this would stay behind.
+    await this.lastRun.get(task);
     if (deleteContent && task.fileCreated) await rm(filePath(task), { force: true });
   }
 
@@ -389,6 +391,8 @@ export class DownloadService {
    * where nothing handles it and the host stops.
    */
   private save(task: DownloadTask, previousTaskId?: string): void {
+    // A transfer stopped by a remove may still note its state on its way out.
+    if (this.tasks.get(task.taskId) !== task) return;
     try {
       this.store?.saveTask({ ...task }, previousTaskId);
     } catch (error) {

@@ -290,6 +290,8 @@ describe("download service", () => {
     const taskId = service.enqueue({ url: web.url("/a.mp4"), savedDir: folder, fileName: "a.mp4" });
     await reports.until((report) => report.taskId === taskId && report.progress >= 10);
     full = true;
+    // A new download the store cannot keep is refused, so that no file is made that a restart forgets.
+    expect(service.enqueue({ url: web.url("/a.mp4"), savedDir: folder, fileName: "b.mp4" })).toBeUndefined();
     expect((await reports.until(ended(taskId))).status).toBe(DownloadTaskStatus.complete);
     expect((await readFile(target())).equals(BODY)).toBe(true);
     expect(logged.join("\n")).toMatch(/database or disk is full/);

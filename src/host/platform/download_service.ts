@@ -151,8 +151,9 @@ export class DownloadService {
         validator: null,
         fileCreated: false,
       };
+      // Kept before it runs: a task the store refuses is not enqueued, so none runs that a restart forgets.
+      this.store?.saveTask({ ...task });
       this.tasks.set(task.taskId, task);
-      this.save(task);
       this.run(task);
       return task.taskId;
     } catch (error) {

@@ -142,11 +142,22 @@ export class RemoteBrowser {
       dirPath: folder,
       modifyTime: modifyTimeText(modifiedAt),
       name,
-      favoriteId,
+      favoriteId: await this.favoriteOfServer(favoriteId, serverId),
       serverId,
       videoId,
     });
     return videoId;
+  }
+
+  /**
+   * The favourite a download is linked to, when it is still a favourite of that server: one
+   * deleted while the download ran would hide the video from the file-source tab, which lists a
+   * video under its favourite or, linked to none, by itself.
+   */
+  private async favoriteOfServer(favoriteId: number | null, serverId: number): Promise<number | null> {
+    if (favoriteId === null) return null;
+    const favorite = await this.options.store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId);
+    return favorite?.sharedServerId === serverId ? favoriteId : null;
   }
 
   private async isDownloaded(server: SharedServerModel, folder: string, name: string): Promise<boolean> {

@@ -10,6 +10,7 @@ import { openSourcesFixture, type SourcesFixture } from "./testing/sources_fixtu
 import { makeTestCertificate, type TestCertificate } from "./testing/test_certificate";
 import { startRcloneWebdav } from "./testing/webdav_test_servers";
 import type { ServerForm } from "./source_servers";
+import { FileSourceResult } from "../store/result_holders";
 
 const USER = "kesta";
 const PASSWORD = "pass word";
@@ -177,6 +178,25 @@ describe("browser", () => {
     const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
     expect((await transferEnd(started.id)).state).toBe("done");
     expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
+  });
+
+  it("a download whose favourite is deleted before it ends is listed on the file-source tab by itself", async () => {
+    const serverId = await saved("ftp");
+    const movies = await favourite(serverId, "/Movies");
+    const other = await saved("webdav");
+    const elsewhere = await favourite(other, "/With Space");
+    const cases: [string, number][] = [
+      ["deleted while it runs", movies.sharedServerFavoriteId!],
+      ["of another server", elsewhere.sharedServerFavoriteId!],
+    ];
+    for (const [name, favoriteId] of cases) {
+      const file = name === "of another server" ? "/Movies/Upper.MKV" : "/Movies/a.mp4";
+      const started = await fixture.browser.download(serverId, file, favoriteId);
+      if (favoriteId === movies.sharedServerFavoriteId) await fixture.store.sharedServerFavoriteModelProvider.delete(favoriteId);
+      const { videoId } = await transferEnd(started.id);
+      const listed = (await FileSourceResult.loadFavoriteList(fixture.store)).toData().fileSourceList;
+      expect(listed.some((entry) => entry.kind === "video" && entry.videoId === videoId), name).toBe(true);
+    }
   });
 
   it("a synced file named like another video's downloaded copy neither stands for that copy nor takes it along when deleted", async () => {

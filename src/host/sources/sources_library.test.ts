@@ -180,6 +180,16 @@ describe("browser", () => {
     expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
   });
 
+  it.each(["ftp", "webdav"] as const)("%s: a second download of a file still downloading joins the first", async (kind) => {
+    const serverId = await saved(kind);
+    const first = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    const second = await fixture.browser.download(serverId, "//Movies/a.mp4", null);
+    expect(second.id).toBe(first.id);
+    expect((await transferEnd(first.id)).state).toBe("done");
+    expect(libraryFiles()).toEqual(["/Movies/a.mp4 (downloaded)"]);
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(1);
+  });
+
   it("a download whose favourite is deleted before it ends is listed on the file-source tab by itself", async () => {
     const serverId = await saved("ftp");
     const movies = await favourite(serverId, "/Movies");

@@ -1,4 +1,4 @@
-import type { TransferData } from "../../common/transfer_data";
+import type { TransferData, TransferOrigin } from "../../common/transfer_data";
 import type { HostLog } from "../platform/host_log";
 import { Transfer, type TransferOptions } from "./transfer";
 
@@ -36,6 +36,14 @@ export class Transfers {
     return transfer;
   }
 
+  /** The download of that remote file that is still running, if there is one. */
+  runningFrom(origin: TransferOrigin): Transfer | undefined {
+    return [...this.running.values()].find((transfer) => {
+      const { state, origin: read } = transfer.data;
+      return state === "running" && read !== undefined && sameOrigin(read, origin);
+    });
+  }
+
   get(id: string): Transfer | undefined {
     return this.running.get(id);
   }
@@ -57,4 +65,10 @@ export class Transfers {
     for (const transfer of transfers) transfer.cancel();
     await Promise.all(transfers.map((transfer) => transfer.start()));
   }
+}
+
+function sameOrigin(a: TransferOrigin, b: TransferOrigin): boolean {
+  if ("serverId" in a && "serverId" in b) return a.serverId === b.serverId && a.path === b.path;
+  if ("cloudServerId" in a && "cloudServerId" in b) return a.cloudServerId === b.cloudServerId && a.fileId === b.fileId;
+  return false;
 }

@@ -262,6 +262,15 @@ describe("browsing a Drive", () => {
     expect((await listAll(films)).map((entry) => entry.downloaded)).toEqual([true, true, true]);
   });
 
+  it("a second download of a file still downloading joins the first", async () => {
+    const id = google.addFile("Twice.mp4", "video/mp4", clip, google.addFolder("Twice"));
+    const before = await readdir(fixture.persistence.videoDir);
+    const [first, second] = await Promise.all([drive.download(accountId, id), drive.download(accountId, id)]);
+    expect(second.id).toBe(first.id);
+    expect((await ended(first.id)).state).toBe("done");
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(before.length + 1);
+  });
+
   it("keys a file by its own folder, so two files of one name in the flat listing stay apart", async () => {
     const a = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("A"));
     const b = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("B"));

@@ -309,6 +309,22 @@ describe("servers", () => {
     expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
   });
 
+  it("a sync of all favourites that read the servers before the password was entered again logs in with the new one", async () => {
+    const serverId = await saved("ftp");
+    await fixture.store.sharedServerFavoriteModelProvider.changeFavorite("/With Space", "With Space", 2, serverId);
+    fixture.store.manager.open().prepare("UPDATE SharedServerProvider SET password = ?").run(`gcm1:${Buffer.alloc(40, 9).toString("base64")}`);
+    // The host starts again without the key, and a page tries the server.
+    await fixture.manager.closeAll();
+    await expect(fixture.browser.listFolder(serverId, "/x.mp4")).rejects.toThrow(/530/);
+    // What the sync of all favourites reads first, before it scans one favourite after another.
+    const [read] = await fixture.store.sharedServerFavoriteModelProvider.getServerFavoriteList();
+    expect((await fixture.servers.testAndSave(form("ftp", { editId: serverId }))).ok).toBe(true);
+
+    await fixture.manager.syncWithFtpServer(read!);
+    expect(libraryFiles()).toEqual(["/With Space/c d.mp4"]);
+    expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
+  });
+
   it.each([0, 65536, 1.5])("refuses port %s", async (port) => {
     await expect(fixture.servers.testAndSave(form("ftp", { port }))).rejects.toThrow(/port/);
   });

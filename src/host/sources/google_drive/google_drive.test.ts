@@ -1,6 +1,6 @@
 import { readFile, readdir } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerType } from "../../../common/kinds";
@@ -13,7 +13,8 @@ import { type ImportingLibrary, openImportingLibrary } from "../../store/testing
 import { KestaDownloadManager } from "../../transfers/download_queue";
 import { Transfers } from "../../transfers/transfers";
 import { GoogleDrive } from "./google_drive";
-import { driveQueryString, folderQuery } from "./google_drive_source";
+import type { GoogleAuthClient } from "./google_auth_client";
+import { driveQueryString, folderQuery, GoogleDriveSource } from "./google_drive_source";
 import type { GoogleSettings } from "./google_settings";
 import { GoogleSignIn, SIGN_IN_LIFETIME_MS } from "./google_sign_in";
 import { GoogleTokenStore } from "./google_token_store";
@@ -427,5 +428,25 @@ describe("browsing a Drive", () => {
 
     expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual([]);
     expect(await store.videoModelProvider.getVideoList()).toHaveLength(videos);
+  });
+});
+
+describe("a Drive that takes the connection and never answers", () => {
+  it.each([
+    ["a listing", (api: GoogleDriveSource) => api.listPage("f1")],
+    ["a file's facts", (api: GoogleDriveSource) => api.stat("f1")],
+    ["a read", (api: GoogleDriveSource) => api.read("f1")],
+  ])("fails %s after the time-out, so that no sync or page waits on it for good", async (_case, call) => {
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/drive/v3`;
+      const auth = { apiOrigin: new URL(base).origin, headers: async () => new Headers(), dropAccessToken: () => undefined };
+      await expect(call(new GoogleDriveSource(auth as unknown as GoogleAuthClient, base, 300))).rejects.toThrow(/timed out/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

@@ -50,12 +50,13 @@ function settings(): GoogleSettings {
 }
 
 /** A fresh host's Drive (nothing cached) on the shared library and token file. */
-function newDrive(): GoogleDrive {
+function newDrive(changes: Partial<GoogleSettings> = {}, timeoutMs?: number): GoogleDrive {
   const log = new HostLog((line) => logLines.push(line));
   const { store, persistence } = fixture;
   const transfers = new Transfers({ videoDir: () => persistence.videoDir, publish: (data) => published.push(data), log });
   return new GoogleDrive({
-    settings: settings(),
+    settings: { ...settings(), ...changes },
+    timeoutMs,
     store,
     library: new LibraryService({ store, files: persistence, emit: () => undefined, log }),
     tokens,
@@ -432,6 +433,20 @@ describe("browsing a Drive", () => {
 });
 
 describe("a Drive that takes the connection and never answers", () => {
+  it("fails the renewal of an account's access token after the time-out", async () => {
+    const account = await signIn(newDrive());
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const tokenUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/token`;
+      await expect(newDrive({ tokenUrl }, 300).isSignedIn(account.cloudServerId!)).rejects.toThrow(/aborted/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
   it.each([
     ["a listing", (api: GoogleDriveSource) => api.listPage("f1")],
     ["a file's facts", (api: GoogleDriveSource) => api.stat("f1")],

@@ -255,7 +255,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     url,
     services,
     async stop() {
-      urlDownloads.stop();
+      await urlDownloads.stop();
       await downloads.close();
       await playback.sessions.closeAll();
       await transfers.cancelAll();

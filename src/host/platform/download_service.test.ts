@@ -1,5 +1,9 @@
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { closeSync, constants, linkSync, openSync, readSync } from "node:fs";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -59,6 +63,22 @@ async function startService(options: { trusted?: boolean } = {}): Promise<Downlo
   services.push(service);
   await service.initialize(tasks);
   return service;
+}
+
+/** A task kept by an earlier run that had made its file and was under way. */
+function restoredTask(url: string): DownloadTask {
+  return {
+    taskId: "restored",
+    url,
+    savedDir: folder,
+    fileName: "a.mp4",
+    status: DownloadTaskStatus.enqueued,
+    progress: 0,
+    received: 0,
+    total: null,
+    validator: null,
+    fileCreated: true,
+  };
 }
 
 /** The reports of one service, with a way to wait for a status of the task with this URL. */
@@ -219,6 +239,91 @@ describe("download service", () => {
     const { service, taskId } = await startThrottled(10);
     await service.remove(taskId, true);
     expect(service.loadTasks()).toEqual([]);
+    expect(tasks.loadTasks()).toEqual([]);
+    await expect(stat(target())).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("fails a download whose disk stops taking writes while the connection is quiet, and goes on running", async () => {
+    // A server that sends more than the writes under way may hold, then pauses.
+    const sent = 8.5 * 1024 * 1024;
+    let paused!: () => void;
+    const pausedNow = new Promise<void>((resolve) => {
+      paused = resolve;
+    });
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { "content-length": String(2 * sent) });
+      response.write(Buffer.alloc(sent), () => paused());
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    // A pipe stands for a disk that takes writes slowly and then fails them.
+    execFileSync("mkfifo", [target()]);
+    const reader = openSync(target(), constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      tasks.saveTask({ ...restoredTask(`http://127.0.0.1:${(server.address() as AddressInfo).port}/a.mp4`), taskId: "slow-disk" });
+      const service = await startService();
+      const reports = follow(service);
+      await pausedNow;
+      await expect.poll(() => service.loadTasks()[0]?.received).toBe(sent);
+      closeSync(reader);
+      expect((await reports.until(ended("slow-disk"))).status).toBe(DownloadTaskStatus.failed);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it("carries a download on when its task can no longer be kept (a full database), and logs why", async () => {
+    web.files.set("/a.mp4", THROTTLED);
+    const logged: string[] = [];
+    const service = new DownloadService({ log: new HostLog((line) => logged.push(line)) });
+    services.push(service);
+    let full = false;
+    await service.initialize({
+      ...tasks,
+      loadTasks: () => tasks.loadTasks(),
+      saveTask(task, previousTaskId) {
+        if (full) throw new Error("database or disk is full");
+        tasks.saveTask(task, previousTaskId);
+      },
+    });
+    const reports = follow(service);
+    const taskId = service.enqueue({ url: web.url("/a.mp4"), savedDir: folder, fileName: "a.mp4" });
+    await reports.until((report) => report.taskId === taskId && report.progress >= 10);
+    full = true;
+    // A new download the store cannot keep is refused, so that no file is made that a restart forgets.
+    expect(service.enqueue({ url: web.url("/a.mp4"), savedDir: folder, fileName: "b.mp4" })).toBeUndefined();
+    expect((await reports.until(ended(taskId))).status).toBe(DownloadTaskStatus.complete);
+    expect((await readFile(target())).equals(BODY)).toBe(true);
+    expect(logged.join("\n")).toMatch(/database or disk is full/);
+  });
+
+  it("forgets a removed task for good, even when it is removed while its file is being opened", async () => {
+    web.files.set("/a.mp4", THROTTLED);
+    // A pipe with no reader holds the opening of the task's file until the test opens its other name.
+    const other = path.join(folder, "other-name");
+    execFileSync("mkfifo", [other]);
+    linkSync(other, target());
+    tasks.saveTask({ ...restoredTask(web.url("/a.mp4")), taskId: "removed" });
+    const service = await startService();
+    // The server has answered: the task now opens its file.
+    await expect.poll(() => tasks.loadTasks()[0]?.validator).toBe('"v1"');
+    const removing = service.remove("removed", true);
+    const reader = openSync(other, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      // The pipe reads "nothing yet" while the task holds it open and its end once the task let go.
+      const held = () => {
+        try {
+          return readSync(reader, Buffer.alloc(1)) !== 0;
+        } catch {
+          return true;
+        }
+      };
+      await expect.poll(held).toBe(true);
+      await expect.poll(held).toBe(false);
+    } finally {
+      closeSync(reader);
+    }
+    await removing;
     expect(tasks.loadTasks()).toEqual([]);
     await expect(stat(target())).rejects.toMatchObject({ code: "ENOENT" });
   });

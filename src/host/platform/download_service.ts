@@ -151,8 +151,9 @@ export class DownloadService {
         validator: null,
         fileCreated: false,
       };
+      // Kept before it runs: a task the store refuses is not enqueued, so none runs that a restart forgets.
+      this.store?.saveTask({ ...task });
       this.tasks.set(task.taskId, task);
-      this.save(task);
       this.run(task);
       return task.taskId;
     } catch (error) {
@@ -200,6 +201,8 @@ export class DownloadService {
     this.stop(taskId);
     this.tasks.delete(taskId);
     this.store?.deleteTask(taskId);
+    // Only once the stopped transfer has let go: a file it opened after this would stay behind.
+    await this.lastRun.get(task);
     if (deleteContent && task.fileCreated) await rm(filePath(task), { force: true });
   }
 
@@ -308,13 +311,19 @@ export class DownloadService {
     }
     task.fileCreated = true;
     this.save(task);
+    // A write that fails (a full disk) may come while the loop waits for the server: it ends the
+    // connection then, and `finished` below gives the error.
+    out.once("error", (error) => response.destroy(error));
     // Whatever happens to the connection, the file is ended, not destroyed: every byte that
     // arrived is written before the transfer settles, and a resume starts after it.
     try {
       for await (const chunk of response as AsyncIterable<Buffer>) {
         task.received += chunk.length;
         this.noteProgress(task);
-        if (!out.write(chunk)) await once(out, "drain");
+        if (!out.write(chunk)) {
+          if (out.errored) throw out.errored;
+          await once(out, "drain");
+        }
       }
     } finally {
       out.end();
@@ -377,8 +386,19 @@ export class DownloadService {
     this.reports.emit("report", { taskId: task.taskId, status: task.status, progress: task.progress } satisfies DownloadReport);
   }
 
+  /**
+   * Keeps the task for the next run. A store that cannot take it (a full disk) costs only that: the
+   * download goes on and reports as usual. Thrown, the failure would come inside a transfer's end,
+   * where nothing handles it and the host stops.
+   */
   private save(task: DownloadTask, previousTaskId?: string): void {
-    this.store?.saveTask({ ...task }, previousTaskId);
+    // A transfer stopped by a remove may still note its state on its way out.
+    if (this.tasks.get(task.taskId) !== task) return;
+    try {
+      this.store?.saveTask({ ...task }, previousTaskId);
+    } catch (error) {
+      this.log.error(`Download ${task.taskId} could not be kept for the next run`, error);
+    }
   }
 }
 

@@ -78,7 +78,9 @@ export class FavoriteSync {
   private async scanFavorite(favorite: SharedServerFavoriteModel): Promise<void> {
     const { log } = this.options;
     try {
-      if (!favorite.sharedServerModel) await favorite.initSharedServerModel();
+      // The server as it is stored now: one read before its password was entered again would make
+      // the connection, kept for the server, with the old password.
+      await favorite.initSharedServerModel();
       const server = favorite.sharedServerModel;
       const source = server && this.options.sourceFor(server);
       if (!server || !source) {

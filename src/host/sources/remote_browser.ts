@@ -92,7 +92,9 @@ export class RemoteBrowser {
   /**
    * Downloads one file of the server into the video folder and the library. A file the library
    * already holds as a remote video becomes that video's local copy; any other file becomes a
-   * new video linked to the file (and to the favourite the page was opened from).
+   * new video linked to the file (and to the favourite the page was opened from). A file that is
+   * downloading already gives that download: a second copy would replace the first as the
+   * video's file and leave it in the video folder for good.
    */
   async download(serverId: number, filePath: string, favoriteId: number | null): Promise<TransferData> {
     const { server, source } = await this.serverSource(serverId);
@@ -100,9 +102,12 @@ export class RemoteBrowser {
     const folder = normalizeRemotePath(path.slice(0, path.lastIndexOf("/")));
     const name = path.slice(path.lastIndexOf("/") + 1);
     if (name === "") throw new RemoteSourceError("Only a file can be downloaded");
+    const origin = { serverId, path };
+    const running = this.options.transfers.runningFrom(origin);
+    if (running) return running.data;
     const transfer = this.options.transfers.start({
       name,
-      origin: { serverId, path },
+      origin,
       openSource: (signal) => source.read(path, { signal }),
       importFile: (file) => this.importDownload(server, source, folder, name, favoriteId, file),
     });
@@ -142,11 +147,22 @@ export class RemoteBrowser {
       dirPath: folder,
       modifyTime: modifyTimeText(modifiedAt),
       name,
-      favoriteId,
+      favoriteId: await this.favoriteOfServer(favoriteId, serverId),
       serverId,
       videoId,
     });
     return videoId;
+  }
+
+  /**
+   * The favourite a download is linked to, when it is still a favourite of that server: one
+   * deleted while the download ran would hide the video from the file-source tab, which lists a
+   * video under its favourite or, linked to none, by itself.
+   */
+  private async favoriteOfServer(favoriteId: number | null, serverId: number): Promise<number | null> {
+    if (favoriteId === null) return null;
+    const favorite = await this.options.store.sharedServerFavoriteModelProvider.sharedServerFavoriteModel(favoriteId);
+    return favorite?.sharedServerId === serverId ? favoriteId : null;
   }
 
   private async isDownloaded(server: SharedServerModel, folder: string, name: string): Promise<boolean> {

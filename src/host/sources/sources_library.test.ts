@@ -10,6 +10,7 @@ import { openSourcesFixture, type SourcesFixture } from "./testing/sources_fixtu
 import { makeTestCertificate, type TestCertificate } from "./testing/test_certificate";
 import { startRcloneWebdav } from "./testing/webdav_test_servers";
 import type { ServerForm } from "./source_servers";
+import { FileSourceResult } from "../store/result_holders";
 
 const USER = "kesta";
 const PASSWORD = "pass word";
@@ -179,6 +180,35 @@ describe("browser", () => {
     expect(libraryFiles()).toEqual(["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4 (downloaded)"].sort());
   });
 
+  it.each(["ftp", "webdav"] as const)("%s: a second download of a file still downloading joins the first", async (kind) => {
+    const serverId = await saved(kind);
+    const first = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    const second = await fixture.browser.download(serverId, "//Movies/a.mp4", null);
+    expect(second.id).toBe(first.id);
+    expect((await transferEnd(first.id)).state).toBe("done");
+    expect(libraryFiles()).toEqual(["/Movies/a.mp4 (downloaded)"]);
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(1);
+  });
+
+  it("a download whose favourite is deleted before it ends is listed on the file-source tab by itself", async () => {
+    const serverId = await saved("ftp");
+    const movies = await favourite(serverId, "/Movies");
+    const other = await saved("webdav");
+    const elsewhere = await favourite(other, "/With Space");
+    const cases: [string, number][] = [
+      ["deleted while it runs", movies.sharedServerFavoriteId!],
+      ["of another server", elsewhere.sharedServerFavoriteId!],
+    ];
+    for (const [name, favoriteId] of cases) {
+      const file = name === "of another server" ? "/Movies/Upper.MKV" : "/Movies/a.mp4";
+      const started = await fixture.browser.download(serverId, file, favoriteId);
+      if (favoriteId === movies.sharedServerFavoriteId) await fixture.store.sharedServerFavoriteModelProvider.delete(favoriteId);
+      const { videoId } = await transferEnd(started.id);
+      const listed = (await FileSourceResult.loadFavoriteList(fixture.store)).toData().fileSourceList;
+      expect(listed.some((entry) => entry.kind === "video" && entry.videoId === videoId), name).toBe(true);
+    }
+  });
+
   it("a synced file named like another video's downloaded copy neither stands for that copy nor takes it along when deleted", async () => {
     const serverId = await saved("ftp");
     const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
@@ -276,6 +306,22 @@ describe("servers", () => {
 
     const entered = await fixture.servers.testAndSave(form("ftp", { editId: serverId }));
     expect(entered).toMatchObject({ ok: true, server: { sharedServerId: serverId, needsPassword: false } });
+    expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
+  });
+
+  it("a sync of all favourites that read the servers before the password was entered again logs in with the new one", async () => {
+    const serverId = await saved("ftp");
+    await fixture.store.sharedServerFavoriteModelProvider.changeFavorite("/With Space", "With Space", 2, serverId);
+    fixture.store.manager.open().prepare("UPDATE SharedServerProvider SET password = ?").run(`gcm1:${Buffer.alloc(40, 9).toString("base64")}`);
+    // The host starts again without the key, and a page tries the server.
+    await fixture.manager.closeAll();
+    await expect(fixture.browser.listFolder(serverId, "/x.mp4")).rejects.toThrow(/530/);
+    // What the sync of all favourites reads first, before it scans one favourite after another.
+    const [read] = await fixture.store.sharedServerFavoriteModelProvider.getServerFavoriteList();
+    expect((await fixture.servers.testAndSave(form("ftp", { editId: serverId }))).ok).toBe(true);
+
+    await fixture.manager.syncWithFtpServer(read!);
+    expect(libraryFiles()).toEqual(["/With Space/c d.mp4"]);
     expect((await fixture.browser.listFolder(serverId, "/x.mp4")).entries.map((entry) => entry.name)).toEqual(["inner.mp4"]);
   });
 

@@ -38,17 +38,19 @@ let library: TestLibrary;
 let events: HostEvent[];
 let marked: { videoId: number; file: string }[];
 let queue: KestaDownloadManager;
+let transfers: Transfers;
 
 beforeEach(async () => {
   library = await openTestLibrary();
   events = [];
   marked = [];
   const log = new HostLog(() => undefined);
+  transfers = new Transfers({ videoDir: () => library.videoDir, publish: () => undefined, log });
   queue = new KestaDownloadManager({
     store: library.store,
     sourceFor: (server) => (server.title === UNREADABLE ? undefined : source),
     driveDownload: async () => undefined,
-    transfers: new Transfers({ videoDir: () => library.videoDir, publish: () => undefined, log }),
+    transfers,
     // As the library does: a video that is no longer there changes no row.
     markDownloaded: async (videoId, file) => {
       if (!(await library.store.videoModelProvider.getVideoForId(videoId))) return 0;
@@ -178,5 +180,16 @@ describe("library download queue", () => {
     await until((data) => data.ends === 2);
     expect(tips()[0]).toEqual([{ key: "download_error" }, { text: expect.stringMatching(/no longer in the library/) }]);
     expect(await readdir(library.videoDir)).toEqual([marked[0]!.file.split("/").pop()]);
+  });
+
+  it("downloads nothing more once the stopping host has cancelled the downloads under way", async () => {
+    const videos = [await remoteVideo("one.mkv"), await remoteVideo("two.mkv")];
+    await Promise.all(videos.map((videoId) => queue.insertDownload(videoId)));
+    await until((data) => data.rows[0]?.downloadProgress !== "");
+    await transfers.cancelAll();
+    const ended = await until((data) => data.ends === 2);
+    expect(ended.rows.map((row) => row.downloadType)).toEqual(["error", "error"]);
+    expect(marked).toEqual([]);
+    expect(await readdir(library.videoDir)).toEqual([]);
   });
 });

@@ -103,6 +103,7 @@ export class Transfer {
     let file: string | undefined;
     let end: TransferEnd;
     try {
+      this.abort.signal.throwIfAborted();
       const created = await this.createFile();
       file = created.file;
       await this.receive(created.out);

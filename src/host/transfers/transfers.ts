@@ -1,4 +1,4 @@
-import type { TransferData } from "../../common/transfer_data";
+import type { TransferData, TransferOrigin } from "../../common/transfer_data";
 import type { HostLog } from "../platform/host_log";
 import { Transfer, type TransferOptions } from "./transfer";
 
@@ -16,6 +16,8 @@ export type NewTransfer = Pick<TransferOptions, "name" | "origin" | "openSource"
 /** The host's running downloads, each reachable by its id until it ends. */
 export class Transfers {
   private readonly running = new Map<string, Transfer>();
+  /** Set once the host stops: a download asked for after that ends cancelled before it writes. */
+  private stopping = false;
 
   constructor(private readonly options: TransfersOptions) {}
 
@@ -32,8 +34,17 @@ export class Transfers {
       },
     });
     this.running.set(transfer.id, transfer);
+    if (this.stopping) transfer.cancel();
     void transfer.start().then(() => this.running.delete(transfer.id));
     return transfer;
+  }
+
+  /** The download of that remote file that is still running, if there is one. */
+  runningFrom(origin: TransferOrigin): Transfer | undefined {
+    return [...this.running.values()].find((transfer) => {
+      const { state, origin: read } = transfer.data;
+      return state === "running" && read !== undefined && sameOrigin(read, origin);
+    });
   }
 
   get(id: string): Transfer | undefined {
@@ -53,8 +64,15 @@ export class Transfers {
 
   /** Cancels every running download and waits for their ends (the host is stopping). */
   async cancelAll(): Promise<void> {
+    this.stopping = true;
     const transfers = [...this.running.values()];
     for (const transfer of transfers) transfer.cancel();
     await Promise.all(transfers.map((transfer) => transfer.start()));
   }
+}
+
+function sameOrigin(a: TransferOrigin, b: TransferOrigin): boolean {
+  if ("serverId" in a && "serverId" in b) return a.serverId === b.serverId && a.path === b.path;
+  if ("cloudServerId" in a && "cloudServerId" in b) return a.cloudServerId === b.cloudServerId && a.fileId === b.fileId;
+  return false;
 }

@@ -21,6 +21,8 @@ let logLines: string[];
 let tips: HostEvent[];
 /** What goes wrong in the next import, before it reads the file. */
 let nextImportFailure: ((file: string) => void) | undefined;
+/** When set, imports wait for it before they read the file. */
+let importGate: Promise<void> | undefined;
 const running: { service: DownloadService; downloads: UrlDownloads }[] = [];
 
 beforeEach(async () => {
@@ -30,6 +32,7 @@ beforeEach(async () => {
   logLines = [];
   tips = [];
   nextImportFailure = undefined;
+  importGate = undefined;
 });
 
 afterEach(async () => {
@@ -52,6 +55,7 @@ async function start(): Promise<UrlDownloads> {
       const failure = nextImportFailure;
       nextImportFailure = undefined;
       failure?.(file);
+      await importGate;
       // As the library's import does, a file that is not there fails; at once, as the lists are awaited.
       statSync(file);
       imports.push({ file, name, serverType });
@@ -109,6 +113,17 @@ describe("URL downloads", () => {
     await downloads.add(web.url("/a.mp4"));
     await downloads.add(web.url("/a.mp4"));
     expect(await downloads.list()).toHaveLength(1);
+  });
+
+  it("gives two addresses added at once (two pages) files of their own, and fetches both", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    web.files.set("/b.mp4", { body: Buffer.from(BODY).reverse() });
+    const downloads = await start();
+    await Promise.all([downloads.add(web.url("/a.mp4")), downloads.add(web.url("/b.mp4"))]);
+    const done = await until(downloads, (list) => list.length === 2 && list.every((one) => one.isDownloaded === 1 || one.status === "failed"));
+    expect(statuses(done)).toEqual(["complete", "complete"]);
+    expect(new Set(done.map((download) => download.videoPath)).size).toBe(2);
+    expect((await readFile(done[1]!.videoPath!)).equals(Buffer.from(BODY).reverse())).toBe(true);
   });
 
   it("pauses and resumes by record, and deletes an unfinished download with its partial file", async () => {
@@ -194,6 +209,23 @@ describe("URL downloads", () => {
     await until(after, (list) => list[0]!.status === "complete");
     expect(imports).toHaveLength(1);
     expect(web.seen.at(-1)?.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it("stops once the import of a download that just ended is done: its record is marked finished already", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    let release!: () => void;
+    importGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const downloads = await start();
+    await downloads.add(web.url("/a.mp4"));
+    await until(downloads, (list) => list[0]!.isDownloaded === 1);
+    const order: string[] = [];
+    const stopping = Promise.resolve(downloads.stop()).then(() => order.push("stopped"));
+    setImmediate(release);
+    await stopping;
+    if (imports.length > 0) order.unshift("imported");
+    expect(order).toEqual(["imported", "stopped"]);
   });
 
   /** Stops the host while downloads run: the service goes on, unseen, until its tasks pass the test. */

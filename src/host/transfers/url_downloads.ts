@@ -46,9 +46,13 @@ export class UrlDownloads {
   /** Task ids by record id; tasks carry the record's URL, so a restart finds them again. */
   private readonly taskOf = new Map<number, string>();
   private readonly importing = new Set<number>();
+  /** The finishes under way: a stop waits for them, as a record marked finished is never imported again. */
+  private readonly finishing = new Set<Promise<void>>();
   /** Records whose file arrived but could not be imported: failed until a retry brings them in. */
   private readonly notImported = new Set<number>();
   private readonly clock: () => number;
+  /** The adds, one after the other: each must record its free file name before the next looks for one. */
+  private adding: Promise<unknown> = Promise.resolve();
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly options: UrlDownloadsOptions) {
@@ -76,8 +80,10 @@ export class UrlDownloads {
     await this.startNext();
   }
 
-  stop(): void {
+  /** Stops following the service once the imports under way have ended. */
+  async stop(): Promise<void> {
     this.stopListening?.();
+    await Promise.allSettled([...this.finishing]);
   }
 
   /** Every record with its task's status and progress, in the order they were added. */
@@ -122,10 +128,13 @@ export class UrlDownloads {
     } catch {
       throw new UrlDownloadError("is_not_url");
     }
-    const file = await this.freeFile(new URL(url).pathname);
-    this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
-    const id = await this.options.records.insert(downloadName(trimmed), file, url);
-    if (id === undefined) this.options.log.devLog("The address is in the download list already");
+    const recorded = this.adding.then(async () => {
+      const file = await this.freeFile(new URL(url).pathname);
+      this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
+      return this.options.records.insert(downloadName(trimmed), file, url);
+    });
+    this.adding = recorded.catch(() => undefined);
+    if ((await recorded) === undefined) this.options.log.devLog("The address is in the download list already");
     this.changed();
     await this.startNext();
   }
@@ -225,7 +234,14 @@ export class UrlDownloads {
    * that a host stopped during it never imports the file twice; an import that fails takes the
    * mark back, and the download shows as failed.
    */
-  private async finish(taskId: string): Promise<void> {
+  private finish(taskId: string): Promise<void> {
+    const finishing = this.markAndImport(taskId);
+    this.finishing.add(finishing);
+    void finishing.catch(() => undefined).finally(() => this.finishing.delete(finishing));
+    return finishing;
+  }
+
+  private async markAndImport(taskId: string): Promise<void> {
     const downloadId = [...this.taskOf].find(([, id]) => id === taskId)?.[0];
     if (downloadId === undefined || this.importing.has(downloadId)) return;
     const record = await this.record(downloadId).catch(() => undefined);

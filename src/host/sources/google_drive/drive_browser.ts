@@ -86,13 +86,15 @@ export class DriveBrowser {
 
   /**
    * Downloads one Drive video into the library. A file the library holds as a remote video
-   * becomes that video's local copy; any other becomes a new video linked to the file.
+   * becomes that video's local copy; any other becomes a new video linked to the file. A file
+   * that is downloading already gives that download, so that no second copy is left behind.
    */
   async download(cloudServerId: number, fileId: string): Promise<TransferData> {
     const account = await this.account(cloudServerId);
     const file = await account.driveApi.stat(fileId);
     if (file.kind === "folder" || !isDriveVideo(file)) throw new Error("Only a video can be downloaded");
-    return this.startDownload(account, file).data;
+    const running = this.options.transfers.runningFrom({ cloudServerId, fileId: file.id });
+    return (running ?? this.startDownload(account, file)).data;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { readFile, readdir } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerType } from "../../../common/kinds";
@@ -13,7 +13,8 @@ import { type ImportingLibrary, openImportingLibrary } from "../../store/testing
 import { KestaDownloadManager } from "../../transfers/download_queue";
 import { Transfers } from "../../transfers/transfers";
 import { GoogleDrive } from "./google_drive";
-import { driveQueryString, folderQuery } from "./google_drive_source";
+import type { GoogleAuthClient } from "./google_auth_client";
+import { driveQueryString, folderQuery, GoogleDriveSource } from "./google_drive_source";
 import type { GoogleSettings } from "./google_settings";
 import { GoogleSignIn, SIGN_IN_LIFETIME_MS } from "./google_sign_in";
 import { GoogleTokenStore } from "./google_token_store";
@@ -49,12 +50,13 @@ function settings(): GoogleSettings {
 }
 
 /** A fresh host's Drive (nothing cached) on the shared library and token file. */
-function newDrive(): GoogleDrive {
+function newDrive(changes: Partial<GoogleSettings> = {}, timeoutMs?: number): GoogleDrive {
   const log = new HostLog((line) => logLines.push(line));
   const { store, persistence } = fixture;
   const transfers = new Transfers({ videoDir: () => persistence.videoDir, publish: (data) => published.push(data), log });
   return new GoogleDrive({
-    settings: settings(),
+    settings: { ...settings(), ...changes },
+    timeoutMs,
     store,
     library: new LibraryService({ store, files: persistence, emit: () => undefined, log }),
     tokens,
@@ -262,6 +264,15 @@ describe("browsing a Drive", () => {
     expect((await listAll(films)).map((entry) => entry.downloaded)).toEqual([true, true, true]);
   });
 
+  it("a second download of a file still downloading joins the first", async () => {
+    const id = google.addFile("Twice.mp4", "video/mp4", clip, google.addFolder("Twice"));
+    const before = await readdir(fixture.persistence.videoDir);
+    const [first, second] = await Promise.all([drive.download(accountId, id), drive.download(accountId, id)]);
+    expect(second.id).toBe(first.id);
+    expect((await ended(first.id)).state).toBe("done");
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(before.length + 1);
+  });
+
   it("keys a file by its own folder, so two files of one name in the flat listing stay apart", async () => {
     const a = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("A"));
     const b = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("B"));
@@ -418,5 +429,39 @@ describe("browsing a Drive", () => {
 
     expect(await linkedNames(favorite.cloudServerFavoriteId!)).toEqual([]);
     expect(await store.videoModelProvider.getVideoList()).toHaveLength(videos);
+  });
+});
+
+describe("a Drive that takes the connection and never answers", () => {
+  it("fails the renewal of an account's access token after the time-out", async () => {
+    const account = await signIn(newDrive());
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const tokenUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/token`;
+      await expect(newDrive({ tokenUrl }, 300).isSignedIn(account.cloudServerId!)).rejects.toThrow(/aborted/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it.each([
+    ["a listing", (api: GoogleDriveSource) => api.listPage("f1")],
+    ["a file's facts", (api: GoogleDriveSource) => api.stat("f1")],
+    ["a read", (api: GoogleDriveSource) => api.read("f1")],
+  ])("fails %s after the time-out, so that no sync or page waits on it for good", async (_case, call) => {
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/drive/v3`;
+      const auth = { apiOrigin: new URL(base).origin, headers: async () => new Headers(), dropAccessToken: () => undefined };
+      await expect(call(new GoogleDriveSource(auth as unknown as GoogleAuthClient, base, 300))).rejects.toThrow(/timed out/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

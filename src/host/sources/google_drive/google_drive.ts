@@ -26,6 +26,8 @@ export interface GoogleDriveOptions {
   hostOrigin(): string;
   onLibraryChanged?(): void;
   clock?: () => number;
+  /** How long a request to Google may stay unanswered; 30 seconds unless told. */
+  timeoutMs?: number;
 }
 
 /** Google Drive for the pages: sign-in, the signed-in accounts, browsing, favourites and their sync. */
@@ -41,6 +43,7 @@ export class GoogleDrive {
       tokens: options.tokens,
       log: options.log,
       clock: options.clock,
+      timeoutMs: options.timeoutMs,
     });
     this.sync = new DriveFavoriteSync({
       store: options.store,

@@ -23,6 +23,8 @@ export interface GoogleDriveAccountsOptions {
   tokens: GoogleTokenStore;
   log: HostLog;
   clock?: () => number;
+  /** How long a request to Google may stay unanswered. */
+  timeoutMs?: number;
 }
 
 /**
@@ -35,7 +37,7 @@ export class GoogleDriveAccounts {
   private readonly cache = new Map<number, DriveAccount>();
 
   constructor(private readonly options: GoogleDriveAccountsOptions) {
-    this.signIn = new GoogleSignIn({ settings: options.settings, clock: options.clock });
+    this.signIn = new GoogleSignIn({ settings: options.settings, clock: options.clock, timeoutMs: options.timeoutMs });
   }
 
   /** The setting Drive still needs; none when it can sign in. */
@@ -129,6 +131,6 @@ export class GoogleDriveAccounts {
         await tokens.forget(String(id));
       },
     });
-    return { cloudServerModel: row, authClient, driveApi: new GoogleDriveSource(authClient, settings.driveApiBase) };
+    return { cloudServerModel: row, authClient, driveApi: new GoogleDriveSource(authClient, settings.driveApiBase, this.options.timeoutMs) };
   }
 }

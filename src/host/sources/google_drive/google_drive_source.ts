@@ -10,6 +10,8 @@ const FOLDERS_AND_VIDEOS = `(mimeType = '${FOLDER_MIME_TYPE}' or mimeType contai
 const LIST_FIELDS = "nextPageToken,files(id,name,mimeType,size,modifiedTime,parents)";
 const FILE_FIELDS = "id,name,mimeType,size,modifiedTime,parents,trashed";
 const MAX_REDIRECTS = 5;
+/** How long a connection may stay silent (connecting, or before and within an answer) before its request fails. */
+const TIMEOUT_MS = 30_000;
 
 /** One Drive file or folder, as the listing gives it. */
 export interface DriveFile {
@@ -84,12 +86,17 @@ async function errorOf(response: IncomingMessage): Promise<DriveApiError> {
   return new DriveApiError(status, message);
 }
 
-/** One GET; the answer's body is a plain Node stream, read as fast as the disk takes it. */
-function send(address: string, headers: Record<string, string>, signal?: AbortSignal): Promise<IncomingMessage> {
+/**
+ * One GET; the answer's body is a plain Node stream, read as fast as the disk takes it. A
+ * connection silent for `timeoutMs` ends with an error: one that died without closing would
+ * hold a listing, and with it the sync of every favourite after it, for good.
+ */
+function send(address: string, headers: Record<string, string>, timeoutMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
   const url = new URL(address);
   const get = url.protocol === "https:" ? httpsGet : httpGet;
   return new Promise((resolve, reject) => {
-    const request = get(url, { headers, signal }, resolve);
+    const request = get(url, { headers, signal, timeout: timeoutMs }, resolve);
+    request.on("timeout", () => request.destroy(new Error(`Google Drive did not answer for ${timeoutMs / 1000} s: timed out`)));
     request.on("error", reject);
   });
 }
@@ -102,6 +109,7 @@ export class GoogleDriveSource {
   constructor(
     private readonly auth: GoogleAuthClient,
     private readonly apiBase: string,
+    private readonly timeoutMs = TIMEOUT_MS,
   ) {}
 
   /** One page of a folder's folders and videos. */
@@ -168,7 +176,7 @@ export class GoogleDriveSource {
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       const request = { ...headers };
       for (const [name, value] of await this.auth.headers(address)) request[name] = value;
-      const response = await send(address, request, signal);
+      const response = await send(address, request, this.timeoutMs, signal);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location) {

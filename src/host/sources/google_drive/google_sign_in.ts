@@ -37,7 +37,12 @@ interface PendingSignIn {
 export interface GoogleSignInOptions {
   settings: GoogleSettings;
   clock?: () => number;
+  /** How long a request to Google's token endpoint may stay unanswered. */
+  timeoutMs?: number;
 }
+
+/** A token endpoint that takes the request and never answers would hold a sync or a page for good. */
+const TOKEN_TIMEOUT_MS = 30_000;
 
 /** The claims an id token carries; it came straight from the token endpoint, so it is not verified again. */
 function accountOf(idToken: string | null | undefined): GoogleAccount | undefined {
@@ -76,6 +81,7 @@ export class GoogleSignIn {
       clientSecret: settings.clientSecret,
       redirectUri,
       endpoints: { oauth2AuthBaseUrl: settings.authUrl, oauth2TokenUrl: settings.tokenUrl },
+      transporterOptions: { timeout: this.options.timeoutMs ?? TOKEN_TIMEOUT_MS },
     });
   }
 

@@ -157,6 +157,46 @@ describe("the file-source tab", () => {
     controller.onClose();
   });
 
+  it("a reload while the user selects keeps the entries still listed selected, and the delete then takes them", async () => {
+    let entries: FileSourceEntryData[] = [ftpFavourite, upload, webdavFavourite];
+    const deleted: string[] = [];
+    const library = fakeLibraryApi({
+      deleteVideos: async (ids: number[]) => {
+        deleted.push(`videos ${ids}`);
+        return 1;
+      },
+    });
+    const controller = new FileSourceController(
+      fakeSourcesApi({
+        fileSources: async () => ({ fileSourceList: entries, isEmpty: entries.length === 0 }),
+        deleteFavorite: async (kind: string, id: number) => {
+          deleted.push(`${kind} ${id}`);
+          return 1;
+        },
+      }),
+      library,
+      recordingDialogs(),
+    );
+    controller.onInit();
+    controller.onReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.setEditStatus(true);
+    controller.toggleSelected(ftpFavourite);
+    controller.toggleSelected(upload);
+    // A sync or a download elsewhere changed the library, and a favourite was deleted in another window.
+    entries = [ftpFavourite, upload];
+    library.emit({ type: "libraryChanged" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([controller.selectedCount(), controller.isEdit]).toEqual([2, true]);
+    entries = [upload];
+    library.emit({ type: "libraryChanged" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.selectedCount()).toBe(1);
+    await controller.deleteSelectedFileSource();
+    expect(deleted).toEqual(["videos 5"]);
+    controller.onClose();
+  });
+
   it("the delete button with nothing selected asks nothing", async () => {
     const { controller, dialogs } = controllerWith([upload]);
     await controller.loadFileSourceList();

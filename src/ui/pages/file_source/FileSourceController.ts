@@ -55,7 +55,7 @@ export class FileSourceController extends KestaController {
   fileSourceShowType = FileSourceShowType.List;
   readonly popupMenuController = new CustomPopupMenuController();
   menuItems: PopMenuItemModel[] = [];
-  /** Selected entries by `entryKey`; entering or leaving edit mode clears it, a reload drops it. */
+  /** Selected entries by `entryKey`; entering or leaving edit mode clears it, a reload keeps the entries still listed. */
   selected = new Set<string>();
   private loadNumber = 0;
   private stopListening: (() => void) | undefined;
@@ -110,7 +110,9 @@ export class FileSourceController extends KestaController {
 
   private finishLoad(result: FileSourceResultData): void {
     this.value = result;
-    this.selected.clear();
+    // The library changes under edit mode (a sync, a download, another window): what the user chose stays chosen.
+    const listed = new Set(result.fileSourceList.map(entryKey));
+    for (const key of [...this.selected]) if (!listed.has(key)) this.selected.delete(key);
     this.status = result.fileSourceList.length === 0 ? ListStatus.empty : ListStatus.success;
     // The empty view has neither the edit bar nor its "done": edit mode, which hides the tab bar, ends with the last entry.
     if (this.isEdit && this.status === ListStatus.empty) this.setEditStatus(false);

@@ -464,4 +464,29 @@ describe("a Drive that takes the connection and never answers", () => {
       await new Promise((resolve) => silent.close(resolve));
     }
   });
+
+  it("lets a file's body wait for a reader that pauses past the time-out, as a paused player does", async () => {
+    let sendRest: () => void = () => undefined;
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { "content-length": 6 });
+      response.write("abc");
+      sendRest = () => response.end("def");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/drive/v3`;
+      const auth = { apiOrigin: new URL(base).origin, headers: async () => new Headers(), dropAccessToken: () => undefined };
+      const { stream } = await new GoogleDriveSource(auth as unknown as GoogleAuthClient, base, 300).read("f1");
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      const ended = new Promise((resolve, reject) => stream.on("end", resolve).on("error", reject));
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      sendRest();
+      await ended;
+      expect(Buffer.concat(chunks).toString()).toBe("abcdef");
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });

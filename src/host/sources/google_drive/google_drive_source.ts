@@ -88,8 +88,8 @@ async function errorOf(response: IncomingMessage): Promise<DriveApiError> {
 
 /**
  * One GET; the answer's body is a plain Node stream, read as fast as the disk takes it. A
- * connection silent for `timeoutMs` ends with an error: one that died without closing would
- * hold a listing, and with it the sync of every favourite after it, for good.
+ * connection silent for `timeoutMs` ends with an error (until a file's read takes the body): one
+ * that died without closing would hold a listing, and with it the sync of every favourite after it, for good.
  */
 function send(address: string, headers: Record<string, string>, timeoutMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
   const url = new URL(address);
@@ -158,6 +158,9 @@ export class GoogleDriveSource {
       }
       throw await errorOf(response);
     }
+    // The time-out covers the wait for the answer's head only. A body may pause for as long as its
+    // reader does: the player stops reading while a video is paused.
+    response.socket.setTimeout(0);
     return { stream: response, size: wholeSize(response, Boolean(range)) };
   }
 

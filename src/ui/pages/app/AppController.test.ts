@@ -7,6 +7,7 @@ import { NetworkController } from "../network/NetworkController";
 import { SetController } from "../set/SetController";
 import { AppController, type AppStartHost, NetType } from "./AppController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { settle } from "../../framework/testing/page_test_support";
 
 vi.spyOn(console, "log").mockImplementation(() => undefined);
 vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -29,8 +30,6 @@ function fakeHost(overrides: Partial<AppStartHost> = {}): AppStartHost & { calls
     ...overrides,
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   installTestRouting();

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Kesta } from "../../framework/kesta";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 import { AppWebviewController, type WebPageHost } from "./AppWebviewController";
+import { settle, silenceDevLog } from "../../framework/testing/page_test_support";
 
-vi.spyOn(console, "debug").mockImplementation(() => undefined);
-vi.spyOn(console, "log").mockImplementation(() => undefined);
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+silenceDevLog();
 
 beforeEach(() => {
   installTestRouting(["/", "/AppWebviewView"]);

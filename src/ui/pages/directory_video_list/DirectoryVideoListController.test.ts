@@ -1,16 +1,14 @@
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
 import { Kesta } from "../../framework/kesta";
 import { ListStatus } from "../../model/list_status";
 import { VideoDirectoryController } from "../video_directory/VideoDirectoryController";
 import { DirectoryVideoListController } from "./DirectoryVideoListController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { settle, silenceDevLog } from "../../framework/testing/page_test_support";
 
-vi.spyOn(console, "debug").mockImplementation(() => undefined);
-vi.spyOn(console, "log").mockImplementation(() => undefined);
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+silenceDevLog();
 
 beforeEach(() => {
   installTestRouting(["/DirectoryVideoListView"]);

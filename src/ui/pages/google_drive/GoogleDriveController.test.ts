@@ -11,6 +11,7 @@ import { ListStatus } from "../../model/list_status";
 import { NetworkController } from "../network/NetworkController";
 import type { DriveDialogs } from "./drive_dialogs";
 import { GOOGLE_DRIVE_ROUTE, GoogleDriveController } from "./GoogleDriveController";
+import { settle } from "../../framework/testing/page_test_support";
 
 const account: CloudServerData = { cloudServerId: 4, name: "Viewer", email: "viewer@example.com", serverType: 0 };
 let navigator: KestaNavigator;
@@ -20,7 +21,6 @@ beforeEach(() => {
   navigator.start("/Root");
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const live = () => navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name);
 
 function entry(id: string, kind: DriveEntryData["kind"], flags: Partial<DriveEntryData> = {}): DriveEntryData {

@@ -1,5 +1,5 @@
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { VideoModelData } from "../../../common/library_data";
 import { translate } from "../../../common/kesta_translate";
 import { fakeLibraryApi, videoData } from "../../api/testing/fake_library_api";
@@ -9,11 +9,9 @@ import { setTranslator } from "../../framework/translate";
 import type { LibraryApi, SeasonEntry } from "../../api/library_api";
 import { type DetailNavigation, detailRoutes, VIDEO_DETAIL_RESULT, VideoDetailController } from "./VideoDetailController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { settle, silenceDevLog } from "../../framework/testing/page_test_support";
 
-vi.spyOn(console, "debug").mockImplementation(() => undefined);
-vi.spyOn(console, "log").mockImplementation(() => undefined);
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+silenceDevLog();
 
 beforeEach(() => {
   setTranslator(translate);

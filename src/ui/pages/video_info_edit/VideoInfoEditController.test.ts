@@ -1,5 +1,5 @@
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { translate } from "../../../common/kesta_translate";
 import type { VideoModelData, VideoMovieData } from "../../../common/library_data";
 import { videoData } from "../../api/testing/fake_library_api";
@@ -9,11 +9,9 @@ import { setTranslator } from "../../framework/translate";
 import { ListStatus } from "../../model/list_status";
 import { type MatchApi, type MatchResult, searchTextOf, VideoInfoEditController } from "./VideoInfoEditController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
+import { settle, silenceDevLog } from "../../framework/testing/page_test_support";
 
-vi.spyOn(console, "debug").mockImplementation(() => undefined);
-vi.spyOn(console, "log").mockImplementation(() => undefined);
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+silenceDevLog();
 
 beforeEach(() => {
   setTranslator(translate);

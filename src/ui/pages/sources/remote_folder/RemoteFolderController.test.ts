@@ -9,6 +9,7 @@ import { ListStatus } from "../../../model/list_status";
 import { FtpClientController } from "../../ftp_client/FtpClientController";
 import { WebdavClientController } from "../../webdav_client/WebdavClientController";
 import { recordingDialogs } from "../testing/recording_dialogs";
+import { settle } from "../../../framework/testing/page_test_support";
 
 let navigator: KestaNavigator;
 const server = serverData({ sharedServerId: 3, address: "127.0.0.1" });
@@ -20,7 +21,6 @@ beforeEach(() => {
 
 const live = () => navigator.stack.filter((item) => item.phase !== "leaving").map((item) => `${item.name}${item.arguments.tag ? ` ${item.arguments.tag}` : ""}`);
 const running = (id: string): TransferUpdate => ({ id, state: "running", received: 0, total: 12_000 });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function entry(name: string, kind: RemoteEntryData["kind"], folder = "/Movies", flags: Partial<RemoteEntryData> = {}): RemoteEntryData {
   const path = folder === "/" ? `/${name}` : `${folder}/${name}`;

@@ -15,6 +15,7 @@ import {
 import type { HostLog } from "../platform/host_log";
 import type { VideoDownloadModelProvider } from "../store/directory_download_providers";
 import { localFileFor } from "./local_name";
+import { Slots } from "../sources/slots";
 
 export type UrlDownload = UrlDownloadData;
 
@@ -52,7 +53,7 @@ export class UrlDownloads {
   private readonly notImported = new Set<number>();
   private readonly clock: () => number;
   /** The adds, one after the other: each must record its free file name before the next looks for one. */
-  private adding: Promise<unknown> = Promise.resolve();
+  private readonly adding = new Slots(1);
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly options: UrlDownloadsOptions) {
@@ -128,13 +129,12 @@ export class UrlDownloads {
     } catch {
       throw new UrlDownloadError("is_not_url");
     }
-    const recorded = this.adding.then(async () => {
+    const recorded = await this.adding.run(async () => {
       const file = await this.freeFile(new URL(url).pathname);
       this.options.log.devLog(`当前时间戳：${path.basename(file)}`);
       return this.options.records.insert(downloadName(trimmed), file, url);
     });
-    this.adding = recorded.catch(() => undefined);
-    if ((await recorded) === undefined) this.options.log.devLog("The address is in the download list already");
+    if (recorded === undefined) this.options.log.devLog("The address is in the download list already");
     this.changed();
     await this.startNext();
   }

@@ -148,6 +148,29 @@ describe("saved servers", () => {
     expect(shown).not.toContain("p%40ss");
   });
 
+  it("keeps, when a server is deleted, its videos that the same server saved again with a new password still links", async () => {
+    const old = server({});
+    await old.insertToDB();
+    const renewed = server({ password: "changed" });
+    await renewed.insertToDB();
+    const links = store.sharedServerLinkVideoModelProvider;
+    const file = { dirPath: "/Movies", modifyTime: "", name: "shared.mkv" };
+    // Both rows give the file one dedupe key, so both syncs link it to one video.
+    const key = old.getOnlyId(file.dirPath, file.name);
+    expect(renewed.getOnlyId(file.dirPath, file.name)).toBe(key);
+    const shared = await addVideo(store, file.name, { checkOnlyId: key, serverType: 2 });
+    const onlyOld = await addVideo(store, "old.mkv", { checkOnlyId: old.getOnlyId("/Movies", "old.mkv"), serverType: 2 });
+    raw().prepare("UPDATE VideoModel SET is_downloaded = 0").run();
+    await links.insert({ ...file, serverId: old.sharedServerId!, videoId: shared });
+    await links.insert({ ...file, name: "old.mkv", serverId: old.sharedServerId!, videoId: onlyOld });
+    await links.insert({ ...file, serverId: renewed.sharedServerId!, videoId: shared });
+
+    expect(await store.sharedServerModelProvider.deleteWithContents(old.sharedServerId!)).toBe(1);
+    expect(await store.videoModelProvider.getVideoForId(onlyOld)).toBeUndefined();
+    expect((await store.videoModelProvider.getVideoForId(shared))?.videoId).toBe(shared);
+    expect((await links.getModel(file.dirPath, file.name, renewed.sharedServerId!))?.videoId).toBe(shared);
+  });
+
   it.each([
     [{ protocol: "FTPES", ftpProtocolType: FtpProtocolType.FTPES }, "ftpes-192.168.1.20-21-me@home-/a-b%2Dc.mkv"],
     [{ serverType: ServerType.SMB }, ""],

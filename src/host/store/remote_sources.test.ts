@@ -220,6 +220,25 @@ describe("favourites and links", () => {
     await expect(stat(path.join(library.videoDir, "synced.mkv"))).rejects.toThrow();
   });
 
+  it("keeps a deleted favourite's video while another server's favourite still links it", async () => {
+    const videoId = await addVideo(store, "shared.mkv", { serverType: 2 });
+    await writeFile(path.join(library.videoDir, "shared.mkv"), "x");
+    const links = store.sharedServerLinkVideoModelProvider;
+    const file = { dirPath: "/fav", modifyTime: "", name: "shared.mkv", videoId };
+    await links.insert({ ...file, favoriteId: 4, serverId: 1 });
+    await links.insert({ ...file, favoriteId: 6, serverId: 2 });
+
+    const [first] = await links.getList(4);
+    expect(await first!.deleteToDB()).toBe(1);
+    expect((await store.videoModelProvider.getVideoForId(videoId))?.videoId).toBe(videoId);
+    expect(await readFile(path.join(library.videoDir, "shared.mkv"), "utf8")).toBe("x");
+
+    const [last] = await links.getList(6);
+    expect(last?.videoModel?.videoId).toBe(videoId);
+    expect(await last!.deleteToDB()).toBe(1);
+    expect(await store.videoModelProvider.getVideoForId(videoId)).toBeUndefined();
+  });
+
   it("lists favourites and unlinked videos oldest first", async () => {
     library.tick(100);
     await addVideo(store, "imported.mkv");

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { Socket } from "node:dgram";
+import { describe, expect, it, vi } from "vitest";
 import type { DlnaDevice } from "../../common/casting";
 import { HostLog } from "../platform/host_log";
 import { DlnaDiscovery } from "./dlna_discovery";
@@ -90,5 +91,31 @@ describe("DlnaDiscovery", () => {
     await settle();
     expect(emissions).toHaveLength(2);
     expect([...discovery.devices.keys()]).toEqual(["http://192.168.1.20:1"]);
+  });
+});
+
+describe("DlnaDiscovery sockets", () => {
+  const openUdpSockets = () => process.getActiveResourcesInfo().filter((name) => name === "UDPWrap").length;
+
+  it.each([
+    ["its first", 1],
+    ["its second", 2],
+  ])("leaves no socket open when stopped while %s socket is being bound", async (_, stopAtBind) => {
+    const before = openUdpSockets();
+    const discovery = new DlnaDiscovery({ log: new HostLog(() => undefined), fetchDescription: () => Promise.reject(new Error("none")), ssdpPort: 0 });
+    const bind = Socket.prototype.bind;
+    let binds = 0;
+    const spy = vi.spyOn(Socket.prototype, "bind").mockImplementation(function (this: Socket, ...args: unknown[]) {
+      const result = (bind as (...all: unknown[]) => Socket).apply(this, args);
+      if (++binds === stopAtBind) discovery.stop();
+      return result;
+    });
+    try {
+      await expect(discovery.start("127.0.0.1")).resolves.toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    // A closed socket leaves the list once its close has run.
+    await vi.waitFor(() => expect(openUdpSockets()).toBe(before));
   });
 });

@@ -46,21 +46,31 @@ export class DlnaDiscovery {
   async start(interfaceAddress?: string): Promise<void> {
     if (this.stopped) return;
     const port = this.options.ssdpPort ?? SSDP_PORT;
-    this.listenSocket = await bindSocket(port, undefined, (socket) => {
+    const listenSocket = await bindSocket(port, undefined, (socket) => {
       socket.setMulticastTTL(1);
       socket.addMembership(SSDP_GROUP, interfaceAddress);
     });
-    this.searchSocket = await bindSocket(0, interfaceAddress, (socket) => {
-      socket.setMulticastTTL(1);
-      if (interfaceAddress) socket.setMulticastInterface(interfaceAddress);
-    });
-    for (const socket of [this.listenSocket, this.searchSocket]) {
+    let searchSocket: Socket;
+    try {
+      searchSocket = await bindSocket(0, interfaceAddress, (socket) => {
+        socket.setMulticastTTL(1);
+        if (interfaceAddress) socket.setMulticastInterface(interfaceAddress);
+      });
+    } catch (error) {
+      listenSocket.close();
+      throw error;
+    }
+    // A stop while the sockets were being bound found none to close.
+    if (this.stopped) {
+      listenSocket.close();
+      searchSocket.close();
+      return;
+    }
+    this.listenSocket = listenSocket;
+    this.searchSocket = searchSocket;
+    for (const socket of [listenSocket, searchSocket]) {
       socket.on("message", (message, sender) => this.receive(message, sender));
       socket.on("error", (error) => this.options.log.devLog("错误 SSDP", { error }));
-    }
-    if (this.stopped) {
-      this.stop();
-      return;
     }
     this.search();
     this.searchTimer = setInterval(() => this.search(), SEARCH_INTERVAL_MS);

@@ -166,3 +166,47 @@ describe("the controls on a player whose host refuses every command", () => {
     expect(unhandled).toEqual([]);
   });
 });
+
+describe("the player on the page engine", () => {
+  const PAGE_SESSION: PlayerSessionInfo = { sessionId: "p1", engine: "page", durationMs: 60_000, stream: { kind: "direct", url: "/stream/video/1" }, audioTracks: [] };
+  /** A media element whose stream never loads: its play waits for good, as over a stalled connection. */
+  const stalledVideo = () => ({
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    play: () => new Promise<void>(() => undefined),
+    pause: () => undefined,
+    removeAttribute: () => undefined,
+    load: () => undefined,
+    remove: () => undefined,
+    paused: true,
+  });
+  beforeEach(() => {
+    vi.stubGlobal("document", { createElement: stalledVideo });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("closes its host session when the page goes while the video still loads", async () => {
+    const closed: string[] = [];
+    const api = {
+      player: {
+        open: { mutate: async () => PAGE_SESSION },
+        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+        close: {
+          mutate: async ({ sessionId }: { sessionId: string }) => {
+            closed.push(sessionId);
+          },
+        },
+      },
+    } as unknown as HostClient["api"];
+    const player = new EnginePlayer(api);
+    void player.open({ kind: "video", videoId: 1 }).catch(() => undefined);
+    await flush();
+
+    const disposed = player.dispose();
+    await flush();
+    expect(closed).toEqual(["p1"]);
+    await disposed;
+  });
+});

@@ -38,6 +38,11 @@ export class EnginePlayer {
   private readonly errorListeners = new Set<Listener<string>>();
   private readonly savedListeners = new Set<Listener<SavedProgress>>();
   private disposed = false;
+  private leave: () => void = () => undefined;
+  /** Settles once the player is asked to go: an open still waiting for its stream then gives way. */
+  private readonly left = new Promise<void>((resolve) => {
+    this.leave = resolve;
+  });
 
   constructor(private readonly api: HostClient["api"]) {
     makeObservable<EnginePlayer, "apply">(this, { state: observable.ref, element: observable.ref, apply: action });
@@ -65,7 +70,10 @@ export class EnginePlayer {
         const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
         this.output = output;
         this.apply({}, output.element);
-        await output.start();
+        // A stream that never loads (a stalled server) must not keep the session open after the page goes.
+        const started = output.start();
+        started.catch(() => undefined);
+        await Promise.race([started, this.left]);
       } else {
         this.output = new MpvOutput(this.api, session.sessionId, sink);
         this.apply({ playing: true });
@@ -127,6 +135,7 @@ export class EnginePlayer {
 
   /** After every request made before: the host closes the session (mpv quits), then the output goes. */
   dispose(): Promise<void> {
+    this.leave();
     return this.queue.run(async () => {
       if (this.disposed) return;
       this.disposed = true;

@@ -70,10 +70,7 @@ export class EnginePlayer {
         const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
         this.output = output;
         this.apply({}, output.element);
-        // A stream that never loads (a stalled server) must not keep the session open after the page goes.
-        const started = output.start();
-        started.catch(() => undefined);
-        await Promise.race([started, this.left]);
+        await this.untilLeft(output.start());
       } else {
         this.output = new MpvOutput(this.api, session.sessionId, sink);
         this.apply({ playing: true });
@@ -133,7 +130,10 @@ export class EnginePlayer {
     return () => this.savedListeners.delete(listener);
   }
 
-  /** After every request made before: the host closes the session (mpv quits), then the output goes. */
+  /**
+   * After every request made before (one still waiting for its stream is given up): the host closes the
+   * session (mpv quits), then the output goes.
+   */
   dispose(): Promise<void> {
     this.leave();
     return this.queue.run(async () => {
@@ -149,8 +149,17 @@ export class EnginePlayer {
 
   private command(request: (output: EngineOutput) => Promise<void>): Promise<void> {
     return this.queue.run(async () => {
-      if (this.output && !this.disposed) await request(this.output);
+      if (this.output && !this.disposed) await this.untilLeft(request(this.output));
     });
+  }
+
+  /**
+   * The work, or less once the player is asked to go: a stream that never loads (a stalled server)
+   * must not keep the dispose queued behind it, and with it the session, open after the page went.
+   */
+  private untilLeft(work: Promise<void>): Promise<void> {
+    work.catch(() => undefined);
+    return Promise.race([work, this.left]);
   }
 
   private async closeSession(session: PlayerSessionInfo): Promise<void> {

@@ -60,6 +60,8 @@ const cases: Case[] = [
   { name: "closing within a second already saved", saved: 62, reports: [62_900], screenshots: 0 },
   { name: "a video outside the library", saved: 0, inLibrary: false, reports: [0, 5000, 62_400], screenshots: 0 },
   { name: "a duration the engine does not know yet", saved: 0, durationMs: 0, reports: [5000], row: { playDuration: 5, totalSeconds: 42 }, screenshots: 1 },
+  // A jump forward near the end reports the position it asked for, past the end mpv stops at.
+  { name: "a report past the known end", saved: 0, durationMs: 120_000, reports: [125_000], row: { playDuration: 120, totalSeconds: 120 }, screenshots: 1 },
   { name: "a failing screenshot", saved: 0, failingScreenshot: true, reports: [5000], row: { playDuration: 5, totalSeconds: 300 }, screenshots: 0 },
 ];
 

@@ -61,15 +61,16 @@ export class PlaybackProgress {
 
   private apply(positionMs: number): Promise<void> {
     const { videoId, engine, library, log } = this.options;
-    const seconds = Math.trunc(positionMs / 1000);
+    const durationMs = engine.knownDurationMs() ?? 0;
+    // An unknown duration leaves the stored one as it is.
+    const totalSeconds = durationMs > 0 ? Math.trunc(durationMs / 1000) : undefined;
+    // A seek past the end reports where it asked to go; the engine stops at the end.
+    const seconds = Math.min(Math.trunc(positionMs / 1000), totalSeconds ?? Number.POSITIVE_INFINITY);
     // Compared and set before anything waits, so each distinct second is handled once.
     if (seconds === this.playDuration) return Promise.resolve();
     this.playDuration = seconds;
     if (videoId === undefined) return Promise.resolve();
 
-    const durationMs = engine.knownDurationMs() ?? 0;
-    // An unknown duration leaves the stored one as it is.
-    const totalSeconds = durationMs > 0 ? Math.trunc(durationMs / 1000) : undefined;
     guard(log, "The play position could not be saved", () => library.updatePlayDuration(seconds, totalSeconds, videoId));
     if (seconds <= 0) return Promise.resolve();
 

@@ -51,6 +51,7 @@ export interface PlayerSessionsOptions {
 /** The open players of the host, each reached by its random session id. */
 export class PlayerSessions {
   private readonly sessions = new Map<string, PlayerSession>();
+  private stopped = false;
 
   constructor(private readonly options: PlayerSessionsOptions) {}
 
@@ -79,6 +80,11 @@ export class PlayerSessions {
       target.release?.();
       throw error;
     }
+    // An open still under way when the host stopped: its mpv must not outlive the host.
+    if (this.stopped) {
+      await session.close();
+      throw new PlayerOpenError("The host is stopping.");
+    }
     this.sessions.set(session.id, session);
     const durationMs = session.mpv?.state.durationMs ?? session.frames?.knownDurationMs() ?? 0;
     return {
@@ -89,7 +95,9 @@ export class PlayerSessions {
     };
   }
 
+  /** Closes every open player; an open still under way then closes its player too. */
   async closeAll(): Promise<void> {
+    this.stopped = true;
     await Promise.allSettled([...this.sessions.values()].map((session) => session.close()));
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import { EnginePlayer } from "./engine_player";
@@ -164,5 +164,127 @@ describe("the controls on a player whose host refuses every command", () => {
     for (let turn = 0; turn < 5; turn++) await flush();
     controls.dispose();
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe("the player on the page engine", () => {
+  const PAGE_SESSION: PlayerSessionInfo = { sessionId: "p1", engine: "page", durationMs: 60_000, stream: { kind: "direct", url: "/stream/video/1" }, audioTracks: [] };
+  /** A media element whose stream never loads: its play waits for good, as over a stalled connection. */
+  const stalledVideo = () => ({
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    play: () => new Promise<void>(() => undefined),
+    pause: () => undefined,
+    removeAttribute: () => undefined,
+    load: () => undefined,
+    remove: () => undefined,
+    paused: true,
+  });
+  beforeEach(() => {
+    vi.stubGlobal("document", { createElement: stalledVideo });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("closes its host session when the page goes while the video still loads", async () => {
+    const closed: string[] = [];
+    const api = {
+      player: {
+        open: { mutate: async () => PAGE_SESSION },
+        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+        close: {
+          mutate: async ({ sessionId }: { sessionId: string }) => {
+            closed.push(sessionId);
+          },
+        },
+      },
+    } as unknown as HostClient["api"];
+    const player = new EnginePlayer(api);
+    void player.open({ kind: "video", videoId: 1 }).catch(() => undefined);
+    await flush();
+
+    const disposed = player.dispose();
+    await flush();
+    expect(closed).toEqual(["p1"]);
+    await disposed;
+  });
+});
+
+describe("the player on the page engine, re-encoded", () => {
+  const SESSION: PlayerSessionInfo = { sessionId: "t1", engine: "page", durationMs: 60_000, stream: { kind: "transcode", url: "/stream/video/1", mimeType: 'video/mp4; codecs="avc1.64001f"' }, audioTracks: [] };
+  const later = (target: EventTarget, name: string) => setTimeout(() => target.dispatchEvent(new Event(name)), 0);
+  /** Just enough of a media element and a media source for a stream fed piece by piece. */
+  class FakeVideo extends EventTarget {
+    paused = true;
+    currentTime = 0;
+    duration = Number.NaN;
+    buffered = { length: 0 };
+    error = null;
+    set src(_url: string) {
+      later(this, "loadedmetadata");
+    }
+    async play(): Promise<void> {
+      this.paused = false;
+    }
+    pause(): void {
+      this.paused = true;
+    }
+    removeAttribute(): void {}
+    load(): void {}
+    remove(): void {}
+  }
+  class FakeMediaSource extends EventTarget {
+    readyState = "open";
+    duration = 0;
+    constructor() {
+      super();
+      later(this, "sourceopen");
+    }
+    addSourceBuffer() {
+      const buffer = Object.assign(new EventTarget(), { buffered: { length: 0 }, timestampOffset: 0, appendBuffer: () => later(buffer, "updateend") });
+      return buffer;
+    }
+    endOfStream(): void {
+      this.readyState = "ended";
+    }
+  }
+  beforeEach(() => {
+    vi.stubGlobal("document", { createElement: () => new FakeVideo() });
+    vi.stubGlobal("MediaSource", FakeMediaSource);
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:feed");
+    vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("closes its host session when the page goes while a seek waits for a stalled stream", async () => {
+    // The stream from 0 s comes; the one a seek asks for never answers.
+    vi.stubGlobal("fetch", (url: string) =>
+      url.endsWith("start=0") ? Promise.resolve(new Response(new Uint8Array([0, 0, 0, 8]), { headers: { "x-stream-start": "0" } })) : new Promise(() => undefined),
+    );
+    const closed: string[] = [];
+    const api = {
+      player: {
+        open: { mutate: async () => SESSION },
+        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+        close: {
+          mutate: async ({ sessionId }: { sessionId: string }) => {
+            closed.push(sessionId);
+          },
+        },
+      },
+    } as unknown as HostClient["api"];
+    const player = new EnginePlayer(api);
+    await player.open({ kind: "video", videoId: 1 });
+    void player.seek(30);
+    await flush();
+
+    const disposed = player.dispose();
+    for (let turn = 0; turn < 3; turn++) await flush();
+    expect(closed).toEqual(["t1"]);
+    await disposed;
   });
 });

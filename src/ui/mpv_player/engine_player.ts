@@ -38,6 +38,11 @@ export class EnginePlayer {
   private readonly errorListeners = new Set<Listener<string>>();
   private readonly savedListeners = new Set<Listener<SavedProgress>>();
   private disposed = false;
+  private leave: () => void = () => undefined;
+  /** Settles once the player is asked to go: an open still waiting for its stream then gives way. */
+  private readonly left = new Promise<void>((resolve) => {
+    this.leave = resolve;
+  });
 
   constructor(private readonly api: HostClient["api"]) {
     makeObservable<EnginePlayer, "apply">(this, { state: observable.ref, element: observable.ref, apply: action });
@@ -65,7 +70,7 @@ export class EnginePlayer {
         const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
         this.output = output;
         this.apply({}, output.element);
-        await output.start();
+        await this.untilLeft(output.start());
       } else {
         this.output = new MpvOutput(this.api, session.sessionId, sink);
         this.apply({ playing: true });
@@ -125,8 +130,12 @@ export class EnginePlayer {
     return () => this.savedListeners.delete(listener);
   }
 
-  /** After every request made before: the host closes the session (mpv quits), then the output goes. */
+  /**
+   * After every request made before (one still waiting for its stream is given up): the host closes the
+   * session (mpv quits), then the output goes.
+   */
   dispose(): Promise<void> {
+    this.leave();
     return this.queue.run(async () => {
       if (this.disposed) return;
       this.disposed = true;
@@ -140,8 +149,17 @@ export class EnginePlayer {
 
   private command(request: (output: EngineOutput) => Promise<void>): Promise<void> {
     return this.queue.run(async () => {
-      if (this.output && !this.disposed) await request(this.output);
+      if (this.output && !this.disposed) await this.untilLeft(request(this.output));
     });
+  }
+
+  /**
+   * The work, or less once the player is asked to go: a stream that never loads (a stalled server)
+   * must not keep the dispose queued behind it, and with it the session, open after the page went.
+   */
+  private untilLeft(work: Promise<void>): Promise<void> {
+    work.catch(() => undefined);
+    return Promise.race([work, this.left]);
   }
 
   private async closeSession(session: PlayerSessionInfo): Promise<void> {

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { removeStaleTemporaries, writeFileAtomic } from "./atomic_file";
+import { parseJsonObjectFile } from "./json_object_file";
 
 /** The preferences are the user's own: no other local user reads them. */
 const OWNER_ONLY = 0o600;
@@ -29,11 +30,7 @@ export class Preferences {
     if (text === undefined) {
       await preferences.flush();
     } else if (text.trim() !== "") {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-        throw new Error(`${preferences.file} does not hold a preferences object`);
-      }
-      for (const [key, value] of Object.entries(parsed)) {
+      for (const [key, value] of Object.entries(parseJsonObjectFile(preferences.file, text))) {
         if (typeof value === "boolean" || typeof value === "number" || typeof value === "string") {
           preferences.values.set(key, value);
         }

@@ -212,6 +212,21 @@ describe("without a network", () => {
       await host.stop();
     }
   });
+
+  it("offers the retry when the host cannot tell its connections", async () => {
+    const { host, interfacesFile } = await startOnNetwork([{ name: "eth0" }]);
+    await writeFile(interfacesFile, "not a list of interfaces");
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByText("Network connection failed").waitFor();
+      await writeFile(interfacesFile, JSON.stringify([{ name: "eth0" }]));
+      await page.getByRole("button", { name: "Retry" }).click();
+      await tab(page, "Set").waitFor();
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  });
 });
 
 describe("the settings tab", () => {

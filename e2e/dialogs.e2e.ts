@@ -210,6 +210,20 @@ describe("dialogs in the browser", () => {
     expect(await page.locator(".kesta-toast-overlay").count()).toBe(1);
     await page.context().close();
   });
+
+  it("hides a toast two seconds on also when the clock is set back meanwhile", async () => {
+    const page = await harnessPage();
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+    const label = page.locator(".kesta-toast-label");
+    await page.evaluate(() => void window.harness.Toast.toast(document.querySelector(".kesta-navigator")!, "renderer refused"));
+    await expect.poll(() => label.evaluate((element: HTMLElement) => element.style.opacity)).toBe("1");
+    // The system's clock steps back a second (a time sync, say) while the toast is shown.
+    await page.clock.setSystemTime(new Date("2026-01-01T00:00:00Z"));
+    await page.clock.runFor(2000);
+    await expect.poll(() => label.evaluate((element: HTMLElement) => element.style.opacity)).toBe("0");
+    await page.context().close();
+  });
 });
 
 // Each inner list runs in one task, as a tap that closes one item and opens the next does.

@@ -200,6 +200,30 @@ describe("the terminal", () => {
   });
 });
 
+describe("a second start on the same data folder", () => {
+  it("is refused while a host runs on it, and leaves that host's files alone", async () => {
+    const own = await startHostProcess({ args: loopbackOnly, keepData: true });
+    try {
+      const outcome = await startHostProcess({ dataDir: own.dataDir, args: loopbackOnly }).then(
+        async (second) => {
+          await second.stop();
+          return "started";
+        },
+        (error: Error) => error.message,
+      );
+      expect(outcome).toContain(`kesta: could not start: Another Kesta is running on the data folder ${own.dataDir}.`);
+      await expect(readFile(path.join(own.dataDir, "kesta.previous.log"))).rejects.toThrow("ENOENT");
+      expect((await fetch(own.url)).ok).toBe(true);
+    } finally {
+      await own.stop();
+    }
+    // Once the first has gone, the folder is free again.
+    const next = await startHostProcess({ dataDir: own.dataDir, args: loopbackOnly });
+    await next.stop();
+    await rm(own.dataDir, { recursive: true, force: true });
+  });
+});
+
 /** A port that nothing listens on at the moment. */
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

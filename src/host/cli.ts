@@ -1,4 +1,5 @@
 import { openInBrowser } from "./platform/browser_launch";
+import { type DataDirLock, lockDataDir } from "./platform/data_dir_lock";
 import { describeError, HostLog } from "./platform/host_log";
 import { OptionsError, resolveOptions } from "./platform/options";
 import { startHost } from "./main";
@@ -14,9 +15,12 @@ async function run(): Promise<void> {
     }
     throw error;
   }
+  let lock: DataDirLock;
   let log: HostLog;
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
+    // Before anything of the folder is touched: the log of a run already on it is that run's.
+    lock = await lockDataDir(options.dataDir);
     log = HostLog.forRun(options.dataDir, options.logLevel);
     host = await startHost(options, log);
   } catch (error) {
@@ -33,6 +37,7 @@ async function run(): Promise<void> {
     try {
       await host.stop();
     } finally {
+      await lock.release();
       log.close();
       process.exit(0);
     }

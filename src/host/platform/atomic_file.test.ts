@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -26,4 +26,24 @@ describe("the files written whole through a temporary file", () => {
     expect(await open()).toBe(true);
     expect((await readdir(folder)).sort()).toEqual([file, ...others].sort());
   });
+});
+
+describe("a store's file that holds no JSON object", () => {
+  const stores: [string, string, () => Promise<unknown>][] = [
+    ["the preferences", Preferences.FILE_NAME, () => Preferences.load(folder)],
+    ["the JSON store", "vorlen_json", () => JsonStore.open(folder, "vorlen_json")],
+  ];
+  const contents: [string, string, string][] = [
+    ["cut short", '{"kOpenGetVideoInfo": tru', "is not valid JSON"],
+    ["a list", "[1, 2]", "does not hold a JSON object"],
+    ["null", "null", "does not hold a JSON object"],
+  ];
+  it.each(stores.flatMap(([name, file, open]) => contents.map(([content, text, problem]) => [name, content, file, open, text, problem] as const)))(
+    "stops %s with an error naming the file when it is %s, and leaves the file as it was",
+    async (_name, _content, file, open, text, problem) => {
+      await writeFile(path.join(folder, file), text);
+      await expect(open()).rejects.toThrow(`${path.join(folder, file)} ${problem}`);
+      expect(await readFile(path.join(folder, file), "utf8")).toBe(text);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { removeStaleTemporaries, writeFileAtomic } from "./atomic_file";
+import { parseJsonObjectFile } from "./json_object_file";
 
 /** A key-value JSON document store kept in one file of the documents folder. */
 export class JsonStore {
@@ -23,11 +24,7 @@ export class JsonStore {
       await writeFileAtomic(file, "{}");
       return new JsonStore(file, {});
     }
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${file} does not hold a JSON object`);
-    }
-    return new JsonStore(file, parsed as Record<string, unknown>);
+    return new JsonStore(file, parseJsonObjectFile(file, text));
   }
 
   get(key: string): unknown {

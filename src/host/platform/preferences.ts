@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { removeStaleTemporaries, writeFileAtomic } from "./atomic_file";
+import { parseJsonObjectFile } from "./json_object_file";
 
 /** The preferences are the user's own: no other local user reads them. */
 const OWNER_ONLY = 0o600;
@@ -11,6 +12,8 @@ export type PreferenceValue = boolean | number | string;
 export class Preferences {
   static readonly FILE_NAME = "shared_preferences.json";
   private values = new Map<string, PreferenceValue>();
+  /** What the file holds, as far as this process knows: a failed write falls back to it. */
+  private written = new Map<string, PreferenceValue>();
   private writing: Promise<void> = Promise.resolve();
 
   private constructor(private readonly file: string) {}
@@ -27,16 +30,13 @@ export class Preferences {
     if (text === undefined) {
       await preferences.flush();
     } else if (text.trim() !== "") {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-        throw new Error(`${preferences.file} does not hold a preferences object`);
-      }
-      for (const [key, value] of Object.entries(parsed)) {
+      for (const [key, value] of Object.entries(parseJsonObjectFile(preferences.file, text))) {
         if (typeof value === "boolean" || typeof value === "number" || typeof value === "string") {
           preferences.values.set(key, value);
         }
       }
     }
+    preferences.written = new Map(preferences.values);
     return preferences;
   }
 
@@ -51,7 +51,10 @@ export class Preferences {
     return value;
   }
 
-  /** Updates the loaded copy at once; the returned promise settles when the file is written. */
+  /**
+   * Updates the loaded copy at once; the returned promise settles when the file is written. When
+   * the write fails and no later one follows, the copy goes back to what the file holds.
+   */
   set(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
     return this.flush();
@@ -60,7 +63,19 @@ export class Preferences {
   private flush(): Promise<void> {
     const snapshot = JSON.stringify(Object.fromEntries(this.values), null, 2);
     // Writes are chained so an older snapshot never lands after a newer one.
-    const write = this.writing.catch(() => undefined).then(() => writeFileAtomic(this.file, snapshot, OWNER_ONLY));
+    const values = new Map(this.values);
+    const write = this.writing
+      .catch(() => undefined)
+      .then(() => writeFileAtomic(this.file, snapshot, OWNER_ONLY))
+      .then(
+        () => {
+          this.written = values;
+        },
+        (error: unknown) => {
+          if (this.writing === write) this.values = new Map(this.written);
+          throw error;
+        },
+      );
     this.writing = write;
     return write;
   }

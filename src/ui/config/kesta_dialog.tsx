@@ -161,16 +161,18 @@ const TOAST_MS = 2000;
 class ToastState {
   visible = false;
   message = "";
-  startedAt = 0;
+  /** How many toasts have begun; a toast hides the label only when none began after it. */
+  started = 0;
 
   constructor() {
     makeObservable(this, { visible: observable, message: observable, show: action, hide: action });
   }
 
-  show(message: string, now: number): void {
+  /** Shows `message`; returns the toast's turn. */
+  show(message: string): number {
     this.message = message;
-    this.startedAt = now;
     this.visible = true;
+    return ++this.started;
   }
 
   hide(): void {
@@ -202,10 +204,11 @@ export class Toast {
    * began meanwhile. `context` is any element of the app; the label is drawn over its screen.
    */
   static async toast(context: Element, message: string): Promise<void> {
-    Toast.state.show(message, Date.now());
+    const turn = Toast.state.show(message);
     Toast.entry ??= Toast.mount(context);
     await new Promise((resolve) => setTimeout(resolve, TOAST_MS));
-    if (Date.now() - Toast.state.startedAt >= TOAST_MS) Toast.state.hide();
+    // Told by turn, not by the wall clock: a clock set back meanwhile would keep the label up for good.
+    if (turn === Toast.state.started) Toast.state.hide();
   }
 
   private static mount(context: Element): Root {

@@ -68,10 +68,21 @@ describe("the network gate", () => {
     expect(Kesta.find(HomeController)).toBe(home);
   });
 
-  it("leaves the state alone when the connectivity query fails", async () => {
-    const controller = new AppController(fakeHost({ connectivity: () => Promise.reject(new Error("host gone")) }));
+  it("offers the retry when the connectivity query fails, and a failed retry keeps a network found before", async () => {
+    let answer: () => Promise<ConnectivityKind[]> = () => Promise.reject(new Error("uv_interface_addresses failed"));
+    const controller = new AppController(fakeHost({ connectivity: () => answer() }));
+    const redraws = vi.fn();
+    controller.listen("AppView", redraws);
     await controller.checkNet();
-    expect(controller.netType).toBe(NetType.normal);
+    expect(controller.netType).toBe(NetType.noNet);
+    expect(redraws).toHaveBeenCalledTimes(1);
+
+    answer = async () => ["wifi"];
+    await controller.checkNet();
+    expect(controller.netType).toBe(NetType.yesNet);
+    answer = () => Promise.reject(new Error("host gone"));
+    await controller.checkNet();
+    expect(controller.netType).toBe(NetType.yesNet);
   });
 });
 

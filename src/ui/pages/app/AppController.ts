@@ -97,7 +97,8 @@ export class AppController extends KestaController {
     try {
       kinds = await this.api.connectivity();
     } catch {
-      return;
+      // A check that cannot be made offers the retry rather than leaving the spinner turning for good.
+      kinds = ["none"];
     }
     const kind = KIND_ORDER.find((candidate) => kinds.includes(candidate));
     // Checks may overlap (a retry tap while one runs); a late "none" never undoes a found network.

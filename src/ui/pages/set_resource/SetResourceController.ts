@@ -26,6 +26,8 @@ export class SetResourceController extends KestaController {
   tvCount = 0;
   filmCount = 0;
   otherCount = 0;
+  /** Flips so far: a read of the switch that began before the latest flip is out of date. */
+  private flips = 0;
 
   constructor(private readonly api: ResourceHost = hostResource) {
     super();
@@ -67,11 +69,14 @@ export class SetResourceController extends KestaController {
   /** Flips the switch at once; when the host cannot store it, the switch shows what the host holds. */
   changeIsOpenGetVideoInfo(): void {
     this.isOpenGetVideoInfo = !this.isOpenGetVideoInfo;
+    this.flips++;
     this.api.setOpenGetVideoInfo(this.isOpenGetVideoInfo).catch(() => this.readSwitch());
   }
 
   private async readSwitch(): Promise<void> {
+    const flips = this.flips;
     const open = await this.api.openGetVideoInfo().catch(() => this.isOpenGetVideoInfo);
+    if (flips !== this.flips) return;
     runInAction(() => {
       this.isOpenGetVideoInfo = open;
     });

@@ -150,11 +150,14 @@ export class LinkVideoModel {
     this.videoModel = this.videoId === null ? null : ((await this.store.videoModelProvider.getVideoForId(this.videoId)) ?? null);
   }
 
-  /** Deletes the linked video (file and row, when the row still exists), then the link row. */
+  /**
+   * Deletes the linked video (file and row, when the row still exists), then the link row. A video
+   * that another link still names (the same server saved twice) stays for that link.
+   */
   async deleteToDB(): Promise<number> {
     if (this.linkId === null) throw new Error("The link has no id");
     if (!this.videoModel) await this.initVideoModel();
-    if (this.videoModel) await this.videoModel.deleteToDB();
+    if (this.videoModel && !this.provider.hasOtherLink(this.videoModel.videoId!, this.linkId)) await this.videoModel.deleteToDB();
     return this.provider.delete(this.linkId);
   }
 }
@@ -241,6 +244,11 @@ export class LinkProvider extends BaseDbProvider {
 
   async delete(linkId: number): Promise<number> {
     return this.database().prepare(`DELETE FROM ${this.spec.table} WHERE link_id = ?`).run(linkId).changes;
+  }
+
+  /** Whether a link other than `linkId` names the video. */
+  hasOtherLink(videoId: number, linkId: number): boolean {
+    return this.statement(`SELECT 1 FROM ${this.spec.table} WHERE video_id = ? AND link_id != ?`).get(videoId, linkId) !== undefined;
   }
 
   async delete4VideoId(videoId: number): Promise<void> {

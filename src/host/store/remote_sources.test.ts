@@ -148,6 +148,29 @@ describe("saved servers", () => {
     expect(shown).not.toContain("p%40ss");
   });
 
+  it("keeps, when a server is deleted, its videos that the same server saved again with a new password still links", async () => {
+    const old = server({});
+    await old.insertToDB();
+    const renewed = server({ password: "changed" });
+    await renewed.insertToDB();
+    const links = store.sharedServerLinkVideoModelProvider;
+    const file = { dirPath: "/Movies", modifyTime: "", name: "shared.mkv" };
+    // Both rows give the file one dedupe key, so both syncs link it to one video.
+    const key = old.getOnlyId(file.dirPath, file.name);
+    expect(renewed.getOnlyId(file.dirPath, file.name)).toBe(key);
+    const shared = await addVideo(store, file.name, { checkOnlyId: key, serverType: 2 });
+    const onlyOld = await addVideo(store, "old.mkv", { checkOnlyId: old.getOnlyId("/Movies", "old.mkv"), serverType: 2 });
+    raw().prepare("UPDATE VideoModel SET is_downloaded = 0").run();
+    await links.insert({ ...file, serverId: old.sharedServerId!, videoId: shared });
+    await links.insert({ ...file, name: "old.mkv", serverId: old.sharedServerId!, videoId: onlyOld });
+    await links.insert({ ...file, serverId: renewed.sharedServerId!, videoId: shared });
+
+    expect(await store.sharedServerModelProvider.deleteWithContents(old.sharedServerId!)).toBe(1);
+    expect(await store.videoModelProvider.getVideoForId(onlyOld)).toBeUndefined();
+    expect((await store.videoModelProvider.getVideoForId(shared))?.videoId).toBe(shared);
+    expect((await links.getModel(file.dirPath, file.name, renewed.sharedServerId!))?.videoId).toBe(shared);
+  });
+
   it.each([
     [{ protocol: "FTPES", ftpProtocolType: FtpProtocolType.FTPES }, "ftpes-192.168.1.20-21-me@home-/a-b%2Dc.mkv"],
     [{ serverType: ServerType.SMB }, ""],
@@ -195,6 +218,25 @@ describe("favourites and links", () => {
     expect(await link!.deleteToDB()).toBe(1);
     expect(await store.videoModelProvider.getVideoForId(videoId)).toBeUndefined();
     await expect(stat(path.join(library.videoDir, "synced.mkv"))).rejects.toThrow();
+  });
+
+  it("keeps a deleted favourite's video while another server's favourite still links it", async () => {
+    const videoId = await addVideo(store, "shared.mkv", { serverType: 2 });
+    await writeFile(path.join(library.videoDir, "shared.mkv"), "x");
+    const links = store.sharedServerLinkVideoModelProvider;
+    const file = { dirPath: "/fav", modifyTime: "", name: "shared.mkv", videoId };
+    await links.insert({ ...file, favoriteId: 4, serverId: 1 });
+    await links.insert({ ...file, favoriteId: 6, serverId: 2 });
+
+    const [first] = await links.getList(4);
+    expect(await first!.deleteToDB()).toBe(1);
+    expect((await store.videoModelProvider.getVideoForId(videoId))?.videoId).toBe(videoId);
+    expect(await readFile(path.join(library.videoDir, "shared.mkv"), "utf8")).toBe("x");
+
+    const [last] = await links.getList(6);
+    expect(last?.videoModel?.videoId).toBe(videoId);
+    expect(await last!.deleteToDB()).toBe(1);
+    expect(await store.videoModelProvider.getVideoForId(videoId)).toBeUndefined();
   });
 
   it("lists favourites and unlinked videos oldest first", async () => {

@@ -207,8 +207,9 @@ export class SharedServerModelProvider extends BaseDbProvider {
 
   /**
    * Deletes the server with what belongs to it, in one transaction: its favourites, its link rows
-   * and its videos that were never downloaded. Downloaded videos stay, as local videos.
-   * Returns the deleted server rows (0 or 1).
+   * and its videos that were never downloaded. Downloaded videos stay, as local videos, and so do
+   * videos that another saved server still links (the same server saved again with a new password
+   * shares their dedupe keys). Returns the deleted server rows (0 or 1).
    */
   async deleteWithContents(id: number): Promise<number> {
     const database = this.database();
@@ -220,7 +221,8 @@ export class SharedServerModelProvider extends BaseDbProvider {
       const remote = database
         .prepare(
           `SELECT DISTINCT l.video_id FROM ${LINKS} AS l JOIN VideoModel AS v ON v.video_id = l.video_id
-           WHERE l.shared_server_id = ? AND v.is_downloaded != 1`,
+           WHERE l.shared_server_id = ? AND v.is_downloaded != 1
+           AND NOT EXISTS (SELECT 1 FROM ${LINKS} AS o WHERE o.video_id = l.video_id AND o.shared_server_id != l.shared_server_id)`,
         )
         .all(id) as Row[];
       for (const row of remote) videos.deleteRow(intOrNull(row, "video_id")!);

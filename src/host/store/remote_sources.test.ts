@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FtpProtocolType, ServerType, WebProtocolType } from "../../common/kinds";
@@ -218,6 +218,18 @@ describe("favourites and links", () => {
     expect(await link!.deleteToDB()).toBe(1);
     expect(await store.videoModelProvider.getVideoForId(videoId)).toBeUndefined();
     await expect(stat(path.join(library.videoDir, "synced.mkv"))).rejects.toThrow();
+  });
+
+  it("keeps a video's server link when its file cannot be removed", async () => {
+    const videoId = await addVideo(store, "stuck.mkv", { serverType: 2 });
+    // A link to itself: the file can be neither read nor removed.
+    await symlink("stuck.mkv", path.join(library.videoDir, "stuck.mkv"));
+    const links = store.sharedServerLinkVideoModelProvider;
+    await links.insert({ dirPath: "/fav", modifyTime: "", name: "stuck.mkv", videoId, favoriteId: 4, serverId: 1 });
+    const video = (await store.videoModelProvider.getVideoForId(videoId))!;
+
+    await expect(video.deleteVideo()).rejects.toThrow();
+    expect((await links.getList(4)).map((link) => link.videoModel?.videoId)).toEqual([videoId]);
   });
 
   it("keeps a deleted favourite's video while another server's favourite still links it", async () => {

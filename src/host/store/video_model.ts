@@ -187,6 +187,8 @@ export class VideoModel extends BaseModel {
   /** Removes the video's server links, its file and its row; returns the number of rows deleted. */
   async deleteVideo(): Promise<number> {
     const id = this.requireId();
+    // The file goes first: one that cannot be removed leaves the video whole, links and all.
+    await this.removeLocalFile();
     if (this.serverType === ServerType.Google_Drive || this.serverType === ServerType.Drop_Box) {
       await this.library.cloudServerLinkVideoModelProvider.delete4VideoId(id);
     } else if (this.serverType === ServerType.FTP || this.serverType === ServerType.WebDAV) {
@@ -197,7 +199,7 @@ export class VideoModel extends BaseModel {
         error: this.describe(),
       });
     }
-    const count = await this.deleteToDB();
+    const count = await this.library.videoModelProvider.delete(id);
     if (count === 1) this.isEditSelected = false;
     return count;
   }
@@ -205,9 +207,13 @@ export class VideoModel extends BaseModel {
   /** Deletes the local file (only ever inside the video folder) and the row. */
   async deleteToDB(): Promise<number> {
     const id = this.requireId();
+    await this.removeLocalFile();
+    return this.library.videoModelProvider.delete(id);
+  }
+
+  private async removeLocalFile(): Promise<void> {
     const local = this.localPath();
     if (local !== undefined && (await fileExists(local))) await rm(local);
-    return this.library.videoModelProvider.delete(id);
   }
 
   /** What the UI receives: no credentials, kinds by their numbers. */

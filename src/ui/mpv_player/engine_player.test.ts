@@ -36,6 +36,23 @@ function fakeHost() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A host that opens `session` and notes the sessions it is asked to close. */
+function closingHost(session: PlayerSessionInfo) {
+  const closed: string[] = [];
+  const api = {
+    player: {
+      open: { mutate: async () => session },
+      events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+      close: {
+        mutate: async ({ sessionId }: { sessionId: string }) => {
+          closed.push(sessionId);
+        },
+      },
+    },
+  };
+  return { api: api as unknown as HostClient["api"], closed };
+}
+
 async function mpvPlayer() {
   const host = fakeHost();
   const player = new EnginePlayer(host.api);
@@ -188,18 +205,7 @@ describe("the player on the page engine", () => {
   });
 
   it("closes its host session when the page goes while the video still loads", async () => {
-    const closed: string[] = [];
-    const api = {
-      player: {
-        open: { mutate: async () => PAGE_SESSION },
-        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
-        close: {
-          mutate: async ({ sessionId }: { sessionId: string }) => {
-            closed.push(sessionId);
-          },
-        },
-      },
-    } as unknown as HostClient["api"];
+    const { api, closed } = closingHost(PAGE_SESSION);
     const player = new EnginePlayer(api);
     void player.open({ kind: "video", videoId: 1 }).catch(() => undefined);
     await flush();
@@ -265,18 +271,7 @@ describe("the player on the page engine, re-encoded", () => {
     vi.stubGlobal("fetch", (url: string) =>
       url.endsWith("start=0") ? Promise.resolve(new Response(new Uint8Array([0, 0, 0, 8]), { headers: { "x-stream-start": "0" } })) : new Promise(() => undefined),
     );
-    const closed: string[] = [];
-    const api = {
-      player: {
-        open: { mutate: async () => SESSION },
-        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
-        close: {
-          mutate: async ({ sessionId }: { sessionId: string }) => {
-            closed.push(sessionId);
-          },
-        },
-      },
-    } as unknown as HostClient["api"];
+    const { api, closed } = closingHost(SESSION);
     const player = new EnginePlayer(api);
     await player.open({ kind: "video", videoId: 1 });
     void player.seek(30);

@@ -43,7 +43,7 @@ async function share(controller: SetController): Promise<void> {
   } catch {
     return;
   }
-  // Without a share sheet (most desktop browsers) the text is shown to be copied by hand.
+  // Without a share sheet (most desktop browsers), or with one that refuses, the text is shown to be copied by hand.
   if (!(await shareText(text, tr("sharecontent")))) showTipDialog(text, tr("sharecontent"));
 }
 

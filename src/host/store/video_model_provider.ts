@@ -242,6 +242,11 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
   }
 
+  /** Whether a video has this file name (a local video's name in the video folder). */
+  async hasVideoFileName(videoFileName: string): Promise<boolean> {
+    return this.statement(`SELECT 1 FROM ${TABLE} WHERE video_file_name = ? LIMIT 1`).get(videoFileName) !== undefined;
+  }
+
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
     return this.list(
       jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, BY_VIDEO_ID),

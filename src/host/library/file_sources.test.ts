@@ -31,10 +31,17 @@ async function caller() {
     sharedFavorite: await store.sharedServerFavoriteModelProvider.changeFavorite("/Movies", "Movies", 2, serverId),
     cloudFavorite: await store.cloudServerFavoriteModelProvider.changeFavorite(0, accountId, "folder1", "Drive movies"),
   };
+  /** Stars the folder again or unstars it, as the browsers' star button does. */
+  const toggle: Record<FavoriteKind, () => Promise<number>> = {
+    sharedFavorite: () => store.sharedServerFavoriteModelProvider.changeFavorite("/Movies", "Movies", 2, serverId),
+    cloudFavorite: () => store.cloudServerFavoriteModelProvider.changeFavorite(0, accountId, "folder1", "Drive movies"),
+  };
+  const videos: Record<FavoriteKind, number[]> = { sharedFavorite: [], cloudFavorite: [] };
   const files: Record<FavoriteKind, string> = { sharedFavorite: "", cloudFavorite: "" };
   for (const [kind, serverType] of [["sharedFavorite", 2], ["cloudFavorite", 0]] as const) {
     const remote = await addVideo(store, `${kind}-a.mp4`, { serverType, checkOnlyId: `${kind}-a` });
     const downloaded = await addVideo(store, `${kind}-b.mkv`, { serverType, checkOnlyId: `${kind}-b`, videoFileName: `${kind}.mkv` });
+    videos[kind] = [remote, downloaded];
     files[kind] = path.join(fixture.videoDir, `${kind}.mkv`);
     await writeFile(files[kind], "x");
     for (const [name, videoId] of [["a.mp4", remote], ["b.mkv", downloaded]] as const) {
@@ -46,7 +53,7 @@ async function caller() {
   const upload = await addVideo(store, "upload.mp4");
   const heard: HostEvent[] = [];
   const service = new LibraryService({ store, files: {} as Persistence, emit: (event) => heard.push(event), log: new HostLog(() => undefined) });
-  return { library: service, favorites, upload, heard, files };
+  return { library: service, favorites, toggle, videos, upload, heard, files };
 }
 
 describe("the file-source tab's library", () => {
@@ -77,4 +84,21 @@ describe("the file-source tab's library", () => {
     expect(heard).toEqual([{ type: "libraryChanged" }]);
     expect(await library.deleteFavorite(kind, favorites[kind])).toBe(0);
   });
+
+  it.each<FavoriteKind>(["sharedFavorite", "cloudFavorite"])(
+    "lists the videos of an unstarred %s by themselves, also once the folder is starred again, and deletes them there",
+    async (kind) => {
+      const { library, toggle, videos } = await caller();
+      const listed = async () =>
+        (await library.fileSources()).fileSourceList.flatMap((entry) =>
+          entry.kind === "video" && videos[kind].includes(entry.videoId!) ? [entry.videoId] : [],
+        );
+      expect(await toggle[kind]()).toBe(0);
+      expect(await listed()).toEqual(videos[kind]);
+      expect(await toggle[kind]()).toBeGreaterThan(0);
+      expect(await listed()).toEqual(videos[kind]);
+      expect(await library.deleteVideos(videos[kind])).toBe(2);
+      expect(await listed()).toEqual([]);
+    },
+  );
 });

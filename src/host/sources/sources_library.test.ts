@@ -126,6 +126,28 @@ describe("favourite sync", () => {
     expect(libraryFiles()).toEqual(["/Movies/Upper.MKV", "/Movies/a.mp4", "/Movies/Sub/b.avi"].sort());
   });
 
+  it.each(["ftp", "webdav"] as const)(
+    "%s: the videos of an unstarred favourite are listed on the file-source tab by themselves, also once it is starred again",
+    async (kind) => {
+      const serverId = await saved(kind);
+      const movies = ["/Movies/Sub/b.avi", "/Movies/Upper.MKV", "/Movies/a.mp4"].sort();
+      const listedVideos = async () =>
+        (await FileSourceResult.loadFavoriteList(fixture.store))
+          .toData()
+          .fileSourceList.flatMap((entry) => (entry.kind === "video" ? [entry.originalName] : []))
+          .sort();
+      await fixture.manager.syncWithFtpServer(await favourite(serverId, "/Movies"));
+      expect(await listedVideos()).toEqual([]);
+
+      expect(await fixture.browser.toggleFavorite(serverId, "/Movies")).toMatchObject({ favorite: false });
+      expect(await listedVideos()).toEqual(["a.mp4", "b.avi", "Upper.MKV"].sort());
+
+      await fixture.manager.syncWithFtpServer(await favourite(serverId, "/Movies"));
+      expect(libraryFiles()).toEqual(movies);
+      expect(await listedVideos()).toEqual(["a.mp4", "b.avi", "Upper.MKV"].sort());
+    },
+  );
+
   it("skips a favourite whose server is gone and syncs the others", async () => {
     const serverId = await saved("webdav");
     await fixture.store.sharedServerFavoriteModelProvider.changeFavorite("/x.mp4", "x.mp4", 2, 999);

@@ -182,7 +182,7 @@ describe("video queries over one library", () => {
       dirPath: "/fav",
       modifyTime: "t",
       name: "Movie.Two.mkv",
-      favoriteId: 5,
+      favoriteId: await store.sharedServerFavoriteModelProvider.changeFavorite("/fav", "fav", 2, 1),
       serverId: 1,
       videoId: v["Movie.Two.mkv"]!,
     });

@@ -12,6 +12,8 @@ const MOVIE_GENRES = "VideoMovieLinkGenreModelProvider";
 const TV_GENRES = "VideoTvShowsLinkGenreModelProvider";
 const SHARED_LINKS = "SharedServerLinkVideoModelProvider";
 const CLOUD_LINKS = "CloudServerLinkVideoModelProvider";
+const SHARED_FAVORITES = "ShareServerFavoriteModelProvider";
+const CLOUD_FAVORITES = "CloudServerFavoriteModelProvider";
 
 export const VIDEO_COLUMNS = [
   "video_id", "check_only_id", "name", "original_name", "image", "total_seconds", "total_length", "insert_time",
@@ -242,6 +244,11 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
   }
 
+  /** Whether a video has this file name (a local video's name in the video folder). */
+  async hasVideoFileName(videoFileName: string): Promise<boolean> {
+    return this.statement(`SELECT 1 FROM ${TABLE} WHERE video_file_name = ? LIMIT 1`).get(videoFileName) !== undefined;
+  }
+
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {
     return this.list(
       jsonList(`(SELECT * FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1) as a`, BY_VIDEO_ID),
@@ -373,12 +380,18 @@ export class VideoModelProvider extends BaseDbProvider {
     );
   }
 
-  /** Videos linked to a server file outside any favourite folder. */
+  /**
+   * Videos linked to a server file outside any favourite folder: linked to none (0), or to one that
+   * is no longer starred. Unstarring leaves the links as they were, and a video whose link named
+   * the gone favourite would be on neither list of the file-source tab.
+   */
   async getVideoListIsNotFavoriteShareServer(): Promise<VideoModel[]> {
     return this.list(
       jsonList(
-        `${TABLE} as a WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} WHERE shared_server_favorite_id = 0
-           UNION SELECT video_id FROM ${CLOUD_LINKS} WHERE cloud_server_favorite_id = 0)`,
+        `${TABLE} as a WHERE a.video_id IN (SELECT video_id FROM ${SHARED_LINKS} as b WHERE NOT EXISTS
+             (SELECT 1 FROM ${SHARED_FAVORITES} as f WHERE f.shared_server_favorite_id = b.shared_server_favorite_id)
+           UNION SELECT video_id FROM ${CLOUD_LINKS} as c WHERE NOT EXISTS
+             (SELECT 1 FROM ${CLOUD_FAVORITES} as f WHERE f.cloud_server_favorite_id = c.cloud_server_favorite_id))`,
         BY_VIDEO_ID,
       ),
       [],
@@ -414,6 +427,8 @@ export class VideoModelProvider extends BaseDbProvider {
         store.videoTvShowsLinkGenreModelProvider,
         store.sharedServerLinkVideoModelProvider,
         store.cloudServerLinkVideoModelProvider,
+        store.sharedServerFavoriteModelProvider,
+        store.cloudServerFavoriteModelProvider,
       ]) {
         provider.database();
       }

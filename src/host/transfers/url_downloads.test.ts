@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { rmSync, statSync } from "node:fs";
-import { readFile, rm, stat } from "node:fs/promises";
+import { readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
@@ -8,7 +8,7 @@ import { ServerType } from "../../common/kinds";
 import { DownloadService, type DownloadTask, DownloadTaskStatus } from "../platform/download_service";
 import { HostLog } from "../platform/host_log";
 import { TestFileServer } from "../platform/testing/test_file_server";
-import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
+import { addVideo, openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
 import { type UrlDownload, UrlDownloadError, UrlDownloads } from "./url_downloads";
 
 const BODY = randomBytes(100_000);
@@ -59,8 +59,9 @@ async function start(): Promise<UrlDownloads> {
       // As the library's import does, a file that is not there fails; at once, as the lists are awaited.
       statSync(file);
       imports.push({ file, name, serverType });
-      return 1;
+      return addVideo(library.store, name, { videoFileName: path.basename(file) });
     },
+    isInLibrary: (file) => library.store.videoModelProvider.hasVideoFileName(path.basename(file)),
     log: new HostLog((line) => logLines.push(line)),
     emit: (event) => tips.push(event),
     clock: () => NOW,
@@ -255,6 +256,71 @@ describe("URL downloads", () => {
       { status: "complete", isDownloaded: 1 },
     ]);
     expect(tips).toEqual([notAdded("a.mp4")]);
+  });
+
+  /** The library videos of the downloads' files. */
+  const videoFiles = async () => (await library.store.videoModelProvider.getVideoList()).map((video) => video.videoFileName);
+
+  it.each([
+    ["during the import", { imported: false, fileKept: true, failure: false }, "complete", ["a.mp4"], ["a.mp4"]],
+    ["during the import, which fails again", { imported: false, fileKept: true, failure: true }, "failed", [], ["a.mp4"]],
+    ["after the import", { imported: true, fileKept: true, failure: false }, "complete", [], []],
+    ["after the user removed the video from the library", { imported: false, fileKept: false, failure: false }, "complete", [], []],
+  ])("brings a finished download into the library once when the host died %s", async (_case, left, status, imported, importedByNextStart) => {
+    // What the host leaves: the completed task, the record marked finished, its file, and the
+    // library video if the import wrote it.
+    const file = path.join(library.videoDir, `${NOW}.mp4`);
+    const url = web.url("/a.mp4");
+    library.store.downloadTaskProvider.saveTask({
+      taskId: "ended",
+      url,
+      savedDir: library.videoDir,
+      fileName: path.basename(file),
+      status: DownloadTaskStatus.complete,
+      progress: 100,
+      received: BODY.length,
+      total: BODY.length,
+      validator: null,
+      fileCreated: true,
+    });
+    const records = library.store.videoDownloadModelProvider;
+    const downloadId = (await records.insert("a.mp4", file, url))!;
+    await records.update_is_downloaded(downloadId);
+    if (left.fileKept) await writeFile(file, BODY);
+    if (left.imported) await addVideo(library.store, "a.mp4", { videoFileName: `${NOW}.mp4` });
+    if (left.failure) {
+      nextImportFailure = () => {
+        throw new Error("SQLITE_BUSY: database is locked");
+      };
+    }
+
+    const downloads = await start();
+    expect(imports.map((entry) => entry.name)).toEqual(imported);
+    expect(statuses(await downloads.list())).toEqual([status]);
+    expect(tips).toEqual(left.failure ? [notAdded("a.mp4")] : []);
+    const inLibrary = (names: string[]) => (left.imported || names.length > 0 ? [`${NOW}.mp4`] : []);
+    expect(await videoFiles()).toEqual(inLibrary(imported));
+
+    await start();
+    expect(imports.map((entry) => entry.name)).toEqual(importedByNextStart);
+    expect(await videoFiles()).toEqual(inLibrary(importedByNextStart));
+    expect(web.seen).toEqual([]);
+  });
+
+  it("imports once, at the next start, a download whose import the host did not live to end", async () => {
+    web.files.set("/a.mp4", { body: BODY });
+    importGate = new Promise(() => undefined);
+    const before = await start();
+    await before.add(web.url("/a.mp4"));
+    await until(before, (list) => list[0]!.isDownloaded === 1);
+    // The host dies: its import never ends, and nothing is stopped in order.
+    running.splice(0);
+    importGate = undefined;
+
+    const after = await start();
+    expect(imports.map((entry) => entry.name)).toEqual(["a.mp4"]);
+    expect(statuses(await after.list())).toEqual(["complete"]);
+    expect(await videoFiles()).toEqual([`${NOW}.mp4`]);
   });
 
   it("knows every task again after a restart before it imports one that ended unseen", async () => {

@@ -25,6 +25,8 @@ export interface UrlDownloadsOptions {
   videoDir: () => string;
   /** Adds a finished file of the video folder to the library (name shown, server type). */
   importFile: (file: string, name: string, serverType: number) => Promise<number>;
+  /** Whether a file of the video folder is a library video already. */
+  isInLibrary: (file: string) => Promise<boolean>;
   /** Tells the UI (a download that did not reach the library). */
   emit: (event: HostEvent) => void;
   log: HostLog;
@@ -65,20 +67,38 @@ export class UrlDownloads {
   async start(): Promise<void> {
     this.stopListening = this.options.service.registerCallback((report) => void this.onReport(report));
     const records = await this.options.records.getDownloadModelList();
-    const ended: string[] = [];
+    /** Downloads whose file has not reached the library, each with whether it is marked finished. */
+    const unimported: [downloadId: number, marked: boolean][] = [];
     for (const record of records) {
+      if (record.downloadId === null) continue;
       const task = this.findTask(record.videoUrl);
-      if (task && record.downloadId !== null) this.taskOf.set(record.downloadId, task.taskId);
-      if (task?.status === DownloadTaskStatus.complete && record.isDownloaded !== 1) ended.push(task.taskId);
+      if (task) this.taskOf.set(record.downloadId, task.taskId);
+      if (record.isDownloaded !== 1) {
+        if (task?.status === DownloadTaskStatus.complete) unimported.push([record.downloadId, false]);
+      } else if (await this.importWasCut(record.videoPath ?? "")) unimported.push([record.downloadId, true]);
     }
     // Only once every task is known again: a finish starts the next download that has none. A
     // file that cannot be imported (removed meanwhile) fails its own download, not the start.
-    for (const taskId of ended) {
-      await this.finish(taskId).catch((error: unknown) => {
+    for (const [downloadId, marked] of unimported) {
+      await this.finish(downloadId, marked).catch((error: unknown) => {
         this.options.log.error("A URL download that ended while the host was down could not be added to the library", error);
       });
     }
     await this.startNext();
+  }
+
+  /**
+   * Whether the host died during the import of a download marked finished: its file is still in
+   * the video folder but no library video has it. A library video is written at once, and removing
+   * one removes its file first, so neither an imported file nor one the user removed qualifies.
+   */
+  private async importWasCut(file: string): Promise<boolean> {
+    try {
+      await access(file);
+    } catch {
+      return false;
+    }
+    return !(await this.options.isInLibrary(file));
   }
 
   /** Stops following the service once the imports under way have ended. */
@@ -222,7 +242,10 @@ export class UrlDownloads {
   private async onReport(report: DownloadReport): Promise<void> {
     this.changed();
     try {
-      if (report.status === DownloadTaskStatus.complete) await this.finish(report.taskId);
+      if (report.status === DownloadTaskStatus.complete) {
+        const downloadId = [...this.taskOf].find(([, id]) => id === report.taskId)?.[0];
+        if (downloadId !== undefined) await this.finish(downloadId);
+      }
       if (report.status === DownloadTaskStatus.failed || report.status === DownloadTaskStatus.canceled) await this.startNext();
     } catch (error) {
       this.options.log.error("A finished URL download could not be added to the library", error);
@@ -232,24 +255,26 @@ export class UrlDownloads {
   /**
    * Marks a completed download finished and imports its file, once. Marked before the import, so
    * that a host stopped during it never imports the file twice; an import that fails takes the
-   * mark back, and the download shows as failed.
+   * mark back, and the download shows as failed. One `marked` already is imported without a
+   * second mark: the host died during its import.
    */
-  private finish(taskId: string): Promise<void> {
-    const finishing = this.markAndImport(taskId);
+  private finish(downloadId: number, marked = false): Promise<void> {
+    const finishing = this.markAndImport(downloadId, marked);
     this.finishing.add(finishing);
     void finishing.catch(() => undefined).finally(() => this.finishing.delete(finishing));
     return finishing;
   }
 
-  private async markAndImport(taskId: string): Promise<void> {
-    const downloadId = [...this.taskOf].find(([, id]) => id === taskId)?.[0];
-    if (downloadId === undefined || this.importing.has(downloadId)) return;
+  private async markAndImport(downloadId: number, marked: boolean): Promise<void> {
+    if (this.importing.has(downloadId)) return;
     const record = await this.record(downloadId).catch(() => undefined);
-    if (!record || record.isDownloaded === 1) return;
+    if (!record || (record.isDownloaded === 1) !== marked) return;
     this.importing.add(downloadId);
     try {
-      await this.options.records.update_is_downloaded(downloadId);
-      this.changed();
+      if (!marked) {
+        await this.options.records.update_is_downloaded(downloadId);
+        this.changed();
+      }
       await this.options.importFile(record.videoPath ?? "", record.name ?? "", ServerType.Other.value);
     } catch (error) {
       await this.notAdded(downloadId, record.name ?? "");

@@ -9,6 +9,7 @@ import { LibraryService } from "../../library/library_service";
 import { HostLog } from "../../platform/host_log";
 import { KeyStore } from "../../platform/key_store";
 import { makeClip } from "../../platform/testing/make_clip";
+import { FileSourceResult } from "../../store/result_holders";
 import { type ImportingLibrary, openImportingLibrary } from "../../store/testing/library_fixture";
 import { KestaDownloadManager } from "../../transfers/download_queue";
 import { Transfers } from "../../transfers/transfers";
@@ -345,6 +346,8 @@ describe("browsing a Drive", () => {
     await drive.syncAll();
     expect(await fixture.store.videoModelProvider.getVideoList()).toHaveLength(videos.length);
     expect(await drive.toggleFavorite(accountId, shows)).toEqual({ favorite: false });
+    const listed = (await FileSourceResult.loadFavoriteList(fixture.store)).toData().fileSourceList;
+    expect(listed.filter((entry) => entry.kind === "video" && entry.videoId === episode)).toHaveLength(1);
   });
 
   /** Holds the sync's listing of `heldFolder` once it has the answer, until `release` is called. */

@@ -435,19 +435,25 @@ describe("browsing a Drive", () => {
   });
 });
 
+/** Runs `test` against a server that takes every connection and never answers, at its origin. */
+async function withSilentServer(test: (origin: string) => Promise<void>): Promise<void> {
+  const sockets: Socket[] = [];
+  const silent = createNetServer((socket) => void sockets.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  try {
+    await test(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+}
+
 describe("a Drive that takes the connection and never answers", () => {
   it("fails the renewal of an account's access token after the time-out", async () => {
     const account = await signIn(newDrive());
-    const sockets: Socket[] = [];
-    const silent = createNetServer((socket) => void sockets.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
-    try {
-      const tokenUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/token`;
-      await expect(newDrive({ tokenUrl }, 300).isSignedIn(account.cloudServerId!)).rejects.toThrow(/aborted/);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => silent.close(resolve));
-    }
+    await withSilentServer(async (origin) => {
+      await expect(newDrive({ tokenUrl: `${origin}/token` }, 300).isSignedIn(account.cloudServerId!)).rejects.toThrow(/aborted/);
+    });
   });
 
   it.each([
@@ -455,17 +461,11 @@ describe("a Drive that takes the connection and never answers", () => {
     ["a file's facts", (api: GoogleDriveSource) => api.stat("f1")],
     ["a read", (api: GoogleDriveSource) => api.read("f1")],
   ])("fails %s after the time-out, so that no sync or page waits on it for good", async (_case, call) => {
-    const sockets: Socket[] = [];
-    const silent = createNetServer((socket) => void sockets.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
-    try {
-      const base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/drive/v3`;
-      const auth = { apiOrigin: new URL(base).origin, headers: async () => new Headers(), dropAccessToken: () => undefined };
+    await withSilentServer(async (origin) => {
+      const base = `${origin}/drive/v3`;
+      const auth = { apiOrigin: origin, headers: async () => new Headers(), dropAccessToken: () => undefined };
       await expect(call(new GoogleDriveSource(auth as unknown as GoogleAuthClient, base, 300))).rejects.toThrow(/timed out/);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => silent.close(resolve));
-    }
+    });
   });
 
   it("lets a file's body wait for a reader that pauses past the time-out, as a paused player does", async () => {

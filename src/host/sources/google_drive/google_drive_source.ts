@@ -10,8 +10,8 @@ const FOLDERS_AND_VIDEOS = `(mimeType = '${FOLDER_MIME_TYPE}' or mimeType contai
 const LIST_FIELDS = "nextPageToken,files(id,name,mimeType,size,modifiedTime,parents)";
 const FILE_FIELDS = "id,name,mimeType,size,modifiedTime,parents,trashed";
 const MAX_REDIRECTS = 5;
-/** How long a connection may stay silent (connecting, or before and within an answer) before its request fails. */
-const TIMEOUT_MS = 30_000;
+/** How long a connection to Google may stay silent (connecting, or before and within an answer) before its request fails. */
+export const GOOGLE_TIMEOUT_MS = 30_000;
 
 /** One Drive file or folder, as the listing gives it. */
 export interface DriveFile {
@@ -109,7 +109,7 @@ export class GoogleDriveSource {
   constructor(
     private readonly auth: GoogleAuthClient,
     private readonly apiBase: string,
-    private readonly timeoutMs = TIMEOUT_MS,
+    private readonly timeoutMs = GOOGLE_TIMEOUT_MS,
   ) {}
 
   /** One page of a folder's folders and videos. */

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { CodeChallengeMethod, OAuth2Client } from "google-auth-library";
 import type { GoogleSettings } from "./google_settings";
+import { GOOGLE_TIMEOUT_MS } from "./google_drive_source";
 
 /** Read access to the Drive, and the account's id, e-mail, name and picture. */
 export const GOOGLE_SCOPES = ["openid", "email", "profile", "https://www.googleapis.com/auth/drive.readonly"];
@@ -41,9 +42,6 @@ export interface GoogleSignInOptions {
   timeoutMs?: number;
 }
 
-/** A token endpoint that takes the request and never answers would hold a sync or a page for good. */
-const TOKEN_TIMEOUT_MS = 30_000;
-
 /** The claims an id token carries; it came straight from the token endpoint, so it is not verified again. */
 function accountOf(idToken: string | null | undefined): GoogleAccount | undefined {
   const payload = idToken?.split(".")[1];
@@ -81,7 +79,8 @@ export class GoogleSignIn {
       clientSecret: settings.clientSecret,
       redirectUri,
       endpoints: { oauth2AuthBaseUrl: settings.authUrl, oauth2TokenUrl: settings.tokenUrl },
-      transporterOptions: { timeout: this.options.timeoutMs ?? TOKEN_TIMEOUT_MS },
+      // A token endpoint that takes the request and never answers would hold a sync or a page for good.
+      transporterOptions: { timeout: this.options.timeoutMs ?? GOOGLE_TIMEOUT_MS },
     });
   }
 

@@ -96,7 +96,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     records: library.videoDownloadModelProvider,
     videoDir: () => persistence.videoDir,
     importFile: (file, name, serverType) => persistence.inserFileInfo(DEFAULT_CHECK_ONLY_ID, file, name, serverType, 1),
-    isInLibrary: (file) => library.videoModelProvider.hasVideoFileName(path.basename(file)),
+    libraryFileNames: () => library.videoModelProvider.videoFileNames(),
     emit: (event) => events.emit(event),
     log,
   });

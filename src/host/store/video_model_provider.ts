@@ -244,9 +244,9 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.statement(`DELETE FROM ${TABLE} WHERE video_id = ?`).run(videoId).changes;
   }
 
-  /** Whether a video has this file name (a local video's name in the video folder). */
-  async hasVideoFileName(videoFileName: string): Promise<boolean> {
-    return this.statement(`SELECT 1 FROM ${TABLE} WHERE video_file_name = ? LIMIT 1`).get(videoFileName) !== undefined;
+  /** The file names of every video (a local video's name in the video folder). */
+  async videoFileNames(): Promise<Set<string>> {
+    return new Set(this.statement(`SELECT video_file_name FROM ${TABLE} WHERE video_file_name IS NOT NULL`).pluck().all() as string[]);
   }
 
   async getVideoForCheckOnlyId(checkOnlyId: string): Promise<VideoModel | undefined> {

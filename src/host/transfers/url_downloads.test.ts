@@ -61,7 +61,7 @@ async function start(): Promise<UrlDownloads> {
       imports.push({ file, name, serverType });
       return addVideo(library.store, name, { videoFileName: path.basename(file) });
     },
-    isInLibrary: (file) => library.store.videoModelProvider.hasVideoFileName(path.basename(file)),
+    libraryFileNames: () => library.store.videoModelProvider.videoFileNames(),
     log: new HostLog((line) => logLines.push(line)),
     emit: (event) => tips.push(event),
     clock: () => NOW,

@@ -25,8 +25,8 @@ export interface UrlDownloadsOptions {
   videoDir: () => string;
   /** Adds a finished file of the video folder to the library (name shown, server type). */
   importFile: (file: string, name: string, serverType: number) => Promise<number>;
-  /** Whether a file of the video folder is a library video already. */
-  isInLibrary: (file: string) => Promise<boolean>;
+  /** The file names of the library's videos (a local video's file in the video folder). */
+  libraryFileNames: () => Promise<ReadonlySet<string>>;
   /** Tells the UI (a download that did not reach the library). */
   emit: (event: HostEvent) => void;
   log: HostLog;
@@ -69,13 +69,19 @@ export class UrlDownloads {
     const records = await this.options.records.getDownloadModelList();
     /** Downloads whose file has not reached the library, each with whether it is marked finished. */
     const unimported: [downloadId: number, marked: boolean][] = [];
+    // Read once, and only when a finished download's file is there to look up.
+    let libraryFiles: Promise<ReadonlySet<string>> | undefined;
+    const inLibrary = async (file: string) => {
+      libraryFiles ??= this.options.libraryFileNames();
+      return (await libraryFiles).has(path.basename(file));
+    };
     for (const record of records) {
       if (record.downloadId === null) continue;
       const task = this.findTask(record.videoUrl);
       if (task) this.taskOf.set(record.downloadId, task.taskId);
       if (record.isDownloaded !== 1) {
         if (task?.status === DownloadTaskStatus.complete) unimported.push([record.downloadId, false]);
-      } else if (await this.importWasCut(record.videoPath ?? "")) unimported.push([record.downloadId, true]);
+      } else if (await this.importWasCut(record.videoPath ?? "", inLibrary)) unimported.push([record.downloadId, true]);
     }
     // Only once every task is known again: a finish starts the next download that has none. A
     // file that cannot be imported (removed meanwhile) fails its own download, not the start.
@@ -92,13 +98,13 @@ export class UrlDownloads {
    * the video folder but no library video has it. A library video is written at once, and removing
    * one removes its file first, so neither an imported file nor one the user removed qualifies.
    */
-  private async importWasCut(file: string): Promise<boolean> {
+  private async importWasCut(file: string, inLibrary: (file: string) => Promise<boolean>): Promise<boolean> {
     try {
       await access(file);
     } catch {
       return false;
     }
-    return !(await this.options.isInLibrary(file));
+    return !(await inLibrary(file));
   }
 
   /** Stops following the service once the imports under way have ended. */

@@ -34,6 +34,7 @@ export interface PlaybackLibrary {
   updateIsNew(videoId: number): unknown;
   /** Sets the position and the last-play time; the duration only when it is given (a known one). */
   updatePlayDuration(playSeconds: number, totalSeconds: number | undefined, videoId: number): unknown;
-  updateImage(image: string, videoId: number): unknown;
+  /** Answers how many rows it changed: none once the video is gone. */
+  updateImage(image: string, videoId: number): number | Promise<number>;
 }
 

@@ -126,4 +126,24 @@ describe("the progress rule", () => {
     expect(pictures).toEqual(["1700000000002.png"]);
     expect(table.row(id)).toMatchObject({ play_duration: 15, image: path.join(dir, "1700000000002.png") });
   });
+
+  it("leaves no screenshot behind for a video deleted while it plays", async () => {
+    const id = table.add({ playDuration: 0, totalSeconds: 300, image: "" });
+    const progress = new PlaybackProgress({
+      videoId: id,
+      playDuration: 0,
+      image: "",
+      engine: new FakeEngine(300_000),
+      library: table,
+      screenshots: new ScreenshotStore(dir, new HostLog(() => undefined)),
+      log: new HostLog(() => undefined),
+    });
+    await progress.report(5000);
+    expect((await readdir(dir)).filter((name) => name.endsWith(".png"))).toHaveLength(1);
+
+    table.db.prepare("DELETE FROM VideoModel WHERE video_id = ?").run(id);
+    await progress.report(10_000);
+    await progress.idle();
+    expect((await readdir(dir)).filter((name) => name.endsWith(".png"))).toEqual([]);
+  });
 });

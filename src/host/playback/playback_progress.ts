@@ -88,16 +88,23 @@ export class PlaybackProgress {
       log.devLog("The screenshot could not be taken", { error });
       return;
     }
+    let stored: number;
     try {
-      await library.updateImage(file, videoId);
+      stored = await library.updateImage(file, videoId);
     } catch (error) {
       log.devLog("The screenshot could not be stored in the library", { error });
       await screenshots.discard(file);
       return;
     }
     const replaced = this.image;
-    this.image = file;
+    // A video deleted while it plays has no row left to hold the new picture, nor the one it replaces.
+    const kept = stored > 0;
+    this.image = kept ? file : "";
     if (replaced && replaced !== file) await screenshots.discard(replaced);
+    if (!kept) {
+      await screenshots.discard(file);
+      return;
+    }
     onSaved?.({ playDuration: seconds, image: file });
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,10 +7,11 @@ import { HostLog } from "../platform/host_log";
 import { MediaProbe } from "../platform/media_probe";
 import { testClips } from "../platform/testing/test_clips";
 import { MpvPlayer } from "./mpv/mpv_player";
-import type { PlaybackLibrary } from "./playback_library";
+import type { PlaybackLibrary, PlaybackVideo } from "./playback_library";
 import { PlayerOpenError, PlayerSessions } from "./player_sessions";
 import { ScreenshotStore } from "./screenshot_store";
 import { StreamProber } from "./stream_prober";
+import type { VideoSource } from "./video_source";
 
 const log = new HostLog(() => undefined);
 let dir: string;
@@ -45,5 +46,33 @@ describe("the player sessions of a host that stops", () => {
     } finally {
       await Promise.all(started.map((player) => player.dispose()));
     }
+  });
+});
+
+describe("an open that fails", () => {
+  it("closes the session it made at once when its second probe fails", async () => {
+    const file = path.join(dir, "vanishing.mp4");
+    await copyFile(testClips().mp4.path, file);
+    const video: PlaybackVideo = { source: { kind: "file", path: file }, playDuration: 0, image: "", isNew: 0 };
+    const prober = new StreamProber(new MediaProbe());
+    // The file goes after the open's first probe: the second, for the page's stream, finds nothing.
+    let probes = 0;
+    const vanishing = {
+      info: async (source: VideoSource) => {
+        const info = await prober.info(source);
+        if (probes++ === 0) await rm(file);
+        return info;
+      },
+    };
+    const sessions = new PlayerSessions({
+      engine: "page",
+      library: { findVideo: async () => video } as unknown as PlaybackLibrary,
+      prober: vanishing as unknown as StreamProber,
+      screenshots: new ScreenshotStore(dir, log),
+      log,
+    });
+
+    await expect(sessions.open({ kind: "video", videoId: 1 })).rejects.toBeInstanceOf(PlayerOpenError);
+    expect(sessions.playingFile(1)).toBeUndefined();
   });
 });

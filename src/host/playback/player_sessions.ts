@@ -18,6 +18,11 @@ export type PlayRequest = { kind: "video"; videoId: number } | { kind: "url"; ur
 /** A failure to open that the user is told about (the tip dialog shows the message). */
 export class PlayerOpenError extends Error {}
 
+/** A source the probe cannot read is told to the user with the probe's reason. */
+function openFailure(error: unknown): unknown {
+  return error instanceof MediaProbeError ? new PlayerOpenError(error.message) : error;
+}
+
 /**
  * A picked file plays only when it is a regular file that this host may read (not a folder, device
  * or pipe); answers its path with every link resolved.
@@ -87,12 +92,18 @@ export class PlayerSessions {
     }
     this.sessions.set(session.id, session);
     const durationMs = session.mpv?.state.durationMs ?? session.frames?.knownDurationMs() ?? 0;
-    return {
-      sessionId: session.id,
-      engine: session.kind,
-      durationMs,
-      ...(session.kind === "page" ? await this.pagePlayback(session, request) : { stream: null, audioTracks: [] }),
-    };
+    try {
+      return {
+        sessionId: session.id,
+        engine: session.kind,
+        durationMs,
+        ...(session.kind === "page" ? await this.pagePlayback(session, request) : { stream: null, audioTracks: [] }),
+      };
+    } catch (error) {
+      // No page will listen to a session it was never given.
+      await session.close();
+      throw openFailure(error);
+    }
   }
 
   /** Closes every open player; an open still under way then closes its player too. */
@@ -145,8 +156,7 @@ export class PlayerSessions {
       const info = await this.options.prober.info(target.source);
       return this.newSession(target, { kind: "page", durationMs: info.durationMs });
     } catch (error) {
-      if (error instanceof MediaProbeError) throw new PlayerOpenError(error.message);
-      throw error;
+      throw openFailure(error);
     }
   }
 

@@ -266,6 +266,17 @@ describe("the player on the page engine, re-encoded", () => {
     vi.restoreAllMocks();
   });
 
+  it("shows no element once its session is closed", async () => {
+    vi.stubGlobal("fetch", () => Promise.resolve(new Response(new Uint8Array([0, 0, 0, 8]), { headers: { "x-stream-start": "0" } })));
+    const { api } = closingHost(SESSION);
+    const player = new EnginePlayer(api);
+    await player.open({ kind: "video", videoId: 1 });
+    expect(player.element).toBeInstanceOf(FakeVideo);
+
+    await player.dispose();
+    expect(player.element).toBeUndefined();
+  });
+
   it("closes its host session when the page goes while a seek waits for a stalled stream", async () => {
     // The stream from 0 s comes; the one a seek asks for never answers.
     vi.stubGlobal("fetch", (url: string) =>

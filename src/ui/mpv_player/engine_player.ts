@@ -69,7 +69,7 @@ export class EnginePlayer {
       if (session.engine === "page" && session.stream) {
         const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
         this.output = output;
-        this.apply({}, output.element);
+        this.apply({}, { element: output.element });
         await this.untilLeft(output.start());
       } else {
         this.output = new MpvOutput(this.api, session.sessionId, sink);
@@ -174,7 +174,7 @@ export class EnginePlayer {
       this.subscription = undefined;
       output?.dispose();
       this.output = undefined;
-      this.apply({}, undefined);
+      this.apply({}, { element: undefined });
     }
   }
 
@@ -199,8 +199,9 @@ export class EnginePlayer {
     };
   }
 
-  private apply(state: Partial<PlayerState>, element: HTMLVideoElement | undefined | null = null): void {
+  /** The element changes only when given: undefined once the session has closed. */
+  private apply(state: Partial<PlayerState>, shown?: { element: HTMLVideoElement | undefined }): void {
     this.state = { ...this.state, ...state };
-    if (element !== null) this.element = element;
+    if (shown) this.element = shown.element;
   }
 }

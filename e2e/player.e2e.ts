@@ -374,6 +374,47 @@ describe("the player page", () => {
     }
   });
 
+  it("opens the picture-in-picture window for a video played after a player page left before its video opened", async () => {
+    // The host's answer to the first open is held back until the second player plays.
+    let release: () => void = () => undefined;
+    let closes = 0;
+    const { context, page } = await openPhone(browser, host.url, {
+      beforeLoad: (phone) =>
+        phone.routeWebSocket(/./, (socket) => {
+          const server = socket.connectToServer();
+          let held = false;
+          socket.onMessage((message) => {
+            const text = String(message);
+            if (text.includes('"player.close"')) closes++;
+            if (held || !text.includes('"player.open"')) return server.send(message);
+            held = true;
+            release = () => server.send(message);
+          });
+        }),
+    });
+    try {
+      await page.getByRole("button", { name: "Clip", exact: true }).first().click();
+      const play = page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true });
+      await play.click();
+      await page.getByTestId("qor-opening").waitFor();
+      await page.getByTestId("video-player-page").getByRole("button", { name: "back", exact: true }).click();
+      await page.getByTestId("video-player-page").waitFor({ state: "detached" });
+      await play.click();
+      await page.getByTestId("qor-controls").waitFor();
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+      release();
+      // The left page's player closes the session it was late to get.
+      await expect.poll(() => closes).toBe(1);
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe("VIDEO");
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(["light", "dark"] as const)("draws the sheets' texts, icons and check marks readably in the %s scheme", async (colorScheme) => {
     const { context, page } = await openPhone(browser, host.url, { colorScheme });
     try {

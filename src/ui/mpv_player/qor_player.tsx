@@ -40,6 +40,8 @@ class QorPlayerState {
   failed = false;
   fullScreen = false;
   aspectRatioType = QorPlayerAspectRatiosType.ar_Default;
+  /** The page has gone: an open that settles later hands the player to no one. */
+  private gone = false;
 
   constructor(readonly props: QorPlayerProps) {
     makeObservable(this, { canDisplayVideo: observable, failed: observable, fullScreen: observable, aspectRatioType: observable.ref, set: action });
@@ -60,6 +62,7 @@ class QorPlayerState {
     if (first) {
       this.player.open(first.source).then(
         async () => {
+          if (this.gone) return;
           this.props.callbackOptions.onPlayerCreated?.(this.player);
           // Putting the controls up takes the page a while: the first picture goes on screen before.
           await firstFrameDrawn(this.player.element);
@@ -80,6 +83,7 @@ class QorPlayerState {
 
   /** The final report is requested before the engine's disposal, so its screenshot comes first. */
   dispose(): void {
+    this.gone = true;
     this.props.callbackOptions.onProgress?.(Math.trunc(this.player.state.positionMs));
     void this.player.dispose().catch((error: unknown) => devLog("The player did not close cleanly", { error }));
     keepScreenOn.disable();

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -24,7 +24,10 @@ let dataDir: string;
 const ids = new Map<string, number>();
 
 /** H.264 with AAC, which the page plays as it is, and with AC-3, which the host re-encodes. */
-const CLIPS = { "Clip.mp4": "playerMp4", "Other.mkv": "playerMkv" } as const;
+const CLIPS = { "Clip.mp4": "playerMp4", "Other.mkv": "playerMkv", "Spoilt.mkv": "playerMkv" } as const;
+/** Re-encoded like Other.mkv; a test spoils its bytes behind the host's back (same size, same time). */
+const SPOILT_CLIP = "Spoilt.mkv";
+const SPOILT_TIME = 1_700_000_000;
 
 const run = promisify(execFile);
 
@@ -62,6 +65,7 @@ beforeAll(async () => {
     ...Object.entries(CLIPS).map(([name, clip]) => copyFile(clips[clip].path, path.join(videoDir, name))),
     makeTimedClip(path.join(videoDir, TIMED_CLIP)),
   ]);
+  await utimes(path.join(videoDir, SPOILT_CLIP), SPOILT_TIME, SPOILT_TIME);
   const store = await library();
   await store.initStartupTables();
   for (const fileName of [...Object.keys(CLIPS), TIMED_CLIP]) {
@@ -410,6 +414,28 @@ describe("the player page", () => {
         document.dispatchEvent(new Event("visibilitychange"));
       });
       await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe("VIDEO");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("tells why when the host's re-encoded stream of a video fails before the video starts", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      // Played once, the file is known to the host as one that ffmpeg re-encodes.
+      await openPlayer(page, SPOILT_CLIP);
+      await page.getByTestId("qor-controls").click({ position: { x: 187, y: 300 } });
+      await page.getByTestId("qor-top-bar").getByRole("button", { name: "back", exact: true }).click();
+      await page.getByTestId("video-detail").waitFor();
+      // Now ffmpeg finds nothing it can read, and stops before it has written anything.
+      const file = path.join(new AppFolders(dataDir).documentsDir, "video", SPOILT_CLIP);
+      await writeFile(file, Buffer.alloc((await stat(file)).size));
+      await utimes(file, SPOILT_TIME, SPOILT_TIME);
+
+      await page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true }).click();
+      const tip = page.getByRole("dialog", { name: "Tip" });
+      await tip.waitFor();
+      expect(await tip.textContent()).toContain("The stream could not be started");
     } finally {
       await context.close();
     }

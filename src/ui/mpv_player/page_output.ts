@@ -7,6 +7,8 @@ const JPEG_QUALITY = 0.85;
 const KEEP_BEHIND_S = 30;
 /** How far before the end a seek to the end of a re-encoded stream lands. */
 const LAST_FRAME_S = 0.25;
+/** A re-encoded stream that failed before the element knew its media (ffmpeg stopped at once, say). */
+const STREAM_FAILED = "The stream could not be started: the video could not be read from it.";
 
 function once(target: EventTarget, name: string): Promise<void> {
   return new Promise((resolve) => target.addEventListener(name, () => resolve(), { once: true }));
@@ -37,6 +39,8 @@ export class PageOutput implements EngineOutput {
   private disposed = false;
   /** While a restart swaps the media source, the element's times are those of an empty source. */
   private restarting = false;
+  /** Set while a start or seek waits for a re-encoded stream's media: a failure then fails that wait. */
+  private failWaiting: (() => void) | undefined;
 
   constructor(
     private readonly stream: PageStream,
@@ -159,9 +163,14 @@ export class PageOutput implements EngineOutput {
     video.addEventListener("durationchange", () => {
       if (this.durationMs <= 0 && Number.isFinite(video.duration)) this.sink.update({ durationMs: Math.trunc(video.duration * 1000) });
     });
-    video.addEventListener("error", () => {
-      if (!this.disposed) this.sink.error(mediaErrorText(video));
-    });
+    video.addEventListener("error", () => this.report(mediaErrorText(video)));
+  }
+
+  /** A failure of the element or the feed: it fails the start or seek that waits, or the player is told. */
+  private report(message: string): void {
+    if (this.disposed) return;
+    if (this.failWaiting) this.failWaiting();
+    else this.sink.error(message);
   }
 
   private isBuffered(seconds: number): boolean {
@@ -208,7 +217,7 @@ export class PageOutput implements EngineOutput {
     mediaSource.duration = this.durationMs > 0 ? this.durationMs / 1000 : offset + 3600;
     buffer.timestampOffset = offset;
     const fed = this.feed(response.body, buffer, mediaSource, abort.signal);
-    await once(this.element, "loadedmetadata");
+    await this.mediaKnown();
     // Setting the time seeks even to where the element already is, which holds the first frame back.
     const position = Math.max(seconds, offset);
     if (this.element.currentTime !== position) {
@@ -218,6 +227,17 @@ export class PageOutput implements EngineOutput {
       await Promise.race([seeked, fed]);
     }
     if (wasPlaying) await this.play();
+  }
+
+  /** Settles once the element knows the stream's media; rejects when the stream fails before. */
+  private mediaKnown(): Promise<void> {
+    const waiting = new Promise<void>((resolve, reject) => {
+      this.failWaiting = () => reject(new Error(STREAM_FAILED));
+      void once(this.element, "loadedmetadata").then(resolve);
+    });
+    return waiting.finally(() => {
+      this.failWaiting = undefined;
+    });
   }
 
   private async feed(body: ReadableStream<Uint8Array>, buffer: SourceBuffer, mediaSource: MediaSource, signal: AbortSignal): Promise<void> {
@@ -230,7 +250,7 @@ export class PageOutput implements EngineOutput {
       }
       if (!signal.aborted && mediaSource.readyState === "open") mediaSource.endOfStream();
     } catch (error) {
-      if (!signal.aborted && !this.disposed) this.sink.error((error as Error).message);
+      if (!signal.aborted) this.report((error as Error).message);
     } finally {
       reader.releaseLock();
     }

@@ -83,6 +83,14 @@ const SHOWN_TEXT_WATCH = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Keeps in `window.mostSnackbars` the most snackbars the page has shown at one time. */
+const MOST_SNACKBARS_WATCH = `
+  window.mostSnackbars = 0;
+  new MutationObserver(() => {
+    window.mostSnackbars = Math.max(window.mostSnackbars, document.querySelectorAll(".kesta-snack").length);
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 /** Sets `window.launchViewShown` once the launch view, with its product line, is in the page. */
 const LAUNCH_VIEW_WATCH = `
   window.launchViewShown = false;
@@ -302,13 +310,20 @@ describe("the settings tab", () => {
     }
   });
 
-  it("shows the terms in the in-app web page, with the page's Toaster messages", async () => {
-    const { page, context } = await openSettings();
+  it("shows the terms in the in-app web page, with the page's Toaster messages one at a time", async () => {
+    const { page, context } = await openPhone(browser, host.url, {
+      beforeLoad: (page) => page.addInitScript(SHOWN_TEXT_WATCH + MOST_SNACKBARS_WATCH),
+    });
     try {
+      await tab(page, "Set").click();
       await page.getByText("Terms of Service").click();
       const frame = page.frameLocator('iframe[title="Terms of Service"]');
       await frame.getByText("Terms of the test deployment").waitFor();
-      await page.getByText("Tip: hello from the page").waitFor();
+      const shown = () => page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
+      await expect.poll(shown).toContain("Tip: the frame inside has posted");
+      expect(await shown()).toContain("Tip: hello from the page");
+      // The page posts three messages, two of them at once: each replaced the one before.
+      expect(await page.evaluate(() => (window as unknown as { mostSnackbars: number }).mostSnackbars)).toBe(1);
       await page.locator('[data-route="loading"]').waitFor({ state: "detached" });
       expect(await page.locator("iframe").getAttribute("sandbox")).toContain("allow-scripts");
     } finally {

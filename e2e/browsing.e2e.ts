@@ -14,6 +14,8 @@ import { drawnContrast } from "./support/contrast";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
 const LONG_NAME = "Our.summer.holiday.by.the.sea.recorded.in.2019.with.the.whole.family";
+const LONG_TITLE =
+  "The Long and Winding Chronicle of the Remarkable Voyage of Captain Fortescue and Her Crew of Intrepid Explorers Across the Seven Seas in Search of the Lost City of Gold";
 
 let browser: Browser;
 let tmdb: FakeTmdbServer;
@@ -51,13 +53,14 @@ beforeAll(async () => {
   tmdb.movies.push(
     { id: 27205, title: "Inception", genreIds: [28, 878], posterPath: "/inception.png", releaseDate: "2010-07-15", castCount: 3 },
     { id: 157336, title: "Interstellar", genreIds: [878], posterPath: "/interstellar.png", releaseDate: "2014-11-05", castCount: 2 },
+    { id: 424242, title: LONG_TITLE, genreIds: [12], releaseDate: "2021-03-04", castCount: 1 },
   );
   tmdb.tvShows.push({ id: 1668, title: "Friends", genreIds: [35], posterPath: "/friends.png", castCount: 4 });
   // One video whose search answers nonsense: every other video must still be matched.
   tmdb.faultQuery("Broken", { kind: "garbage" });
 
   const dataDir = path.join(scratch, "data");
-  await seedLibrary(dataDir, ["Broken.mkv", "Inception.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv", "Clip.mkv", `${LONG_NAME}.mkv`], "Inception.mkv");
+  await seedLibrary(dataDir, ["Broken.mkv", "Inception.mkv", "Chronicle.mkv", "Friends.S01E01.mkv", "Friends.S01E02.mkv", "Clip.mkv", `${LONG_NAME}.mkv`], "Inception.mkv");
   const interfacesFile = path.join(scratch, "interfaces.json");
   await writeFile(interfacesFile, JSON.stringify([{ name: "lo", internal: true }, { name: "eth0" }]));
   [browser, host] = await Promise.all([
@@ -222,6 +225,32 @@ describe("browsing the library", () => {
       await name.waitFor();
       expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
       expect((await lines(name)).length).toBeGreaterThan(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps a long matched title on the detail page clear of the header's buttons", async () => {
+    const { page, context } = await openPhone(browser, host.url);
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Chronicle").click();
+      const title = page.getByTestId("record-title");
+      await expect.poll(() => title.textContent()).toBe(LONG_TITLE);
+      const bar = page.getByTestId("detail-bar");
+      const titleBox = (await title.boundingBox())!;
+      for (const name of ["back", "more"]) {
+        const button = (await bar.getByRole("button", { name, exact: true }).boundingBox())!;
+        const apart =
+          titleBox.y >= button.y + button.height ||
+          button.y >= titleBox.y + titleBox.height ||
+          titleBox.x >= button.x + button.width ||
+          button.x >= titleBox.x + titleBox.width;
+        expect(apart, `the title runs under the ${name} button`).toBe(true);
+      }
+      // Still readable: whole lines, cut at the end with an ellipsis where the clamp stops it.
+      expect((await lines(title)).length).toBeGreaterThan(1);
+      expect(await title.evaluate((element) => getComputedStyle(element).webkitLineClamp)).not.toBe("none");
     } finally {
       await context.close();
     }

@@ -55,7 +55,34 @@ async function startWithOpener(): Promise<{ url: string; openerArguments: () => 
   return { url, openerArguments };
 }
 
+/** Runs the start command to its end: its exit code and what it wrote to the terminal's error stream. */
+async function runToEnd(args: string[]): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, [...HOST_NODE_FLAGS, "--import", "tsx", path.join(ROOT, "src/host/cli.ts"), ...args], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  host = child;
+  let stderr = "";
+  child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return { code, stderr };
+}
+
 describe("the start command", () => {
+  it.each([
+    ["--media-server-port", "70000", "The media server port must be a whole number from 0 to 65535, not \"70000\"."],
+    ["--wifi-upload-port", "eighty", "The Wi-Fi upload port must be a whole number from 0 to 65535, not \"eighty\"."],
+    ["--sample-video-url", "ftp://example.org/a.mp4", "The sample video address \"ftp://example.org/a.mp4\" must be an http or https address."],
+    ["--url-download-auth", "a-credential", "urlDownloadAuth needs urlDownloadAuthHosts: the hosts that may receive it."],
+    ["--google-token-url", "nowhere", "The setting KESTA_GOOGLE_TOKEN_URL must be an address, not \"nowhere\"."],
+  ])("refuses %s %s before it touches the data folder", async (flag, value, message) => {
+    const dataDir = path.join(dir, "data");
+    const { code, stderr } = await runToEnd(["--data-dir", dataDir, "--port", "0", "--no-open", flag, value]);
+    expect({ code, stderr }).toEqual({ code: 2, stderr: `kesta: ${message}\n` });
+    await expect(stat(dataDir)).rejects.toThrow(/ENOENT/);
+  });
+
+
   it("opens the browser on a page only this user can read, so the token is on no command line", async () => {
     const { url, openerArguments } = await startWithOpener();
     const token = new URL(url).searchParams.get("token")!;

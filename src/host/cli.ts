@@ -2,12 +2,14 @@ import { openInBrowser } from "./platform/browser_launch";
 import { type DataDirLock, lockDataDir } from "./platform/data_dir_lock";
 import { describeError, HostLog } from "./platform/host_log";
 import { OptionsError, resolveOptions } from "./platform/options";
-import { startHost } from "./main";
+import { type HostSettings, hostSettings, startHost } from "./main";
 
 async function run(): Promise<void> {
   let options: ReturnType<typeof resolveOptions>;
+  let settings: HostSettings;
   try {
     options = resolveOptions(process.argv.slice(2));
+    settings = hostSettings(options);
   } catch (error) {
     if (error instanceof OptionsError) {
       process.stderr.write(`kesta: ${error.message}\n`);
@@ -22,7 +24,7 @@ async function run(): Promise<void> {
     // Before anything of the folder is touched: the log of a run already on it is that run's.
     lock = await lockDataDir(options.dataDir);
     log = HostLog.forRun(options.dataDir, options.logLevel);
-    host = await startHost(options, log);
+    host = await startHost(options, log, settings);
   } catch (error) {
     process.stderr.write(`kesta: could not start: ${describeError(error)}\n`);
     process.exit(1);

@@ -23,7 +23,14 @@ import { HostLog } from "./platform/host_log";
 import { CacheUtil } from "./platform/folder_size";
 import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
-import { type HostOptions, OptionsError, setting, urlDownloadAuth, urlDownloadHeaders } from "./platform/options";
+import {
+  type HostOptions,
+  OptionsError,
+  setting,
+  type UrlDownloadAuth,
+  urlDownloadAuth,
+  urlDownloadHeaders,
+} from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
 import { isPlayerScreenshotName } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
@@ -35,7 +42,7 @@ import { localPictureRoute } from "./rpc/local_picture_route";
 import type { HostServices } from "./rpc/services";
 import { googleCallbackRoute } from "./rpc/google_callback_route";
 import { GoogleDrive } from "./sources/google_drive/google_drive";
-import { googleSettings } from "./sources/google_drive/google_settings";
+import { type GoogleSettings, googleSettings } from "./sources/google_drive/google_settings";
 import { GoogleTokenStore } from "./sources/google_drive/google_token_store";
 import { KeyStore } from "./platform/key_store";
 import { LibraryStore } from "./store/library_store";
@@ -63,12 +70,32 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** The settings read as a start begins, so that a bad one ends it before the data folder is touched. */
+export interface HostSettings {
+  mediaServerPort: number;
+  wifiUploadPort: number;
+  sampleVideoUrl: string;
+  urlDownloadAuth: UrlDownloadAuth | undefined;
+  google: GoogleSettings;
+}
+
+/** Checks and reads the settings above; a bad one is an OptionsError with its own message. */
+export function hostSettings(options: HostOptions): HostSettings {
+  return {
+    mediaServerPort: portSetting(options, "mediaServerPort", MEDIA_SERVER_PORT, "media server"),
+    wifiUploadPort: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
+    sampleVideoUrl: sampleVideoUrl(options),
+    urlDownloadAuth: urlDownloadAuth(options),
+    google: googleSettings(options),
+  };
+}
+
 /** The composition root: builds every service with its dependencies, in start-up order. */
-export async function startHost(options: HostOptions, log = new HostLog()): Promise<RunningHost> {
+export async function startHost(options: HostOptions, log = new HostLog(), settings = hostSettings(options)): Promise<RunningHost> {
   const folders = new AppFolders(options.dataDir);
   await folders.ensureDataDir();
 
-  const downloads = new DownloadService({ log, headersFor: urlDownloadHeaders(urlDownloadAuth(options)) });
+  const downloads = new DownloadService({ log, headersFor: urlDownloadHeaders(settings.urlDownloadAuth) });
 
   const engine = new PlaybackEngineLocator(log);
   engine.initialize();
@@ -106,14 +133,14 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     lanAddress,
     videoDir: () => persistence.videoDir,
     log,
-    port: portSetting(options, "mediaServerPort", MEDIA_SERVER_PORT, "media server"),
+    port: settings.mediaServerPort,
   });
   const casting = new CastingService({
     shelf,
     avTransport: new AvTransportClient(),
     createDiscovery: () => new DlnaDiscovery({ log, fetchDescription: fetchDeviceDescription }),
     resolveVideoFile: libraryVideoResolver(library.videoModelProvider),
-    sampleVideoUrl: sampleVideoUrl(options),
+    sampleVideoUrl: settings.sampleVideoUrl,
     log,
   });
   const tmdb = new TMDBApiManager({
@@ -152,7 +179,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
   let hostOrigin = "";
   const googleDrive = new GoogleDrive({
-    settings: googleSettings(options),
+    settings: settings.google,
     store: library,
     library: libraryService,
     tokens: await GoogleTokenStore.open(folders.dataDir, new KeyStore(folders.keysDir)),
@@ -195,7 +222,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
   });
   const wifiUpload = new WifiUpload({
     lanAddress: () => lanAddress.lookup(),
-    port: portSetting(options, "wifiUploadPort", WIFI_UPLOAD_PORT, "Wi-Fi upload"),
+    port: settings.wifiUploadPort,
     startServer: (server) =>
       WifiUploadServer.start({
         ...server,

@@ -25,16 +25,17 @@ export function checkDeviceAddress(address: string, sender: string, what: string
   return url;
 }
 
-export type DescriptionFetcher = (location: string, sender: string) => Promise<DlnaDevice>;
+export type DescriptionFetcher = (location: string, sender: string, signal?: AbortSignal) => Promise<DlnaDevice>;
 
 /** Fetches and reads the description a device announced, under the checks above. */
-export const fetchDeviceDescription: DescriptionFetcher = async (location, sender) => {
+export const fetchDeviceDescription: DescriptionFetcher = async (location, sender, signal) => {
   checkDeviceAddress(location, sender, "LOCATION");
   const answer = await exchange({
     url: location,
     method: "GET",
     timeoutMs: DESCRIPTION_TIMEOUT_MS,
     maxBodyBytes: DESCRIPTION_LIMIT_BYTES,
+    signal,
   });
   if (answer.status !== 200) throw new Error(`The description ${location} answered status ${answer.status}`);
   const device = parseDeviceDescription(answer.body, location);

@@ -2,7 +2,9 @@ import { Socket } from "node:dgram";
 import { describe, expect, it, vi } from "vitest";
 import type { DlnaDevice } from "../../common/casting";
 import { HostLog } from "../platform/host_log";
+import { fetchDeviceDescription } from "./description_fetcher";
 import { DlnaDiscovery } from "./dlna_discovery";
+import { LoopbackServer } from "./testing/loopback_server";
 
 const answer = (location: string) => Buffer.from(`HTTP/1.1 200 OK\r\nLOCATION: ${location}\r\nST: ssdp:all\r\n\r\n`);
 
@@ -91,6 +93,33 @@ describe("DlnaDiscovery", () => {
     await settle();
     expect(emissions).toHaveLength(2);
     expect([...discovery.devices.keys()]).toEqual(["http://192.168.1.20:1"]);
+  });
+});
+
+describe("DlnaDiscovery description fetches", () => {
+  it("abandons a description still being fetched when it stops", async () => {
+    let connectionClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (connectionClosed = resolve));
+    // A device that takes the request and never answers it.
+    const device = new LoopbackServer((_, response) => response.on("close", connectionClosed));
+    const origin = await device.start();
+    const fetches: Promise<DlnaDevice>[] = [];
+    try {
+      const discovery = new DlnaDiscovery({
+        log: new HostLog(() => undefined),
+        fetchDescription: (location, sender, signal) => {
+          fetches.push(fetchDeviceDescription(location, sender, signal));
+          return fetches[0]!;
+        },
+      });
+      discovery.receive(answer(`${origin}/description.xml`), { address: "127.0.0.1" });
+      await vi.waitFor(() => expect(device.requests).toHaveLength(1));
+      discovery.stop();
+      await expect(fetches[0]).rejects.toThrow(/abandoned/);
+      await closed;
+    } finally {
+      await device.close();
+    }
   });
 });
 

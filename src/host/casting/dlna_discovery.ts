@@ -33,6 +33,8 @@ export class DlnaDiscovery {
   private searchTimer: NodeJS.Timeout | undefined;
   private lastEmission = Number.NEGATIVE_INFINITY;
   private stopped = false;
+  /** Aborted by a stop, so that no description fetch outlives the discovery. */
+  private readonly fetches = new AbortController();
 
   constructor(private readonly options: DlnaDiscoveryOptions) {
     this.now = options.now ?? Date.now;
@@ -78,6 +80,7 @@ export class DlnaDiscovery {
 
   stop(): void {
     this.stopped = true;
+    this.fetches.abort();
     clearInterval(this.searchTimer);
     for (const socket of [this.listenSocket, this.searchSocket]) {
       try {
@@ -127,7 +130,7 @@ export class DlnaDiscovery {
     this.forgetOldFetches(now);
     this.lastFetch.set(key, now);
     void this.options
-      .fetchDescription(parsed.location, sender.address)
+      .fetchDescription(parsed.location, sender.address, this.fetches.signal)
       .then((device) => this.store(device))
       .catch((error: unknown) => this.options.log.devLog(`错误 ${parsed.location}`, { error }));
   }

@@ -8,6 +8,8 @@ export interface HttpExchange {
   /** Time for the status line and headers, then again for the body. */
   timeoutMs: number;
   maxBodyBytes: number;
+  /** Abandons the request: it fails at once and its connection is closed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -24,6 +26,8 @@ export class HttpExchangeError extends Error {}
 export function exchange(options: HttpExchange): Promise<HttpAnswer> {
   const url = new URL(options.url);
   if (url.protocol !== "http:") return Promise.reject(new HttpExchangeError(`Not an http address: ${options.url}`));
+  const abandoned = (): HttpExchangeError => new HttpExchangeError(`The request to ${options.url} was abandoned`);
+  if (options.signal?.aborted) return Promise.reject(abandoned());
   return new Promise<HttpAnswer>((resolve, reject) => {
     let timer: NodeJS.Timeout | undefined;
     const fail = (error: Error): void => {
@@ -57,6 +61,9 @@ export function exchange(options: HttpExchange): Promise<HttpAnswer> {
     });
     arm("The answer");
     request.on("error", fail);
+    const abandon = (): void => fail(abandoned());
+    options.signal?.addEventListener("abort", abandon, { once: true });
+    request.on("close", () => options.signal?.removeEventListener("abort", abandon));
     request.end(options.body);
   });
 }

@@ -49,8 +49,15 @@ describe("LanAddress", () => {
     await expect(new LanAddress(undefined, table(["127.0.0.1", true])).lookup()).rejects.toThrow(/No network interface/);
   });
 
-  it("uses the configured address and refuses one that is not IPv4", async () => {
-    expect(await new LanAddress("10.9.8.7", table()).lookup()).toBe("10.9.8.7");
+  it.each([
+    ["10.9.8.7", "10.9.8.7"],
+    ["192.168.01.1", "192.168.1.1"],
+    ["010.000.008.010", "10.0.8.10"],
+  ])("uses the configured address %s as %s", async (configured, expected) => {
+    expect(await new LanAddress(configured, table()).lookup()).toBe(expected);
+  });
+
+  it("refuses a configured address that is not IPv4", async () => {
     await expect(new LanAddress("example.org", table()).lookup()).rejects.toThrow(/not a dotted IPv4/);
   });
 });

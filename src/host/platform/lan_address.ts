@@ -38,10 +38,13 @@ export class LanAddress {
 
   async lookup(): Promise<string> {
     if (this.configured !== undefined && this.configured !== "") {
-      if (!ipv4Parts(this.configured)) {
+      const parts = ipv4Parts(this.configured);
+      if (!parts) {
         throw new LanAddressError(`The LAN address "${this.configured}" is not a dotted IPv4 address`);
       }
-      return this.configured;
+      // Written out without leading zeros: the servers bind and report that form, and the system
+      // would read "010" as octal, another address than the decimal one checked here.
+      return parts.join(".");
     }
     const candidates: string[] = [];
     for (const entries of Object.values(this.interfaces())) {

@@ -64,6 +64,7 @@ let nextId = 0;
  */
 export class KestaNavigator {
   stack: StackItem[] = [];
+  /** The snackbar showing, if any: a burst of messages shows only the newest. */
   snacks: Snack[] = [];
   private routes = new Map<string, RouteEntry>();
 
@@ -195,10 +196,10 @@ export class KestaNavigator {
     this.history?.sync(this.liveDepth());
   }
 
-  /** Shows a short message at the bottom of the page for `durationMs`. */
+  /** Shows a short message at the bottom of the page for `durationMs`, in place of the one showing. */
   snackbar(message: string, durationMs = 3000): void {
     const snack = { id: ++nextId, message };
-    this.snacks.push(snack);
+    this.snacks = [snack];
     setTimeout(
       action(() => {
         this.snacks = this.snacks.filter((candidate) => candidate !== snack);

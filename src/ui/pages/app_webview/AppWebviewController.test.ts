@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Kesta } from "../../framework/kesta";
+import { tr } from "../../framework/translate";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 import { AppWebviewController, type WebPageHost } from "./AppWebviewController";
 import { settle, silenceDevLog } from "../../framework/testing/page_test_support";
@@ -26,5 +27,18 @@ describe("the web page", () => {
     answer("");
     await settle();
     expect(Kesta.navigator.stack.filter((item) => item.phase !== "leaving").map((item) => item.name)).toEqual(["/"]);
+  });
+});
+
+describe("the page's Toaster messages", () => {
+  it("show one snackbar at a time: a new message replaces the one showing", () => {
+    void Kesta.toNamed("/AppWebviewView", { arguments: { page: "0", title: "Terms", url: "https://example.test/terms" } });
+    const controller = new AppWebviewController({ blockedNavigationPrefix: async () => "", refusesFraming: async () => false });
+    controller.onInit();
+    const frame = {} as Window;
+    for (const message of ["one", "two", "three"]) {
+      controller.onFrameMessage({ source: frame, origin: "https://example.test", data: { channel: "Toaster", message } } as MessageEvent, frame);
+    }
+    expect(Kesta.navigator.snacks.map((snack) => snack.message)).toEqual([`${tr("tip")}: three`]);
   });
 });

@@ -99,7 +99,14 @@ function videoInfoView(controller: VideoDetailController, video: VideoModelData)
   const small = { fontSize: sp(12), lineHeight: 1.5, color: GetTheme(KestaColorEnum.text_white_07_color), display: "flex", alignItems: "center" } as const;
   return (
     <div style={{ position: "absolute", left: 15, right: 15, bottom: 15 }}>
-      {title ? <div data-testid="record-title" style={{ fontSize: sp(20), fontWeight: 700, color: white }}>{title}</div> : nameLine}
+      {title ? (
+        // Three lines at most, like the name line: a longer title would grow up under the bar's buttons.
+        <div data-testid="record-title" style={{ fontSize: sp(20), fontWeight: 700, color: white, display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden", overflowWrap: "anywhere" }}>
+          {title}
+        </div>
+      ) : (
+        nameLine
+      )}
       {record && (
         <div data-testid="rating-line" style={small}>
           <MaterialIcon name="star" size={sp(12)} color={small.color} />

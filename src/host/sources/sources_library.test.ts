@@ -411,6 +411,19 @@ describe("servers", () => {
       await rm(root, { recursive: true, force: true });
     }
   });
+  it("a server deleted while a finished download is added to the library leaves that video local, with no link to the server", async () => {
+    const serverId = await saved("webdav");
+    const push = fixture.events.push.bind(fixture.events);
+    // The import tells of the new video before it links it to its server: the delete comes in between.
+    fixture.events.push = (...events) => {
+      if (events.some((event) => event.type === "libraryChanged")) void fixture.servers.remove(serverId);
+      return push(...events);
+    };
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    expect((await transferEnd(started.id)).state).toBe("done");
+    expect(libraryFiles()).toEqual(["null/null (downloaded)"]);
+    expect(await fixture.store.sharedServerModelProvider.getSharedServerList()).toEqual([]);
+  });
 });
 
 /** Syncs the server's root and queues the download of its one video; gives the transfer's id once it starts. */

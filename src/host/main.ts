@@ -49,6 +49,7 @@ import { LibraryStore } from "./store/library_store";
 import { Persistence } from "./store/persistence";
 import { DEFAULT_CHECK_ONLY_ID } from "./store/video_file_name";
 import { KestaDownloadManager } from "./transfers/download_queue";
+import { removeLeftoverTransferFiles } from "./transfers/leftover_files";
 import { uploadLibrary } from "./transfers/upload_library";
 import { UrlDownloads } from "./transfers/url_downloads";
 import { WifiUpload } from "./transfers/wifi_upload";
@@ -128,6 +129,8 @@ export async function startHost(options: HostOptions, log = new HostLog(), setti
     log,
   });
   await urlDownloads.start();
+  // After the URL downloads have imported what ended while the host was down, and before any transfer.
+  await removeLeftoverTransferFiles(library, persistence.videoDir, log);
   const lanAddress = new LanAddress(options.extra.lanAddress);
   const shelf = new ShelfManager({
     lanAddress,

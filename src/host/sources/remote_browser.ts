@@ -143,11 +143,14 @@ export class RemoteBrowser {
       (stat) => stat.modifiedAt,
       () => undefined,
     );
+    const favorite = await this.favoriteOfServer(favoriteId, serverId);
+    // A server deleted during the import keeps its downloaded videos, as ever, but no links.
+    if (!(await store.sharedServerModelProvider.getSharedServer(serverId))) return videoId;
     await store.sharedServerLinkVideoModelProvider.insert({
       dirPath: folder,
       modifyTime: modifyTimeText(modifiedAt),
       name,
-      favoriteId: await this.favoriteOfServer(favoriteId, serverId),
+      favoriteId: favorite,
       serverId,
       videoId,
     });

@@ -11,6 +11,8 @@ import { makeTestCertificate, type TestCertificate } from "./testing/test_certif
 import { startRcloneWebdav } from "./testing/webdav_test_servers";
 import type { ServerForm } from "./source_servers";
 import { FileSourceResult } from "../store/result_holders";
+import { HostLog } from "../platform/host_log";
+import { KestaDownloadManager } from "../transfers/download_queue";
 
 const USER = "kesta";
 const PASSWORD = "pass word";
@@ -94,6 +96,18 @@ function transferEnd(id: string): Promise<TransferData> {
       );
       if (end?.type === "transfer") resolve(end.transfer);
       else setTimeout(look, 20);
+    };
+    look();
+  });
+}
+
+/** Waits until the transfer has received its first bytes. */
+function bytesArrived(id: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const look = (): void => {
+      const moving = fixture.events.some((event) => event.type === "transfer" && event.transfer.id === id && event.transfer.received > 0);
+      if (moving) resolve();
+      else setImmediate(look);
     };
     look();
   });
@@ -261,16 +275,7 @@ describe("browser", () => {
       const result = await fixture.servers.testAndSave(form("ftp", { protocol: "FTP", port: server.port }));
       if (!result.ok) throw new Error("not saved");
       const started = await fixture.browser.download(result.server.sharedServerId!, "/big.mp4", null);
-      await new Promise<void>((resolve) => {
-        const look = (): void => {
-          const moving = fixture.events.some(
-            (event) => event.type === "transfer" && event.transfer.id === started.id && event.transfer.received > 0,
-          );
-          if (moving) resolve();
-          else setImmediate(look);
-        };
-        look();
-      });
+      await bytesArrived(started.id);
       await server.stop();
       expect((await transferEnd(started.id)).state).toBe("failed");
       expect(await readdir(fixture.persistence.videoDir)).toEqual([]);
@@ -380,4 +385,64 @@ describe("servers", () => {
     const video = await fixture.store.videoModelProvider.getVideoForId(videoId!);
     expect(video).toMatchObject({ videoFileName: expect.stringMatching(/^\d+\.mp4$/), playDuration: 42 });
   });
+
+  it.each([
+    ["from the browser", (serverId: number) => fixture.browser.download(serverId, "/big.mp4", null).then((started) => started.id)],
+    ["in the library's download queue", queuedDownload],
+  ])("a WebDAV server deleted while one of its files downloads %s ends the download with no file and no row left", async (_case, start) => {
+    const root = await mkdtemp(path.join(tmpdir(), "kesta-big-"));
+    await writeFile(path.join(root, "big.mp4"), Buffer.alloc(8 * 1024 * 1024, 1));
+    // Slowed down, so that the file cannot be complete before the server is deleted.
+    const server = await startRcloneWebdav({ root, user: USER, password: PASSWORD, sendLimit: 512 * 1024 });
+    try {
+      const result = await fixture.servers.testAndSave(form("webdav", { port: server.port }));
+      if (!result.ok) throw new Error("not saved");
+      const transferId = await start(result.server.sharedServerId!);
+      await bytesArrived(transferId);
+      await fixture.servers.remove(result.server.sharedServerId!);
+      const end = await transferEnd(transferId);
+      expect(end.state).toBe("failed");
+      // Ended there and then, not once the whole file had come.
+      expect(end.received).toBeLessThan(8 * 1024 * 1024);
+      expect(await readdir(fixture.persistence.videoDir)).toEqual([]);
+      expect(libraryFiles()).toEqual([]);
+    } finally {
+      await server.stop();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+  it("a server deleted while a finished download is added to the library leaves that video local, with no link to the server", async () => {
+    const serverId = await saved("webdav");
+    const push = fixture.events.push.bind(fixture.events);
+    // The import tells of the new video before it links it to its server: the delete comes in between.
+    fixture.events.push = (...events) => {
+      if (events.some((event) => event.type === "libraryChanged")) void fixture.servers.remove(serverId);
+      return push(...events);
+    };
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    expect((await transferEnd(started.id)).state).toBe("done");
+    expect(libraryFiles()).toEqual(["null/null (downloaded)"]);
+    expect(await fixture.store.sharedServerModelProvider.getSharedServerList()).toEqual([]);
+  });
 });
+
+/** Syncs the server's root and queues the download of its one video; gives the transfer's id once it starts. */
+async function queuedDownload(serverId: number): Promise<string> {
+  await fixture.manager.syncWithWebdavServer(await favourite(serverId, "/"));
+  const [video] = await fixture.store.videoModelProvider.getVideoList();
+  const queue = new KestaDownloadManager({
+    store: fixture.store,
+    sourceFor: (server) => fixture.manager.sourceFor(server),
+    driveDownload: async () => undefined,
+    transfers: fixture.transfers,
+    markDownloaded: (videoId, file) => fixture.persistence.updateVideoModelISDownload(file, videoId),
+    emit: (event) => fixture.events.push(event),
+    log: new HostLog(() => undefined),
+  });
+  await queue.insertDownload(video!.videoId!);
+  for (;;) {
+    const started = fixture.events.find((event) => event.type === "transfer");
+    if (started?.type === "transfer") return started.transfer.id;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

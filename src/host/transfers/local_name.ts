@@ -1,6 +1,8 @@
 import path from "node:path";
 
 const PLAIN_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
+/** The names `localFileFor` gives. */
+const LOCAL_NAME = /^\d+(?:\.[A-Za-z0-9]{1,10})?$/;
 
 /**
  * The extension a downloaded file keeps: the text after the last "." of the remote name's last
@@ -19,4 +21,9 @@ export function keptExtension(remoteName: string): string {
 export function localFileFor(videoDir: string, remoteName: string, timeMs: number): string {
   const extension = keptExtension(remoteName);
   return path.join(videoDir, extension ? `${timeMs}.${extension}` : String(timeMs));
+}
+
+/** Whether a file name of the video folder is one that `localFileFor` gives. */
+export function isLocalFileName(name: string): boolean {
+  return LOCAL_NAME.test(name);
 }

@@ -8,12 +8,15 @@ export interface WebdavServerOptions {
   user: string;
   password: string;
   certificate?: TestCertificate;
+  /** Sends at most this many bytes a second (rclone only). */
+  sendLimit?: number;
 }
 
-/** `rclone serve webdav` on 127.0.0.1 with basic authentication (https with a certificate). */
+/** `rclone serve webdav` on 127.0.0.1 with basic authentication (https with a certificate), at full speed or slowed down. */
 export function startRcloneWebdav(options: WebdavServerOptions): Promise<ChildServer> {
   const args = ["serve", "webdav", options.root, "--addr", "127.0.0.1:0", "--user", options.user, "--pass", options.password];
   args.push("--copy-links", "--config", "/dev/null");
+  if (options.sendLimit !== undefined) args.push("--bwlimit", `${options.sendLimit}B`);
   if (options.certificate) args.push("--cert", options.certificate.certFile, "--key", options.certificate.keyFile);
   return startChildServer("rclone", args, /started on \[?https?:\/\/127\.0\.0\.1:(\d+)/);
 }

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -108,5 +109,44 @@ describe("WebdavSource", () => {
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));
     }
+  });
+
+  it.each([
+    ["a listing", (dav: WebdavSource) => dav.list("/Movies")],
+    ["a file's size", (dav: WebdavSource) => dav.stat("/Movies/a.mp4")],
+    ["a read", (dav: WebdavSource) => dav.read("/Movies/a.mp4").then(({ stream }) => buffer(stream))],
+  ])("fails %s whose answer stops after its first bytes", async (_case, call) => {
+    const stalled: ServerResponse[] = [];
+    const server = createHttpServer((request, response) => {
+      const challenge = request.headers.authorization === undefined;
+      if (challenge) {
+        response.writeHead(401, { "WWW-Authenticate": 'Basic realm="kesta"' }).end();
+        return;
+      }
+      // Every answer but the login challenge sends its head and a first part, then nothing more.
+      const file = request.method === "GET";
+      response.writeHead(file ? 200 : 207, { "Content-Type": file ? "video/mp4" : "application/xml", "Content-Length": "100000" });
+      response.write(file ? Buffer.alloc(100) : '<?xml version="1.0"?><d:multistatus xmlns:d="DAV:">');
+      stalled.push(response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const dav = new WebdavSource({ baseUrl: `http://127.0.0.1:${port}`, user: USER, password: PASSWORD, timeoutMs: 300 });
+      await expect(call(dav)).rejects.toThrow(/timed out/);
+    } finally {
+      for (const response of stalled) response.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it("keeps a read open while its reader holds the bytes back", async () => {
+    const dav = new WebdavSource({ baseUrl: `http://127.0.0.1:${basic.port}`, user: USER, password: PASSWORD, timeoutMs: 100 });
+    const { stream } = await dav.read("/Movies/a.mp4");
+    stream.pause();
+    // Longer than the time-out, with the server's bytes waiting unread.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await buffer(stream)).equals(tree.movieBytes)).toBe(true);
   });
 });

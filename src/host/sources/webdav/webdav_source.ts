@@ -1,5 +1,6 @@
-import { Agent as HttpAgent } from "node:http";
+import { Agent as HttpAgent, type IncomingMessage } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
+import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
 import type { ConnectionOptions } from "node:tls";
 import { AuthType, createClient, type FileStat, type Response, type WebDAVClient } from "webdav";
@@ -16,16 +17,38 @@ export interface WebdavSettings {
   timeoutMs?: number;
 }
 
-/** How long a connection may stay silent (connecting, or before the head of an answer) before its request fails. */
+/** How long a connection may stay silent (connecting, or anywhere in an answer) before its request fails. */
 const TIMEOUT_MS = 30_000;
 
-/** The agent's connections end with an error once silent for its timeout: a server that stops answering would hold a request for good. */
-function endingSilentConnections<A extends HttpAgent>(agent: A, timeoutMs: number): A {
+/** Ends a connection; through its answer when one is under way, so that its reader gets this reason in place of a bare "aborted". */
+function endConnection(socket: Socket, error: Error): void {
+  const answer = (socket as { _httpMessage?: { res?: IncomingMessage } })._httpMessage?.res;
+  if (answer && !answer.complete) answer.destroy(error);
+  else socket.destroy(error);
+}
+
+/**
+ * The agent's connections, each kept in `open` until it closes, end with an error once silent for
+ * its timeout: a server that stops answering would hold a request for good.
+ */
+function endingSilentConnections<A extends HttpAgent>(agent: A, timeoutMs: number, open: Set<Socket>): A {
   const create = agent.createConnection.bind(agent);
   agent.createConnection = (options, callback) => {
-    const socket = create(options, callback);
-    socket?.on("timeout", () => socket.destroy(new Error(`The server did not answer for ${timeoutMs / 1000} s: timed out`)));
-    return socket;
+    const created = create(options, callback);
+    if (!created) return created;
+    const socket = created as Socket;
+    open.add(socket);
+    socket.once("close", () => open.delete(socket));
+    const setTimeout = socket.setTimeout.bind(socket);
+    // The fetch under the client turns the time-out off once an answer's head has come, which
+    // would let a body that stalls (a listing, a file) hold its reader for good.
+    socket.setTimeout = (ms: number, onTimeout?: () => void) => setTimeout(ms === 0 ? timeoutMs : ms, onTimeout);
+    socket.on("timeout", () => {
+      // A reader that holds the body back (a paused player) keeps the server silent: not a fault.
+      if (socket.isPaused()) return void setTimeout(timeoutMs);
+      endConnection(socket, new Error(`The server did not answer for ${timeoutMs / 1000} s: timed out`));
+    });
+    return created;
   };
   return agent;
 }
@@ -43,13 +66,18 @@ function entryOf(stat: FileStat): RemoteEntry {
 /** A WebDAV server over http or https; basic or digest login, as the server's challenge asks. */
 export class WebdavSource implements RemoteSource {
   private readonly agents: { httpAgent: HttpAgent; httpsAgent: HttpsAgent };
+  private readonly connections = new Set<Socket>();
   private madeClient: Promise<WebDAVClient> | undefined;
 
   constructor(private readonly settings: WebdavSettings) {
     const timeout = settings.timeoutMs ?? TIMEOUT_MS;
     this.agents = {
-      httpAgent: endingSilentConnections(new HttpAgent({ timeout }), timeout),
-      httpsAgent: endingSilentConnections(new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true, timeout }), timeout),
+      httpAgent: endingSilentConnections(new HttpAgent({ timeout }), timeout, this.connections),
+      httpsAgent: endingSilentConnections(
+        new HttpsAgent({ ...settings.tls, rejectUnauthorized: true, keepAlive: true, timeout }),
+        timeout,
+        this.connections,
+      ),
     };
   }
 
@@ -123,7 +151,11 @@ export class WebdavSource implements RemoteSource {
     return { stream, size };
   }
 
-  async close(): Promise<void> {}
+  /** Ends every connection: a read under way (a download of a server being deleted) fails. */
+  async close(): Promise<void> {
+    const closed = new Error("The connection to the server was closed.");
+    for (const socket of this.connections) endConnection(socket, closed);
+  }
 }
 
 /** The Node build of the client answers with a Node stream as the body. */

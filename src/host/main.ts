@@ -25,7 +25,7 @@ import { LanAddress } from "./platform/lan_address";
 import { MediaProbe } from "./platform/media_probe";
 import { type HostOptions, OptionsError, setting, urlDownloadAuth, urlDownloadHeaders } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
-import { isPlayerScreenshotName } from "./playback/screenshot_store";
+import { isPlayerScreenshotName, ScreenshotStore } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { SignedAddresses } from "./http/signed_addresses";
@@ -124,7 +124,8 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
-  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
+  const screenshots = new ScreenshotStore(persistence.appFilesDir, log);
+  const libraryService = new LibraryService({ store: library, files: persistence, screenshots, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -170,7 +171,7 @@ export async function startHost(options: HostOptions, log = new HostLog()): Prom
     mpvPath: engine.mpvPath,
     ffmpegPath: findProgram("ffmpeg"),
     probe,
-    documentsDir: persistence.appFilesDir,
+    screenshots,
     videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider, async (videoId) => {
       const file = await sourceManager.remoteFileOfVideo(videoId);

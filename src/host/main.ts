@@ -32,7 +32,7 @@ import {
   urlDownloadHeaders,
 } from "./platform/options";
 import { createPlayback, parseEngineKind } from "./playback/playback_setup";
-import { isPlayerScreenshotName } from "./playback/screenshot_store";
+import { isPlayerScreenshotName, ScreenshotStore } from "./playback/screenshot_store";
 import { storePlaybackLibrary } from "./playback/store_library";
 import { PlaybackEngineLocator } from "./platform/playback_engine";
 import { SignedAddresses } from "./http/signed_addresses";
@@ -154,7 +154,8 @@ export async function startHost(options: HostOptions, log = new HostLog(), setti
     libraryChanged: () => events.emit({ type: "libraryChanged" }),
   });
   const manualMatch = new ManualMatch(tmdb, library);
-  const libraryService = new LibraryService({ store: library, files: persistence, emit: (event) => events.emit(event), log });
+  const screenshots = new ScreenshotStore(persistence.appFilesDir, log);
+  const libraryService = new LibraryService({ store: library, files: persistence, screenshots, emit: (event) => events.emit(event), log });
 
   const interfacesFile = setting(options, "networkInterfacesFile", "");
   const connectivity = new Connectivity(interfacesFile ? fixtureInterfaces(interfacesFile) : undefined);
@@ -200,7 +201,7 @@ export async function startHost(options: HostOptions, log = new HostLog(), setti
     mpvPath: engine.mpvPath,
     ffmpegPath: findProgram("ffmpeg"),
     probe,
-    documentsDir: persistence.appFilesDir,
+    screenshots,
     videoDir: persistence.videoDir,
     library: storePlaybackLibrary(library.videoModelProvider, async (videoId) => {
       const file = await sourceManager.remoteFileOfVideo(videoId);

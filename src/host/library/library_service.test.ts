@@ -1,9 +1,11 @@
 import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HostEvent } from "../../common/host_events";
 import { ServerType } from "../../common/kinds";
 import { HostLog } from "../platform/host_log";
+import { ScreenshotStore } from "../playback/screenshot_store";
 import { makeClip } from "../platform/testing/make_clip";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -43,6 +45,30 @@ describe("the library service", () => {
     expect(existsSync(file)).toBe(false);
     expect(changes()).toBe(2);
     await expect(library.video(videoId)).rejects.toThrow(`There is no video ${videoId}`);
+  });
+
+  it("deletes a video's player screenshot with it, and leaves its import thumbnail", async () => {
+    const withScreenshots = new LibraryService({
+      store,
+      files: persistence,
+      screenshots: new ScreenshotStore(persistence.appFilesDir, new HostLog(() => undefined)),
+      emit: () => undefined,
+      log: new HostLog(() => undefined),
+    });
+    const imported = async (name: string) => {
+      const file = await makeClip(persistence.videoDir, name, { seconds: 1 });
+      return withScreenshots.importFile({ checkOnlyId: name, file, fileName: name, serverType: ServerType.Other.value });
+    };
+    const played = await imported("Played.mp4");
+    const screenshot = path.join(persistence.appFilesDir, "1760000000000.png");
+    await writeFile(screenshot, "picture");
+    await store.videoModelProvider.updateImage(screenshot, played);
+    const unplayed = await imported("Unplayed.mp4");
+    const thumbnail = (await withScreenshots.video(unplayed)).image!;
+    expect(existsSync(thumbnail)).toBe(true);
+
+    expect(await withScreenshots.deleteVideos([played, unplayed])).toBe(2);
+    expect({ screenshot: existsSync(screenshot), thumbnail: existsSync(thumbnail) }).toEqual({ screenshot: false, thumbnail: true });
   });
 
   it("marks a remote video downloaded with its local copy's media info", async () => {

@@ -9,6 +9,7 @@ import type {
   VideoModelData,
 } from "../../common/library_data";
 import type { HostLog } from "../platform/host_log";
+import type { ScreenshotStore } from "../playback/screenshot_store";
 import { VideoGenreModel } from "../store/genre_providers";
 import type { LibraryStore } from "../store/library_store";
 import type { Persistence } from "../store/persistence";
@@ -50,6 +51,8 @@ export interface LibraryServiceOptions {
   store: LibraryStore;
   /** The store's file import: a file's media info and thumbnail, written to its row. */
   files: Pick<Persistence, "inserFileInfo" | "updateVideoModelISDownload">;
+  /** Where the player's screenshots go: a deleted video's own one goes with it. */
+  screenshots?: Pick<ScreenshotStore, "discard">;
   emit(event: HostEvent): void;
   log: HostLog;
 }
@@ -113,13 +116,15 @@ export class LibraryService {
     return changed;
   }
 
-  /** Removes videos (server links, local files, rows) one after another; answers how many went. */
+  /** Removes videos (server links, local files, rows, screenshots) one after another; answers how many went. */
   async deleteVideos(videoIds: readonly number[]): Promise<number> {
     let deleted = 0;
     try {
       for (const videoId of videoIds) {
         const video = await this.videos.getVideoForId(videoId);
-        if (video) deleted += await video.deleteVideo();
+        if (!video || (await video.deleteVideo()) === 0) continue;
+        deleted++;
+        await this.options.screenshots?.discard(video.image ?? "");
       }
     } finally {
       // A failure half-way still tells the home page of the videos that went before it.

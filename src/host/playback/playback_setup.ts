@@ -6,7 +6,7 @@ import { frameRoute } from "./frame_route";
 import { MpvPlayer } from "./mpv/mpv_player";
 import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSessions } from "./player_sessions";
-import { ScreenshotStore } from "./screenshot_store";
+import type { ScreenshotStore } from "./screenshot_store";
 import { StreamProber } from "./stream_prober";
 import { streamRoute } from "./stream_route";
 
@@ -20,7 +20,7 @@ export interface PlaybackSetupOptions {
   mpvPath: string | undefined;
   ffmpegPath: string | undefined;
   probe: MediaProbe;
-  documentsDir: string;
+  screenshots: ScreenshotStore;
   /** The library's video folder: the only local files the stream route sends. */
   videoDir: string;
   library: PlaybackLibrary;
@@ -41,7 +41,7 @@ export function createPlayback(options: PlaybackSetupOptions): PlaybackSetup {
     engine: options.engine,
     library: options.library,
     prober,
-    screenshots: new ScreenshotStore(options.documentsDir, log),
+    screenshots: options.screenshots,
     log,
     startMpv: mpvPath ? () => MpvPlayer.start({ mpvPath, log }) : undefined,
   });

@@ -75,6 +75,8 @@ describe("the start command", () => {
     ["--sample-video-url", "ftp://example.org/a.mp4", "The sample video address \"ftp://example.org/a.mp4\" must be an http or https address."],
     ["--url-download-auth", "a-credential", "urlDownloadAuth needs urlDownloadAuthHosts: the hosts that may receive it."],
     ["--google-token-url", "nowhere", "The setting KESTA_GOOGLE_TOKEN_URL must be an address, not \"nowhere\"."],
+    ["--tmdb-api-base", "file:///etc", "The TMDB API base must be an http or https address, not \"file:///etc\"."],
+    ["--player", "vlc", "The player setting must be \"page\" or \"mpv\", not \"vlc\"."],
   ])("refuses %s %s before it touches the data folder", async (flag, value, message) => {
     const dataDir = path.join(dir, "data");
     const { code, stderr } = await runToEnd(["--data-dir", dataDir, "--port", "0", "--no-open", flag, value]);

@@ -14,7 +14,8 @@ import { ManualMatch } from "./metadata/manual_match";
 import { TMDBApiManager } from "./metadata/tmdb_api_manager";
 import { TmdbHttpClient } from "./metadata/tmdb_http_client";
 import { tmdbImageBase } from "./metadata/tmdb_image_path";
-import { tmdbSettings } from "./metadata/tmdb_settings";
+import { type TmdbSettings, tmdbSettings } from "./metadata/tmdb_settings";
+import type { PlayerEngineKind } from "../common/player_types";
 import { AppFolders } from "./platform/app_folders";
 import { Connectivity, fixtureInterfaces } from "./platform/connectivity";
 import { findProgram } from "./platform/find_program";
@@ -78,6 +79,8 @@ export interface HostSettings {
   sampleVideoUrl: string;
   urlDownloadAuth: UrlDownloadAuth | undefined;
   google: GoogleSettings;
+  tmdb: TmdbSettings;
+  player: PlayerEngineKind;
 }
 
 /** Checks and reads the settings above; a bad one is an OptionsError with its own message. */
@@ -88,6 +91,8 @@ export function hostSettings(options: HostOptions): HostSettings {
     sampleVideoUrl: sampleVideoUrl(options),
     urlDownloadAuth: urlDownloadAuth(options),
     google: googleSettings(options),
+    tmdb: tmdbSettings(options),
+    player: parseEngineKind(setting(options, "player", "page")),
   };
 }
 
@@ -147,7 +152,7 @@ export async function startHost(options: HostOptions, log = new HostLog(), setti
     log,
   });
   const tmdb = new TMDBApiManager({
-    client: new TmdbHttpClient(tmdbSettings(options)),
+    client: new TmdbHttpClient(settings.tmdb),
     library,
     isOpenGetVideoInfo: () => persistence.isOpenGetVideoInfo(),
     log,
@@ -197,7 +202,7 @@ export async function startHost(options: HostOptions, log = new HostLog(), setti
   // ffprobe, ffmpeg and mpv read remote videos through these loopback addresses, never with credentials.
   const remoteAddresses = new RemoteAddresses(log);
   const playback = createPlayback({
-    engine: parseEngineKind(setting(options, "player", "page")),
+    engine: settings.player,
     mpvPath: engine.mpvPath,
     ffmpegPath: findProgram("ffmpeg"),
     probe,

@@ -1,4 +1,4 @@
-import { type HostOptions, setting } from "../platform/options";
+import { type HostOptions, OptionsError, setting } from "../platform/options";
 
 export const DEFAULT_TMDB_API_BASE = "https://api.themoviedb.org/3";
 
@@ -15,10 +15,10 @@ export function tmdbSettings(options: HostOptions): TmdbSettings {
   try {
     url = new URL(apiBase);
   } catch {
-    throw new Error(`The TMDB API base "${apiBase}" is not an address`);
+    throw new OptionsError(`The TMDB API base "${apiBase}" is not an address.`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`The TMDB API base must be an http or https address, not "${apiBase}"`);
+    throw new OptionsError(`The TMDB API base must be an http or https address, not "${apiBase}".`);
   }
   return { apiKey: setting(options, "tmdbApiKey", "").trim(), apiBase };
 }

@@ -1,6 +1,7 @@
 import type { PlayerEngineKind } from "../../common/player_types";
 import type { RouteInstaller } from "../http/route_installer";
 import type { HostLog } from "../platform/host_log";
+import { OptionsError } from "../platform/options";
 import type { MediaProbe } from "../platform/media_probe";
 import { frameRoute } from "./frame_route";
 import { MpvPlayer } from "./mpv/mpv_player";
@@ -30,7 +31,7 @@ export interface PlaybackSetupOptions {
 /** Reads the player setting: "page" (the default) or "mpv". */
 export function parseEngineKind(text: string): PlayerEngineKind {
   if (text === "page" || text === "mpv") return text;
-  throw new Error(`The player setting must be "page" or "mpv", not "${text}".`);
+  throw new OptionsError(`The player setting must be "page" or "mpv", not "${text}".`);
 }
 
 /** Builds the player sessions and their byte routes (streams by video id, frames of the in-page player). */

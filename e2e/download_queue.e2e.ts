@@ -191,6 +191,15 @@ describe("the library download queue", () => {
     expect(await cell("Storm").getAttribute("data-state")).toBe("downloading");
     expect(await cell("Harbour").getAttribute("data-state")).toBe("normal");
     expect(await cell("Harbour").getByTestId("download-progress").textContent()).not.toContain("/");
+    // Neither has a picture yet: the logo that stands in keeps to its small box, clear of the name beside it.
+    const logosInside = await page.getByTestId("download-cell").evaluateAll((cells) =>
+      cells.map((row) => {
+        const box = row.firstElementChild!.getBoundingClientRect();
+        const logo = row.firstElementChild!.querySelector("img")!.getBoundingClientRect();
+        return logo.left >= box.left && logo.right <= box.right && logo.top >= box.top && logo.bottom <= box.bottom;
+      }),
+    );
+    expect(logosInside).toEqual([true, true]);
 
     // Both arrive; the list empties and the tip says so.
     await closeTip(/Download Completed/);

@@ -162,6 +162,21 @@ describe("network sources in the browser", () => {
     await playFromHome("Harbour");
   }, 180_000);
 
+  it("the file-source list draws its divider inside each row but the last, where the next row does not cover it", async () => {
+    await tabs().nth(1).click();
+    const rows = page.getByTestId("file-source-page").getByTestId("file-source-entry");
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(2);
+    const dividers = await rows.evaluateAll((cells) =>
+      cells.slice(0, -1).map((cell) => {
+        // The divider is the bottom border of the text column: its last pixel line.
+        const text = cell.lastElementChild!.getBoundingClientRect();
+        const line = document.elementFromPoint(text.left + text.width / 2, text.bottom - 1);
+        return text.bottom <= cell.getBoundingClientRect().bottom && cell.contains(line);
+      }),
+    );
+    expect(dividers).toEqual(dividers.map(() => true));
+  }, 60_000);
+
   it("deleting a server asks, then takes its favourites and its videos that were never downloaded", async () => {
     await openNetworkPage();
     const ftpRow = top().getByTestId("qor-cell").filter({ hasText: /My FTP/ });

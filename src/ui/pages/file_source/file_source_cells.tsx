@@ -96,6 +96,7 @@ export const FileSourceListCell = observer(function FileSourceListCell(props: {
           flex: 1,
           minWidth: 0,
           height: "100%",
+          boxSizing: "border-box",
           marginLeft: w(10),
           display: "flex",
           flexDirection: "column",

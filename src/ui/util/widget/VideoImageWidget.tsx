@@ -6,6 +6,8 @@ import { r, w } from "../../framework/design_units";
 const ERROR_PICTURE = "assets/images/normal.png";
 
 function NormalView({ width, height, radius }: { width: number; height: number; radius: number }) {
+  // The logo keeps to a box smaller than itself, as a small poster of a list row is.
+  const logo = Math.min(w(60), width, height);
   return (
     <div
       data-testid="video-image-default"
@@ -19,7 +21,7 @@ function NormalView({ width, height, radius }: { width: number; height: number; 
         justifyContent: "center",
       }}
     >
-      <img src={KestaConfig.getInstance().iconGrayPath} alt="" width={w(60)} height={w(60)} style={{ borderRadius: r(1) }} />
+      <img src={KestaConfig.getInstance().iconGrayPath} alt="" width={logo} height={logo} style={{ borderRadius: r(1) }} />
     </div>
   );
 }

@@ -57,6 +57,21 @@ describe("the pop-up menu", () => {
     }
   });
 
+  it("closes on Escape, which then does not reach the page under it (whose Escape is Back)", async () => {
+    const { page, context } = await openPhone(browser, fixture.url);
+    try {
+      await page.getByText("Open plain").click();
+      await page.getByRole("menuitem", { name: "Alpha" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      expect(await status(page)).toContain("page escapes: 0");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => status(page)).toContain("page escapes: 1");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("with a coloured barrier takes the outside touch from the page, and a rebuilt select row still closes on a choice", async () => {
     const { page, context } = await openPhone(browser, fixture.url);
     try {

@@ -103,7 +103,7 @@ function MenuOverlay(props: {
 
 /**
  * An anchored pop-up menu: a tap on the anchor opens the bubble over the page, below the anchor
- * or above it in the lower half of the screen; a touch outside the bubble closes it.
+ * or above it in the lower half of the screen; a touch outside the bubble, or Escape, closes it.
  */
 export function CustomPopupMenu(props: {
   child: ReactNode;
@@ -148,8 +148,18 @@ export function CustomPopupMenu(props: {
         tapArmed.current = true;
       }, REARM_MS);
     };
+    // The menu is no item of the navigator, whose Escape is Back: Escape closes the menu and goes no further.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.stopPropagation();
+      boundController.hideMenu();
+    };
     window.addEventListener("pointerdown", onPointerDown, true);
-    return () => window.removeEventListener("pointerdown", onPointerDown, true);
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => {
+      window.removeEventListener("pointerdown", onPointerDown, true);
+      window.removeEventListener("keydown", onKeyDown, true);
+    };
   }, [showing, boundController]);
 
   const overlay = anchorRef.current?.closest<HTMLElement>(".kesta-item");

@@ -142,11 +142,12 @@ describe("WebdavSource", () => {
   });
 
   it("keeps a read open while its reader holds the bytes back", async () => {
-    const dav = new WebdavSource({ baseUrl: `http://127.0.0.1:${basic.port}`, user: USER, password: PASSWORD, timeoutMs: 100 });
+    // A limit well above what a busy machine may keep this process from running, or the server from sending.
+    const dav = new WebdavSource({ baseUrl: `http://127.0.0.1:${basic.port}`, user: USER, password: PASSWORD, timeoutMs: 1000 });
     const { stream } = await dav.read("/Movies/a.mp4");
     stream.pause();
     // Longer than the time-out, with the server's bytes waiting unread.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     expect((await buffer(stream)).equals(tree.movieBytes)).toBe(true);
   });
 });

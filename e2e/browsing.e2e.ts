@@ -339,6 +339,38 @@ describe("browsing the library", () => {
     }
   });
 
+  it("shows the rename field's hint readably in the dark scheme once the field is emptied", async () => {
+    const { page, context } = await openPhone(browser, host.url, { colorScheme: "dark" });
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "other", LONG_NAME).click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "rename" }).click();
+      const field = page.getByRole("textbox", { name: "Enter a new name" });
+      await field.fill("");
+      // Inside the field's own border, where the hint is drawn.
+      expect(await drawnContrast(field, { inset: 4 })).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the search field's hint readably in the dark scheme once the field is emptied", async () => {
+    const { page, context } = await openPhone(browser, host.url, { colorScheme: "dark" });
+    try {
+      await page.getByRole("tab", { name: "Media Library" }).click();
+      await card(page, "movie", "Inception").click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "more", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Edit Info" }).click();
+      const search = page.getByRole("textbox", { name: "Input Keyword" });
+      await search.fill("Incep");
+      await page.getByRole("button", { name: "clear" }).click();
+      await page.getByText("No film and television data found", { exact: false }).waitFor();
+      expect(await drawnContrast(search)).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the error picture for a poster that cannot be loaded", async () => {
     tmdb.missingImages.add("friends.png");
     const { page, context } = await openPhone(browser, host.url);

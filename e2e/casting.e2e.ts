@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TSX } from "../src/host/casting/testing/casting_peer_client";
 import {
@@ -23,7 +23,8 @@ import { launchBrowser, openPhone } from "./support/browser";
 import { type HarnessServer, startHarnessServer } from "./support/harness_server";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const RENDERER_NAME = "Kesta Test Renderer";
+// One word, as some devices name themselves: the name has nowhere to break but inside the word.
+const RENDERER_NAME = "KestaTestRendererInTheLivingRoomOnTheSecondFloor";
 
 // The app's frame, channel, themes and translations, its route table and a stand-in for the
 // detail page, from which the casting sheet opens as the detail page's menu will open it.
@@ -257,6 +258,33 @@ describe.skipIf(unavailable !== undefined)("casting from the browser to gmediare
     await dialog.getByRole("button", { name: "pause" }).click();
     await page.getByRole("status").getByText(/status 500/).waitFor();
     await dialog.waitFor();
+    await page.context().close();
+  });
+
+  it("keeps a long device name within its row and within the control dialog", async () => {
+    const page = await detailPage(videos.downloaded, "Clip one");
+    await page.evaluate(() => {
+      window.castingHarness.showDlnaDeviceSheet();
+    });
+    const cell = deviceCell(page, RENDERER_NAME);
+    await cell.waitFor({ timeout: 15_000 });
+    /** How far the drawn name reaches past the box of `container`, in pixels (0 when it stays inside). */
+    const overrun = (container: Locator) =>
+      container.evaluate((box, name) => {
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        let node = walker.nextNode();
+        while (node && node.textContent !== name) node = walker.nextNode();
+        const range = document.createRange();
+        range.selectNodeContents(node!);
+        const drawn = range.getBoundingClientRect();
+        const bounds = (node!.parentElement!.parentElement ?? box).getBoundingClientRect();
+        return Math.max(0, drawn.right - Math.min(bounds.right, box.getBoundingClientRect().right));
+      }, RENDERER_NAME);
+    expect(await overrun(cell), "the name runs out of its row").toBe(0);
+    await cell.click();
+    const dialog = page.getByRole("dialog", { name: "Screen mirroring dlna" });
+    await dialog.getByText(RENDERER_NAME).waitFor();
+    expect(await overrun(dialog.locator(".kesta-dlna-dialog")), "the name runs out of the dialog").toBe(0);
     await page.context().close();
   });
 

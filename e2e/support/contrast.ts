@@ -1,13 +1,20 @@
 import type { Locator } from "playwright-core";
 
+/** A screenshot of the element's box, less `inset` pixels on every side (to leave out a field's own border). */
+async function shotOf(element: Locator, inset: number): Promise<Buffer> {
+  if (inset === 0) return element.screenshot();
+  const box = (await element.boundingBox())!;
+  return element.page().screenshot({ clip: { x: box.x + inset, y: box.y + inset, width: box.width - 2 * inset, height: box.height - 2 * inset } });
+}
+
 /**
  * The contrast ratio (as WCAG defines it) of what is drawn in an element's box: the commonest colour
  * of a screenshot of the box is taken as the background, and the colour that stands out from it most
- * as the text or icon. Read from pixels, so a colour the styles never say (an icon's inherited
- * colour, a backdrop picture) counts as the user sees it.
+ * as the text or icon; `inset` leaves that many pixels of each edge out. Read from pixels, so a colour
+ * the styles never say (an icon's inherited colour, a backdrop picture) counts as the user sees it.
  */
-export async function drawnContrast(element: Locator): Promise<number> {
-  const png = await element.screenshot();
+export async function drawnContrast(element: Locator, options: { inset?: number } = {}): Promise<number> {
+  const png = await shotOf(element, options.inset ?? 0);
   const scratch = await element.page().context().newPage();
   try {
     return await scratch.evaluate(async (source) => {

@@ -212,6 +212,11 @@ export function themeDefaults(): Record<string, string> {
   };
 }
 
+/** The style that draws a field's hint in `role` in place of the app's pale hint colour. */
+export function hintInRole(role: KestaColorEnum): Record<"--kesta-hint-text", string> {
+  return { "--kesta-hint-text": GetTheme(role) };
+}
+
 /** Starts the application's themes: follows the system setting and keeps the page's defaults in step. */
 export function startKestaTheme(window: Window): () => void {
   const stopFollowing = themeState.follow(KestaThemeLight, KestaThemeDark, window.matchMedia("(prefers-color-scheme: dark)"));

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { CacheUtil } from "../../../common/cache_util";
 import type { VideoModelData } from "../../../common/library_data";
 import { DialogButton } from "../../config/kesta_dialog";
-import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
+import { GetTheme, hintInRole, KestaColorEnum } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { KestaBuilder } from "../../framework/KestaBuilder";
@@ -43,7 +43,7 @@ const RenameDialog = observer(function RenameDialog({ controller, close }: { con
         placeholder={tr("new_video_name_hint")}
         value={controller.newVideoName}
         onChange={(event) => controller.setNewVideoName(event.target.value)}
-        style={{ width: "100%", height: 50, boxSizing: "border-box", margin: `${h(15)}px 0`, fontSize: sp(14) }}
+        style={{ width: "100%", height: 50, boxSizing: "border-box", margin: `${h(15)}px 0`, fontSize: sp(14), ...hintInRole(KestaColorEnum.text_gray_color) }}
       />
       <div style={{ display: "flex", justifyContent: "space-around" }}>
         <DialogButton title={tr("cancel")} backgroundColor="transparent" textColor={GetTheme(KestaColorEnum.text_default_color)} borderWidth={w(1)} onTap={close} />

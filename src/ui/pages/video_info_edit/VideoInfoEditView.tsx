@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import type { VideoMovieData, VideoTvShowsData } from "../../../common/library_data";
 import { devLog } from "../../config/kesta_log";
-import { GetTheme, KestaColorEnum } from "../../config/kesta_theme";
+import { GetTheme, hintInRole, KestaColorEnum } from "../../config/kesta_theme";
 import { h, r, sp, w } from "../../framework/design_units";
 import { Kesta } from "../../framework/kesta";
 import { tr } from "../../framework/translate";
@@ -53,7 +53,16 @@ const SearchAppBar = observer(function SearchAppBar({ controller }: { controller
             devLog(text);
             search();
           }}
-          style={{ flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 13, color: GetTheme(KestaColorEnum.text_default_color) }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            fontSize: 13,
+            color: GetTheme(KestaColorEnum.text_default_color),
+            ...hintInRole(KestaColorEnum.text_gray_color),
+          }}
         />
         {hasText && (
           <button

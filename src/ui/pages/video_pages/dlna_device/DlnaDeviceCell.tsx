@@ -47,7 +47,7 @@ export const DlnaDeviceCell = observer(function DlnaDeviceCell(props: {
         <MaterialIcon name={device.supported ? "wifi" : "router"} size={24} color="#fff" />
       </span>
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0, textAlign: "left" }}>
-        <span style={{ fontWeight: 700, fontSize: sp(18), color: GetTheme(KestaColorEnum.text_default_color) }}>
+        <span style={{ fontWeight: 700, fontSize: sp(18), color: GetTheme(KestaColorEnum.text_default_color), overflowWrap: "anywhere" }}>
           {device.friendlyName}
         </span>
         <span

@@ -85,7 +85,7 @@ export function DlnaDeviceDialog({ device, videoId, videoName, onFailure }: Dlna
       className="kesta-dlna-dialog"
       style={{ width: w(375) - 100, height: 430, overflowY: "auto", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ fontWeight: 700, fontSize: 14, textAlign: "center" }}>{device.friendlyName}</div>
+      <div style={{ fontWeight: 700, fontSize: 14, textAlign: "center", overflowWrap: "anywhere" }}>{device.friendlyName}</div>
       <div style={{ color: "#9e9e9e", fontSize: 14, textAlign: "center", margin: 10 }}>{device.baseUrl}</div>
       <NowPlaying positionInfo={positionInfo} videoName={videoName} />
       <ActionRow>

@@ -401,9 +401,8 @@ describe("servers", () => {
       await bytesArrived(transferId);
       await fixture.servers.remove(result.server.sharedServerId!);
       const end = await transferEnd(transferId);
-      expect(end.state).toBe("failed");
-      // Ended there and then, not once the whole file had come.
-      expect(end.received).toBeLessThan(8 * 1024 * 1024);
+      // Ended by the delete, not by what the whole file's arrival meets afterwards.
+      expect({ state: end.state, error: end.error }).toEqual({ state: "failed", error: "The connection to the server was closed." });
       expect(await readdir(fixture.persistence.videoDir)).toEqual([]);
       expect(libraryFiles()).toEqual([]);
     } finally {

@@ -20,9 +20,12 @@ async function namedFiles(store: LibraryStore): Promise<Set<string>> {
  * nothing in the library names. Runs at start, before any transfer; any other file stays.
  */
 export async function removeLeftoverTransferFiles(store: LibraryStore, videoDir: string, log: HostLog): Promise<void> {
+  const candidates = (await readdir(videoDir, { withFileTypes: true })).filter((entry) => entry.isFile() && isLocalFileName(entry.name));
+  // The rows are read only when the folder holds a file they may name.
+  if (candidates.length === 0) return;
   const named = await namedFiles(store);
-  for (const entry of await readdir(videoDir, { withFileTypes: true })) {
-    if (!entry.isFile() || !isLocalFileName(entry.name) || named.has(entry.name)) continue;
+  for (const entry of candidates) {
+    if (named.has(entry.name)) continue;
     await rm(path.join(videoDir, entry.name)).then(
       () => log.devLog(`Removed ${entry.name}, a download or upload the host did not live to end`),
       (error: unknown) => log.error(`${entry.name}, left by a download or upload that did not end, could not be removed`, error),

@@ -68,6 +68,13 @@ export interface PlayerSessionInfo {
   audioTracks: PlayerTrack[];
 }
 
+/** A library video's stream that the page can start loading before its session opens. */
+export interface PreparedStream {
+  stream: Extract<PageStream, { kind: "direct" }>;
+  durationMs: number;
+  audioTracks: PlayerTrack[];
+}
+
 /** What a session tells the UI as it happens. */
 export type PlayerSessionEvent =
   | { type: "state"; state: PlayerState }

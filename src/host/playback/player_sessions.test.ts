@@ -76,3 +76,39 @@ describe("an open that fails", () => {
     expect(sessions.playingFile(1)).toBeUndefined();
   });
 });
+
+describe("a library video readied for the page before its open", () => {
+  const remote: PlaybackVideo["source"] = { kind: "remote", lease: async () => ({ url: "http://127.0.0.1:9/clip.mp4", release: () => undefined }) };
+  const fileVideo = (file: string): PlaybackVideo => ({ source: { kind: "file", path: file }, playDuration: 0, image: "", isNew: 1 });
+  const readied = (engine: "page" | "mpv", video: PlaybackVideo | undefined) => {
+    const newFlagsCleared: number[] = [];
+    const library = { findVideo: async () => video, updateIsNew: async (videoId: number) => newFlagsCleared.push(videoId) } as unknown as PlaybackLibrary;
+    const sessions = new PlayerSessions({ engine, library, prober: new StreamProber(new MediaProbe()), screenshots: new ScreenshotStore(dir, log), log });
+    return { sessions, newFlagsCleared };
+  };
+
+  it("is the stream its open then gives, and leaves the video new", async () => {
+    const { sessions, newFlagsCleared } = readied("page", fileVideo(testClips().mp4.path));
+    const prepared = await sessions.prepare(7);
+    expect(prepared).toMatchObject({ stream: { kind: "direct", url: "/stream/video/7" }, durationMs: 4000 });
+    expect(newFlagsCleared).toEqual([]);
+
+    const opened = await sessions.open({ kind: "video", videoId: 7 });
+    try {
+      expect(opened).toMatchObject({ stream: prepared!.stream, durationMs: prepared!.durationMs, audioTracks: prepared!.audioTracks });
+    } finally {
+      await sessions.closeAll();
+    }
+  });
+
+  it.each<[string, "page" | "mpv", () => PlaybackVideo | undefined]>([
+    ["a stream that is re-encoded", "page", () => fileVideo(testClips().mkvAc3.path)],
+    ["mpv", "mpv", () => fileVideo(testClips().mp4.path)],
+    ["a video on a server", "page", () => ({ ...fileVideo(""), source: remote })],
+    ["a file that cannot be read", "page", () => fileVideo(path.join(dir, "missing.mp4"))],
+    ["a video no longer in the library", "page", () => undefined],
+  ])("is left to the open for %s", async (_case, engine, video) => {
+    const { sessions } = readied(engine, video());
+    expect(await sessions.prepare(7)).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { constants } from "node:fs";
 import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import type { PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack } from "../../common/player_types";
+import type { PageStream, PlayerEngineKind, PlayerSessionInfo, PlayerTrack, PreparedStream } from "../../common/player_types";
 import { describeError, type HostLog } from "../platform/host_log";
 import { MediaProbeError } from "../platform/media_probe";
 import { MpvOpenError, type MpvPlayer } from "./mpv/mpv_player";
@@ -9,6 +9,7 @@ import type { PlaybackLibrary } from "./playback_library";
 import { PlayerSession, type SessionTarget } from "./player_session";
 import type { ScreenshotStore } from "./screenshot_store";
 import type { StreamProber } from "./stream_prober";
+import type { VideoSource } from "./video_source";
 import { planStream } from "./stream_plan";
 import { SESSION_STREAM_PATH, VIDEO_STREAM_PATH } from "./stream_route";
 
@@ -106,6 +107,23 @@ export class PlayerSessions {
     }
   }
 
+  /**
+   * The stream of a library video that the page plays straight from its local file, ready before the
+   * tap on Play; null where the open decides (mpv, a remote video, a stream that is re-encoded, a file
+   * that cannot be read).
+   */
+  async prepare(videoId: number): Promise<PreparedStream | null> {
+    if (this.options.engine !== "page") return null;
+    const video = await this.options.library.findVideo(videoId);
+    if (video?.source.kind !== "file") return null;
+    try {
+      const { stream, audioTracks, durationMs } = await this.pageStreamOf(video.source, `${VIDEO_STREAM_PATH}/${videoId}`);
+      return stream.kind === "direct" ? { stream, audioTracks, durationMs } : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Closes every open player; an open still under way then closes its player too. */
   async closeAll(): Promise<void> {
     this.stopped = true;
@@ -171,11 +189,15 @@ export class PlayerSessions {
   }
 
   /** How the page plays the session's source: its stream, and the file's audio tracks (the page plays the first). */
-  private async pagePlayback(session: PlayerSession, request: PlayRequest): Promise<{ stream: PageStream; audioTracks: PlayerTrack[] }> {
+  private pagePlayback(session: PlayerSession, request: PlayRequest): Promise<{ stream: PageStream; audioTracks: PlayerTrack[] }> {
     const { source } = session.target;
-    const info = await this.options.prober.info(source);
     // A remote video streams from its session, which holds the session's loopback address.
     const url = request.kind === "video" && source.kind === "file" ? `${VIDEO_STREAM_PATH}/${request.videoId}` : `${SESSION_STREAM_PATH}/${session.id}`;
+    return this.pageStreamOf(source, url);
+  }
+
+  private async pageStreamOf(source: VideoSource, url: string): Promise<{ stream: PageStream; audioTracks: PlayerTrack[]; durationMs: number }> {
+    const info = await this.options.prober.info(source);
     const plan = planStream(info, source.kind === "file");
     const audioTracks = info.audioTracks.map((track, index) => ({
       id: String(index + 1),
@@ -184,6 +206,7 @@ export class PlayerSessions {
       codec: track.codec,
       channels: track.channels,
     }));
-    return { stream: plan.kind === "direct" ? { kind: "direct", url } : { kind: "transcode", url, mimeType: plan.mimeType }, audioTracks };
+    const stream: PageStream = plan.kind === "direct" ? { kind: "direct", url } : { kind: "transcode", url, mimeType: plan.mimeType };
+    return { stream, audioTracks, durationMs: info.durationMs ?? 0 };
   }
 }

@@ -49,7 +49,7 @@ async function engineCall(call: () => Promise<void>): Promise<void> {
 }
 
 /** The page's stream address, signed for this one stream. */
-function signStream(info: PlayerSessionInfo, addresses: SignedAddresses): PlayerSessionInfo {
+function signStream<T extends Pick<PlayerSessionInfo, "stream">>(info: T, addresses: SignedAddresses): T {
   return info.stream ? { ...info, stream: { ...info.stream, url: addresses.sign(info.stream.url) } } : info;
 }
 
@@ -63,6 +63,12 @@ function signEvent(event: PlayerSessionEvent, addresses: SignedAddresses): Playe
 export const playerRouter = router({
   /** Which engine this host plays with. */
   engine: procedure.query(({ ctx }) => ctx.services.player.engine),
+
+  /** A library video's stream for the page to start loading as Play is tapped, before the open answers. */
+  prepare: procedure.input(z.object({ videoId: z.number().int().positive() })).query(async ({ ctx, input }) => {
+    const prepared = await ctx.services.player.prepare(input.videoId);
+    return prepared && signStream(prepared, ctx.services.addresses);
+  }),
 
   open: procedure.input(playRequest).mutation(async ({ ctx, input }) => {
     try {

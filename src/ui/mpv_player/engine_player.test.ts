@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo } from "../../common/player_types";
+import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo, type PreparedStream } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import { EnginePlayer } from "./engine_player";
 import { QorPlayerControlsState } from "./qor_player_controls_state";
@@ -292,5 +292,101 @@ describe("the player on the page engine, re-encoded", () => {
     for (let turn = 0; turn < 3; turn++) await flush();
     expect(closed).toEqual(["t1"]);
     await disposed;
+  });
+});
+
+describe("a library video whose stream was readied", () => {
+  const READIED: PreparedStream = { stream: { kind: "direct", url: "/stream/video/1?sig=a" }, durationMs: 60_000, audioTracks: [] };
+  /** A media element that notes the addresses it is given and whether it was let go. */
+  class NotingVideo extends EventTarget {
+    sources: string[] = [];
+    released = false;
+    paused = true;
+    set src(url: string) {
+      this.sources.push(url);
+    }
+    async play(): Promise<void> {
+      this.paused = false;
+    }
+    pause(): void {
+      this.paused = true;
+    }
+    removeAttribute(): void {
+      this.released = true;
+    }
+    load(): void {}
+    remove(): void {}
+  }
+  /** A host whose open answers when the test says. */
+  const heldHost = () => {
+    let answer: (session: PlayerSessionInfo) => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    const api = {
+      player: {
+        open: {
+          mutate: () =>
+            new Promise<PlayerSessionInfo>((resolve, reject) => {
+              answer = resolve;
+              refuse = reject;
+            }),
+        },
+        events: { subscribe: () => ({ unsubscribe: () => undefined }) },
+      },
+    };
+    return { api: api as unknown as HostClient["api"], answer: (session: PlayerSessionInfo) => answer(session), refuse: (error: Error) => refuse(error) };
+  };
+  const readiedOnce = (prepared: PreparedStream) => ({ take: (videoId: number) => (videoId === 1 ? prepared : undefined) });
+  const session = (stream: PlayerSessionInfo["stream"]): PlayerSessionInfo => ({ sessionId: "r1", engine: "page", durationMs: 60_000, stream, audioTracks: [] });
+
+  beforeEach(() => {
+    vi.stubGlobal("document", { createElement: () => new NotingVideo() });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("loads before the open answers, and goes on loading when the answer gives the same stream", async () => {
+    const host = heldHost();
+    const player = new EnginePlayer(host.api, readiedOnce(READIED));
+    const opened = player.open({ kind: "video", videoId: 1 });
+    await flush();
+    const early = player.element as unknown as NotingVideo;
+    expect(early.sources).toEqual(["/stream/video/1?sig=a"]);
+    expect(player.state.durationMs).toBe(60_000);
+
+    host.answer(session(READIED.stream));
+    await opened;
+    expect(player.element).toBe(early);
+    expect(early.sources).toHaveLength(1);
+    expect(early.released).toBe(false);
+  });
+
+  it.each([
+    ["another address", { kind: "direct", url: "/stream/video/1?sig=b" }, "/stream/video/1?sig=b"],
+    ["a stream the host plays with mpv", null, undefined],
+  ] as const)("lets the early element go when the answer gives %s", async (_case, stream, address) => {
+    const host = heldHost();
+    const player = new EnginePlayer(host.api, readiedOnce(READIED));
+    const opened = player.open({ kind: "video", videoId: 1 });
+    await flush();
+    const early = player.element as unknown as NotingVideo;
+
+    host.answer(stream ? session(stream) : { ...session(null), engine: "mpv" });
+    await opened;
+    expect(early.released).toBe(true);
+    expect((player.element as unknown as NotingVideo | undefined)?.sources).toEqual(address && [address]);
+  });
+
+  it("lets the early element go when the open fails", async () => {
+    const host = heldHost();
+    const player = new EnginePlayer(host.api, readiedOnce(READIED));
+    const opened = player.open({ kind: "video", videoId: 1 });
+    await flush();
+    const early = player.element as unknown as NotingVideo;
+
+    host.refuse(new Error("There is no such video in the library."));
+    await expect(opened).rejects.toThrow("There is no such video in the library.");
+    expect(early.released).toBe(true);
+    expect(player.element).toBeUndefined();
   });
 });

@@ -1,9 +1,18 @@
 import { action, makeObservable, observable } from "mobx";
-import { INITIAL_PLAYER_STATE, type PlayerSessionEvent, type PlayerSessionInfo, type PlayerState } from "../../common/player_types";
+import {
+  INITIAL_PLAYER_STATE,
+  type PageStream,
+  type PlayerSessionEvent,
+  type PlayerSessionInfo,
+  type PlayerState,
+  type PlayerTrack,
+  type PreparedStream,
+} from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import type { EngineOutput, OutputSink } from "./engine_output";
 import { MpvOutput } from "./mpv_output";
 import { PageOutput } from "./page_output";
+import { type PreparedStreams, preparedStreams } from "./prepared_streams";
 import { SerialQueue } from "./serial_queue";
 
 /** What to open: a library video by its id, or an address outside the library. */
@@ -44,7 +53,10 @@ export class EnginePlayer {
     this.leave = resolve;
   });
 
-  constructor(private readonly api: HostClient["api"]) {
+  constructor(
+    private readonly api: HostClient["api"],
+    private readonly prepared: Pick<PreparedStreams, "take"> = preparedStreams,
+  ) {
     makeObservable<EnginePlayer, "apply">(this, { state: observable.ref, element: observable.ref, apply: action });
   }
 
@@ -52,30 +64,67 @@ export class EnginePlayer {
     return this.session?.engine;
   }
 
-  /** Opens the source; it then plays. Rejects with the host's or the engine's message. */
+  /**
+   * Opens the source; it then plays. A library video whose stream was readied starts loading at once,
+   * and keeps loading when the open answers with the same stream. Rejects with the host's or the
+   * engine's message.
+   */
   open(source: PlaySource): Promise<void> {
     return this.queue.run(async () => {
       if (this.disposed) return;
       const previous = this.session;
       if (previous) await this.closeSession(previous);
-      const session = await this.api.player.open.mutate(source);
+      const prepared = source.kind === "video" ? this.prepared.take(source.videoId) : undefined;
+      const early = prepared && this.startPrepared(prepared);
+      let session: PlayerSessionInfo;
+      try {
+        session = await this.api.player.open.mutate(source);
+      } catch (error) {
+        if (early) this.dropOutput();
+        throw error;
+      }
       this.session = session;
-      const sink = this.sink();
       this.subscription = this.api.player.events.subscribe(
         { sessionId: session.sessionId },
         { onData: (event) => this.onEvent(event as PlayerSessionEvent), onError: () => undefined },
       );
+      if (early) {
+        if (session.engine === "page" && session.stream?.url === prepared.stream.url) {
+          await this.untilLeft(early);
+          return;
+        }
+        this.dropOutput();
+      }
       this.apply({ ...INITIAL_PLAYER_STATE, durationMs: session.durationMs });
       if (session.engine === "page" && session.stream) {
-        const output = new PageOutput(session.stream, session.durationMs, sink, session.audioTracks);
-        this.output = output;
-        this.apply({}, { element: output.element });
-        await this.untilLeft(output.start());
+        await this.untilLeft(this.showPage(session.stream, session.durationMs, session.audioTracks));
       } else {
-        this.output = new MpvOutput(this.api, session.sessionId, sink);
+        this.output = new MpvOutput(this.api, session.sessionId, this.sink());
         this.apply({ playing: true });
       }
     });
+  }
+
+  private startPrepared({ stream, durationMs, audioTracks }: PreparedStream): Promise<void> {
+    this.apply({ ...INITIAL_PLAYER_STATE, durationMs });
+    return this.showPage(stream, durationMs, audioTracks);
+  }
+
+  /** The page's element becomes the output and starts the stream; settles once it plays. */
+  private showPage(stream: PageStream, durationMs: number, audioTracks: PlayerTrack[]): Promise<void> {
+    const output = new PageOutput(stream, durationMs, this.sink(), audioTracks);
+    this.output = output;
+    this.apply({}, { element: output.element });
+    const started = output.start();
+    started.catch(() => undefined);
+    return started;
+  }
+
+  /** The output started before its session is given up: the open failed, or gave another stream. */
+  private dropOutput(): void {
+    this.output?.dispose();
+    this.output = undefined;
+    this.apply({}, { element: undefined });
   }
 
   play(): Promise<void> {

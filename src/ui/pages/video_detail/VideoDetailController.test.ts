@@ -19,11 +19,16 @@ beforeEach(() => {
   installTestRouting(["/VideoDetailView"]);
 });
 
-function fakeNavigation(): DetailNavigation & { log: string[]; confirm?: () => Promise<void> } {
+type FakeNavigation = DetailNavigation & { log: string[]; readied: number[]; confirm?: () => Promise<void> };
+
+function fakeNavigation(): FakeNavigation {
   const log: string[] = [];
-  const navigation: DetailNavigation & { log: string[]; confirm?: () => Promise<void> } = {
+  const readied: number[] = [];
+  const navigation: FakeNavigation = {
     log,
+    readied,
     openPlayer: async (video) => log.push(`player ${video.videoId}`),
+    preparePlay: (videoId) => readied.push(videoId),
     openCasting: (video) => log.push(`casting ${video.videoId}`),
     openInfoEdit: (video) => log.push(`edit ${video.videoId}`),
     download: (video) => log.push(`download ${video.videoId}`),
@@ -108,6 +113,25 @@ describe("the detail controller", () => {
     const { controller, navigation } = await openDetail(videoData({ videoId: 7, isDownloaded }), fakeLibraryApi());
     await controller.play();
     expect(navigation.log).toEqual(log);
+  });
+
+  it.each([
+    ["a local copy: as it is shown, and again once the player has taken it", 1, [7], [7, 7]],
+    ["no local copy: never", 0, [], []],
+  ])("readies the stream of a video with %s", async (_case, isDownloaded, shown, played) => {
+    const video = videoData({ videoId: 7, isDownloaded });
+    const { controller, navigation } = await openDetail(video, fakeLibraryApi({ video: async () => video }));
+    expect(navigation.readied).toEqual(shown);
+    await controller.play();
+    expect(navigation.readied).toEqual(played);
+  });
+
+  it("readies the episode shown, each once", async () => {
+    const downloaded = series.map(({ season, episodes }) => ({ season, episodes: episodes.map((one) => ({ ...one, isDownloaded: 1 })) }));
+    const { controller, navigation } = await openDetail({ ...episode(5, 2, 3), isDownloaded: 1 }, fakeLibraryApi({ seasons: async () => downloaded }));
+    controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
+    controller.changeSelectedEpisodeVideoModel(controller.episodeList[1]!);
+    expect(navigation.readied).toEqual([5, 1, 2]);
   });
 
   it("renames from the current name and refuses an empty one", async () => {

@@ -10,6 +10,7 @@ import { tr } from "../../framework/translate";
 import { DownloadController } from "../download/DownloadController";
 import { CustomPopupMenuController } from "../../util/widget/custom_popup_menu/custom_popup_menu_controller";
 import { PopMenuItemModel } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
+import { preparedStreams } from "../../mpv_player/prepared_streams";
 import { playerClose } from "../video_player/player_close";
 import { DlnaDeviceController } from "../video_pages/dlna_device/DlnaDeviceController";
 import { showDlnaDeviceSheet } from "../video_pages/dlna_device/show_dlna_device_sheet";
@@ -22,6 +23,8 @@ const COLLAPSED_BAR = 56;
 /** The pages the detail page opens, and the dialogs it asks with; tests stand in for them. */
 export interface DetailNavigation {
   openPlayer(video: VideoModelData): Promise<unknown>;
+  /** Readies the stream of a library video whose Play may be tapped next. */
+  preparePlay(videoId: number): void;
   openCasting(video: VideoModelData): void;
   openInfoEdit(video: VideoModelData): void;
   /** Queues the video in the library download queue. */
@@ -40,6 +43,7 @@ export const detailRoutes: DetailNavigation = {
     await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
     await playerClose.settled();
   },
+  preparePlay: (videoId) => void preparedStreams.prepare(videoId),
   openCasting: (video) => {
     showDlnaDeviceSheet();
     // The sheet's controller takes the page's route argument; the page may show another episode now.
@@ -81,6 +85,8 @@ export class VideoDetailController extends KestaController {
   /** This page's stack item: the delete closes exactly it, whatever the user closed meanwhile. */
   private page: string | undefined;
   private stopArrivals: (() => void) | undefined;
+  /** The video whose stream the page readied last. */
+  private readied: number | undefined;
 
   constructor(
     private readonly api: LibraryApi = hostLibrary,
@@ -107,6 +113,7 @@ export class VideoDetailController extends KestaController {
       () => void this.reloadVideoDetail().catch((error: unknown) => devLog("The video could not be read", { error })),
     );
     this.initItemS();
+    this.readyPlay();
     if ((video.season ?? 0) > 0) void this.getSeasonList().catch((error: unknown) => devLog("season load failed", { error }));
     else void this.readWholeVideo().catch((error: unknown) => devLog("The video could not be read", { error }));
   }
@@ -184,6 +191,8 @@ export class VideoDetailController extends KestaController {
       return;
     }
     await this.navigation.openPlayer(this.videoModel);
+    // The player took the readied stream: the next Play gets one of its own.
+    this.readied = undefined;
     this.updateDetailView();
   }
 
@@ -269,6 +278,15 @@ export class VideoDetailController extends KestaController {
 
   updateDetailView(): void {
     this.update([VIDEO_DETAIL_VIEW]);
+    this.readyPlay();
+  }
+
+  /** The shown video, when it can be played, has its stream readied for the tap on Play. */
+  private readyPlay(): void {
+    const { videoId, isDownloaded } = this.videoModel;
+    if (videoId === null || videoId === undefined || (isDownloaded ?? 0) < 1 || videoId === this.readied) return;
+    this.readied = videoId;
+    this.navigation.preparePlay(videoId);
   }
 
   onScroll(offset: number): void {

@@ -378,6 +378,35 @@ describe("the player page", () => {
     }
   });
 
+  it("starts loading a video played from its detail page before the host has answered the open, and goes on with that stream", async () => {
+    let release: () => void = () => undefined;
+    const { context, page } = await openPhone(browser, host.url, {
+      beforeLoad: (phone) =>
+        phone.routeWebSocket(/./, (socket) => {
+          const server = socket.connectToServer();
+          socket.onMessage((message) => {
+            if (!String(message).includes('"player.open"')) return server.send(message);
+            release = () => server.send(message);
+          });
+        }),
+    });
+    try {
+      await page.getByRole("button", { name: "Clip", exact: true }).first().click();
+      const streamAsked = page.waitForRequest(/\/stream\/video\//);
+      await page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true }).click();
+      await streamAsked;
+      await page.evaluate(() => {
+        document.querySelector<HTMLVideoElement>("video.qor-video-element")!.dataset.early = "yes";
+      });
+      release();
+      await page.getByTestId("qor-controls").waitFor();
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+      expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>("video.qor-video-element")?.dataset.early)).toBe("yes");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("opens the picture-in-picture window for a video played after a player page left before its video opened", async () => {
     // The host's answer to the first open is held back until the second player plays.
     let release: () => void = () => undefined;
@@ -400,7 +429,7 @@ describe("the player page", () => {
       await page.getByRole("button", { name: "Clip", exact: true }).first().click();
       const play = page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true });
       await play.click();
-      await page.getByTestId("qor-opening").waitFor();
+      await page.getByTestId("video-player-page").waitFor();
       await page.getByTestId("video-player-page").getByRole("button", { name: "back", exact: true }).click();
       await page.getByTestId("video-player-page").waitFor({ state: "detached" });
       await play.click();

@@ -324,6 +324,17 @@ describe("servers", () => {
     expect((await fixture.servers.get(first))?.password).toBe(PASSWORD);
   });
 
+  it.each<[string, Partial<ServerForm>]>([
+    ["another address", { address: "localhost" }],
+    ["another port", { port: 1 }],
+    ["another protocol", { protocol: "FTP" }],
+  ])("an edit to %s with the password left empty asks for the password and sends the stored one nowhere", async (_case, change) => {
+    const first = await saved("ftp");
+    const result = await fixture.servers.testAndSave(form("ftp", { ...change, password: "", editId: first }));
+    expect(result).toEqual({ ok: false, reason: "empty", field: "password" });
+    expect((await fixture.servers.list()).map((server) => server.sharedServerId)).toEqual([first]);
+  });
+
   it("a server whose saved password could no longer be read logs in with the password entered again", async () => {
     const serverId = await saved("ftp");
     const damaged = `gcm1:${Buffer.alloc(40, 9).toString("base64")}`;

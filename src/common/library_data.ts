@@ -136,6 +136,17 @@ export interface SharedServerData {
   serverType: number | null;
 }
 
+/** Where a server's password goes: its protocol, address and port. */
+export type ServerAddress = Pick<SharedServerData, "protocol" | "address" | "port">;
+
+/**
+ * Whether a form still points at the saved server's address: only then may an empty password
+ * field stand for the saved password, which must reach no peer it was not entered for.
+ */
+export function sameServerAddress(saved: ServerAddress, form: ServerAddress): boolean {
+  return saved.protocol === form.protocol && saved.address === form.address && saved.port === form.port;
+}
+
 export interface CloudServerData {
   cloudServerId: number | null;
   name: string | null;

@@ -102,12 +102,9 @@ export class RemoteBrowser {
     const folder = normalizeRemotePath(path.slice(0, path.lastIndexOf("/")));
     const name = path.slice(path.lastIndexOf("/") + 1);
     if (name === "") throw new RemoteSourceError("Only a file can be downloaded");
-    const origin = { serverId, path };
-    const running = this.options.transfers.runningFrom(origin);
-    if (running) return running.data;
-    const transfer = this.options.transfers.start({
+    const transfer = this.options.transfers.startOrJoin({
       name,
-      origin,
+      origin: { serverId, path },
       openSource: (signal) => source.read(path, { signal }),
       importFile: (file) => this.importDownload(server, source, folder, name, favoriteId, file),
     });

@@ -1,11 +1,11 @@
 import { FtpProtocolType, type KindMember, ServerType, WebProtocolType } from "../../common/kinds";
-import type { SharedServerData } from "../../common/library_data";
+import { type SharedServerData, sameServerAddress } from "../../common/library_data";
 import { describeError, type HostLog } from "../platform/host_log";
 import type { LibraryStore } from "../store/library_store";
 import { SharedServerModel } from "../store/shared_server_models";
 import type { KestaFileSourceManager } from "./kesta_file_source_manager";
 
-/** What a server form sends: an empty password in edit mode keeps the stored one. */
+/** What a server form sends: an empty password in edit mode keeps the stored one while the address stays the same. */
 export interface ServerForm {
   kind: "ftp" | "webdav";
   /** The saved server being edited; absent when adding. */
@@ -77,7 +77,9 @@ export class SourceServers {
     }
     const edited = form.editId === undefined ? undefined : await this.get(form.editId);
     if (form.editId !== undefined && !edited) throw new ServerFormError("That server is no longer saved");
-    const password = form.password === "" && edited ? (edited.password ?? "") : form.password;
+    // A saved password goes only to the address it was saved for.
+    const keepsPassword = form.password === "" && edited !== undefined && sameServerAddress(edited, form);
+    const password = keepsPassword ? (edited?.password ?? "") : form.password;
     const empty = firstEmptyField({ address: form.address, username: form.userName, password });
     if (empty) return { ok: false, reason: "empty", field: empty };
 

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferData } from "../../common/transfer_data";
 import type { ChildServer } from "./testing/child_server";
 import { startFtpServer } from "./testing/ftp_test_server";
@@ -226,6 +226,38 @@ describe("browser", () => {
     expect(await readdir(fixture.persistence.videoDir)).toHaveLength(1);
   });
 
+  it.each(["ftp", "webdav"] as const)("%s: the library's download queue joins a browser download of the same file", async (kind) => {
+    const serverId = await saved(kind);
+    await fixture.manager.syncWithFtpServer(await favourite(serverId, "/Movies"));
+    const source = fixture.manager.sourceFor((await fixture.servers.get(serverId))!)!;
+    const read = source.read.bind(source);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The browser's download waits for the file until the queue has met it.
+    vi.spyOn(source, "read").mockImplementation(async (file, options) => {
+      await released;
+      return read(file, options);
+    });
+    const started = await fixture.browser.download(serverId, "/Movies/a.mp4", null);
+    const link = await fixture.store.sharedServerLinkVideoModelProvider.getModel("/Movies", "a.mp4", serverId);
+    const queue = newQueue();
+    await queue.insertDownload(link!.videoId!);
+    const stop = new AbortController();
+    for await (const data of queue.watch(stop.signal)) {
+      if (data.rows[0]?.downloadType === "downloading") release();
+      if (data.ends === 1) break;
+    }
+    stop.abort();
+    expect(queue.data.arrivals).toBe(1);
+    expect((await transferEnd(started.id)).state).toBe("done");
+    const transfers = new Set(fixture.events.flatMap((event) => (event.type === "transfer" ? [event.transfer.id] : [])));
+    expect(transfers).toEqual(new Set([started.id]));
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(1);
+    expect(libraryFiles()).toContain("/Movies/a.mp4 (downloaded)");
+  });
+
   it("a download whose favourite is deleted before it ends is listed on the file-source tab by itself", async () => {
     const serverId = await saved("ftp");
     const movies = await favourite(serverId, "/Movies");
@@ -322,6 +354,17 @@ describe("servers", () => {
     }
     expect((await fixture.servers.get(first))?.title).toBe("Kept");
     expect((await fixture.servers.get(first))?.password).toBe(PASSWORD);
+  });
+
+  it.each<[string, Partial<ServerForm>]>([
+    ["another address", { address: "localhost" }],
+    ["another port", { port: 1 }],
+    ["another protocol", { protocol: "FTP" }],
+  ])("an edit to %s with the password left empty asks for the password and sends the stored one nowhere", async (_case, change) => {
+    const first = await saved("ftp");
+    const result = await fixture.servers.testAndSave(form("ftp", { ...change, password: "", editId: first }));
+    expect(result).toEqual({ ok: false, reason: "empty", field: "password" });
+    expect((await fixture.servers.list()).map((server) => server.sharedServerId)).toEqual([first]);
   });
 
   it("a server whose saved password could no longer be read logs in with the password entered again", async () => {
@@ -429,7 +472,17 @@ describe("servers", () => {
 async function queuedDownload(serverId: number): Promise<string> {
   await fixture.manager.syncWithWebdavServer(await favourite(serverId, "/"));
   const [video] = await fixture.store.videoModelProvider.getVideoList();
-  const queue = new KestaDownloadManager({
+  await newQueue().insertDownload(video!.videoId!);
+  for (;;) {
+    const started = fixture.events.find((event) => event.type === "transfer");
+    if (started?.type === "transfer") return started.transfer.id;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The library's download queue over the fixture's sources and transfers. */
+function newQueue(): KestaDownloadManager {
+  return new KestaDownloadManager({
     store: fixture.store,
     sourceFor: (server) => fixture.manager.sourceFor(server),
     driveDownload: async () => undefined,
@@ -438,10 +491,4 @@ async function queuedDownload(serverId: number): Promise<string> {
     emit: (event) => fixture.events.push(event),
     log: new HostLog(() => undefined),
   });
-  await queue.insertDownload(video!.videoId!);
-  for (;;) {
-    const started = fixture.events.find((event) => event.type === "transfer");
-    if (started?.type === "transfer") return started.transfer.id;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }

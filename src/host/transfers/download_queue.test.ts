@@ -17,9 +17,13 @@ const FILES: Record<string, Buffer> = {
   "/videos/broken.mkv": randomBytes(64_000),
 };
 
+/** Every file read from the source, in order. */
+const reads: string[] = [];
+
 /** A remote folder in memory, sent in small chunks; "broken" stops sending halfway as a stopped server does. */
 const source: QueueSource = {
   async read(file) {
+    reads.push(file);
     const body = FILES[file];
     if (!body) throw new Error(`550 ${file}: No such file`);
     const broken = file.includes("broken");
@@ -44,6 +48,7 @@ beforeEach(async () => {
   library = await openTestLibrary();
   events = [];
   marked = [];
+  reads.length = 0;
   const log = new HostLog(() => undefined);
   transfers = new Transfers({ videoDir: () => library.videoDir, publish: () => undefined, log });
   queue = new KestaDownloadManager({
@@ -191,5 +196,43 @@ describe("library download queue", () => {
     expect(ended.rows.map((row) => row.downloadType)).toEqual(["error", "error"]);
     expect(marked).toEqual([]);
     expect(await readdir(library.videoDir)).toEqual([]);
+  });
+
+  it.each<[string, string, { arrivals: number; files: number; marked: number }]>([
+    ["ends done: the queue shows its progress and takes its end", "one.mkv", { arrivals: 1, files: 1, marked: 1 }],
+    ["fails: the queue ends with its error", "broken.mkv", { arrivals: 0, files: 0, marked: 0 }],
+  ])("joins a download of the same file that a browser page started and that %s", async (_case, name, expected) => {
+    const videoId = await remoteVideo(name);
+    const serverId = (await (await library.store.videoModelProvider.getVideoForId(videoId))!.sharedServerModel()).sharedServerId!;
+    const file = `/videos/${name}`;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // As a browser page's download: it reads the same file, held back until the queue has met it, and brings it into the library itself.
+    const running = transfers.start({
+      name,
+      origin: { serverId, path: file },
+      openSource: async (signal) => {
+        await held;
+        return source.read(file, { signal });
+      },
+      importFile: async (local) => {
+        marked.push({ videoId, file: local });
+        return videoId;
+      },
+    });
+    await queue.insertDownload(videoId);
+    const seen: DownloadQueueData[] = [];
+    await until((data) => data.rows[0]?.downloadType === "downloading", seen);
+    release();
+    const ended = await until((data) => data.ends === 1, seen);
+    await running.start();
+    expect(reads).toEqual([file]);
+    expect(ended.arrivals).toBe(expected.arrivals);
+    expect(marked).toHaveLength(expected.marked);
+    expect(await readdir(library.videoDir)).toHaveLength(expected.files);
+    expect(seen.some((data) => data.rows[0]?.downloadProgress !== "")).toBe(true);
+    if (expected.arrivals === 0) expect(tips()).toEqual([[{ key: "download_error" }, { text: expect.stringMatching(/Connection closed/) }]]);
   });
 });

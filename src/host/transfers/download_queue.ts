@@ -1,10 +1,10 @@
 import { EventEmitter, on } from "node:events";
-import path from "node:path";
 import type { HostEvent } from "../../common/host_events";
 import { type KindMember, ServerType, VideoDownloadType } from "../../common/kinds";
 import type { TransferData } from "../../common/transfer_data";
 import type { DownloadQueueData, InsertDownloadResult } from "../../common/download_queue_data";
 import { describeError, type HostLog } from "../platform/host_log";
+import { joinRemotePath } from "../sources/remote_path";
 import type { LibraryStore } from "../store/library_store";
 import type { SharedServerModel } from "../store/shared_server_models";
 import type { VideoModel } from "../store/video_model";
@@ -21,7 +21,7 @@ export interface DownloadQueueOptions {
   /** The connection of a saved server; none for a server the queue cannot read from. */
   sourceFor(server: SharedServerModel): QueueSource | undefined;
   /**
-   * Starts the download of a video synced from Google Drive through its account's client; none
+   * Starts (or joins the running) download of a video synced from Google Drive through its account's client; none
    * when the video's Drive file is gone. It records the arrived file in the video's row itself.
    */
   driveDownload(videoId: number, onUpdate: (transfer: TransferData) => void): Promise<Transfer | undefined>;
@@ -128,9 +128,10 @@ export class KestaDownloadManager {
     const source = this.options.sourceFor(server);
     if (!source) throw new Error(`${server.title ?? "The server"} is not an FTP or WebDAV server`);
     const name = video.originalName ?? video.videoFileName ?? "";
-    const remoteFile = path.posix.join(link.dirPath ?? "/", name);
+    const remoteFile = joinRemotePath(link.dirPath ?? "/", name);
     this.markStarted(entry);
-    return this.options.transfers.start(
+    // A browser page's download of the file that runs already is joined: its progress and its end are this video's.
+    return this.options.transfers.startOrJoin(
       {
         name,
         origin: { serverId: server.sharedServerId!, path: remoteFile },

@@ -5,7 +5,7 @@ import type { TransferOrigin } from "../../common/transfer_data";
 /** The title of a server's protocol kind. */
 export type ProtocolTitle = "FTP" | "FTPS" | "FTPES" | "HTTP" | "HTTPS";
 
-/** What a server form sends: everything the user typed; an empty password in edit mode keeps the stored one. */
+/** What a server form sends: everything the user typed; an empty password in edit mode keeps the stored one while the address stays the same. */
 export interface ServerFormData {
   kind: "ftp" | "webdav";
   /** The saved server being edited; absent when adding. */

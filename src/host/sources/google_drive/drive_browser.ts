@@ -93,8 +93,7 @@ export class DriveBrowser {
     const account = await this.account(cloudServerId);
     const file = await account.driveApi.stat(fileId);
     if (file.kind === "folder" || !isDriveVideo(file)) throw new Error("Only a video can be downloaded");
-    const running = this.options.transfers.runningFrom({ cloudServerId, fileId: file.id });
-    return (running ?? this.startDownload(account, file)).data;
+    return this.startDownload(account, file).data;
   }
 
   /**
@@ -109,9 +108,9 @@ export class DriveBrowser {
     return file ? this.startDownload(account, file, onUpdate) : undefined;
   }
 
-  /** The transfer of a Drive file into the library. */
+  /** The transfer of a Drive file into the library; the one of that file that runs already, if there is one. */
   private startDownload(account: DriveAccount, file: DriveFile, onUpdate?: (transfer: TransferData) => void) {
-    return this.options.transfers.start(
+    return this.options.transfers.startOrJoin(
       {
         name: downloadName(file.name),
         origin: { cloudServerId: account.cloudServerModel.cloudServerId!, fileId: file.id },

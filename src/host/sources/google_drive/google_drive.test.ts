@@ -274,6 +274,33 @@ describe("browsing a Drive", () => {
     expect(await readdir(fixture.persistence.videoDir)).toHaveLength(before.length + 1);
   });
 
+  it("the download queue's fetch of a synced video joins the page's download of its file that still runs", async () => {
+    const folder = google.addFolder("Joined");
+    const id = google.addFile("Joined.mp4", "video/mp4", clip, folder);
+    expect(await drive.toggleFavorite(accountId, folder)).toEqual({ favorite: true });
+    await drive.syncAll();
+    const link = await fixture.store.cloudServerLinkVideoModelProvider.getModel(accountId, folder, "Joined.mp4");
+    const account = (await drive.getGoogleDriveClient(await fixture.store.cloudServerModelProvider.getCloudServer(accountId)))!;
+    const read = account.driveApi.read.bind(account.driveApi);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(account.driveApi, "read").mockImplementation(async (fileId, options) => {
+      await released;
+      return read(fileId, options);
+    });
+    const before = await readdir(fixture.persistence.videoDir);
+    const started = await drive.download(accountId, id);
+    const queued = await drive.downloadVideo(link!.videoId!);
+    expect(queued?.id).toBe(started.id);
+    release();
+    expect(await ended(started.id)).toMatchObject({ state: "done", videoId: link!.videoId });
+    expect(await readdir(fixture.persistence.videoDir)).toHaveLength(before.length + 1);
+    // The fake Drive of the next test gives its folders the same ids.
+    expect(await drive.toggleFavorite(accountId, folder)).toEqual({ favorite: false });
+  });
+
   it("keys a file by its own folder, so two files of one name in the flat listing stay apart", async () => {
     const a = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("A"));
     const b = google.addFile("Same.mp4", "video/mp4", clip, google.addFolder("B"));

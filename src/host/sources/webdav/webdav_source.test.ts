@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer as createHttpServer, type ServerResponse } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { buffer } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { joinRemotePath } from "../remote_path";
 import type { ChildServer } from "../testing/child_server";
 import { makeRemoteTree, type RemoteTree } from "../testing/remote_tree";
 import { makeTestCertificate, type TestCertificate } from "../testing/test_certificate";
@@ -13,6 +14,8 @@ import { WebdavSource } from "./webdav_source";
 
 const USER = "kesta";
 const PASSWORD = "dav pass%@";
+/** A folder name in /Deep that an http address would read as "..", "/", "/" and "Other". */
+const BACKSLASHED = "..\\\\Other";
 
 let tree: RemoteTree;
 let certFolder: string;
@@ -23,6 +26,10 @@ let digest: Awaited<ReturnType<typeof startDigestWebdav>>;
 
 beforeAll(async () => {
   tree = await makeRemoteTree();
+  await mkdir(path.join(tree.root, "Deep", BACKSLASHED), { recursive: true });
+  await writeFile(path.join(tree.root, "Deep", BACKSLASHED, "inside.mp4"), "inside");
+  await mkdir(path.join(tree.root, "Other"));
+  await writeFile(path.join(tree.root, "Other", "inside.mp4"), "another folder's file");
   certFolder = await mkdtemp(path.join(tmpdir(), "kesta-cert-"));
   certificate = await makeTestCertificate(certFolder);
   const options = { root: tree.root, user: USER, password: PASSWORD };
@@ -75,6 +82,17 @@ describe("WebdavSource", () => {
     await buffer((await dav.read("/Movies/a.mp4")).stream);
     expect(digest.authorizations.some((header) => header?.startsWith("Digest "))).toBe(true);
     expect(digest.authorizations.filter((header) => header?.startsWith("Basic "))).toEqual([]);
+  });
+
+  // rclone serves the names as they are; the digest server takes a backslash for a "/" itself.
+  it("lists, sizes and reads below a listed name that holds a pair of backslashes", async () => {
+    const dav = source("basic");
+    expect(await dav.list("/Deep")).toEqual([expect.objectContaining({ name: BACKSLASHED, kind: "folder" })]);
+    const folder = joinRemotePath("/Deep", BACKSLASHED);
+    expect(names(await dav.list(folder))).toEqual(["inside.mp4"]);
+    const file = joinRemotePath(folder, "inside.mp4");
+    expect(await dav.stat(file)).toMatchObject({ size: "inside".length });
+    expect((await buffer((await dav.read(file)).stream)).toString()).toBe("inside");
   });
 
   it("gives the size and time of a file", async () => {

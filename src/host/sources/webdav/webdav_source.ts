@@ -3,7 +3,7 @@ import { Agent as HttpsAgent } from "node:https";
 import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
 import type { ConnectionOptions } from "node:tls";
-import { AuthType, createClient, type FileStat, type Response, type WebDAVClient } from "webdav";
+import { AuthType, createClient, type FileStat, parseStat, parseXML, prepareFileFromProps, type Response, type WebDAVClient } from "webdav";
 import type { ByteRange, RemoteEntry, RemoteRead, RemoteSource } from "../remote_source";
 import { isEntryName, normalizeRemotePath } from "../remote_path";
 
@@ -124,13 +124,18 @@ export class WebdavSource implements RemoteSource {
   }
 
   async list(folder: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
-    const entries = (await (await this.client()).getDirectoryContents(normalizeRemotePath(folder), { signal })) as FileStat[];
-    return entries.filter((stat) => isEntryName(stat.basename)).map(entryOf);
+    const path = normalizeRemotePath(folder);
+    const listing = await parseXML(await this.propfind(path, "1", signal));
+    const stats = listing.multistatus.response.flatMap((item) =>
+      item.propstat ? [prepareFileFromProps(item.propstat.prop, pathOfHref(item.href))] : [],
+    );
+    // The folder answers for itself too.
+    return stats.filter((stat) => !(stat.type === "directory" && stat.filename === path) && isEntryName(stat.basename)).map(entryOf);
   }
 
   async stat(file: string, signal?: AbortSignal): Promise<{ size: number; modifiedAt: Date | undefined }> {
-    const stat = (await (await this.client()).stat(normalizeRemotePath(file), { signal })) as FileStat;
-    const { size, modifiedAt } = entryOf(stat);
+    const path = normalizeRemotePath(file);
+    const { size, modifiedAt } = entryOf(parseStat(await parseXML(await this.propfind(path, "0", signal)), path));
     return { size, modifiedAt };
   }
 
@@ -139,7 +144,7 @@ export class WebdavSource implements RemoteSource {
     const headers: Record<string, string> = {};
     if (range) headers.Range = `bytes=${range.start}-${range.end ?? ""}`;
     const path = normalizeRemotePath(file);
-    const response = await (await this.client()).customRequest(path, { method: "GET", headers, signal });
+    const response = await (await this.client()).customRequest(path, { url: this.urlOf(path), method: "GET", headers, signal });
     const stream = bodyOf(response);
     if (response.status >= 300 || (range && response.status !== 206)) {
       stream.destroy();
@@ -151,11 +156,34 @@ export class WebdavSource implements RemoteSource {
     return { stream, size };
   }
 
+  /** The properties of a path (depth "0") or of a folder's entries too (depth "1"), as the answer's XML. */
+  private async propfind(path: string, depth: "0" | "1", signal: AbortSignal | undefined): Promise<string> {
+    const url = depth === "1" && path !== "/" ? `${this.urlOf(path)}/` : this.urlOf(path);
+    const headers = { Accept: "text/plain,application/xml", Depth: depth };
+    const answer = await (await this.client()).customRequest(path, { url, method: "PROPFIND", headers, signal }).then((response) => response.text());
+    if (answer === "") throw new Error("The server sent an empty answer");
+    return answer;
+  }
+
+  /**
+   * The address of a path, every segment encoded whole. The client's own encoding keeps a pair of
+   * backslashes as it is, which an http address reads as two "/": a name a server listed could
+   * then lead a request into another folder.
+   */
+  private urlOf(path: string): string {
+    return this.settings.baseUrl + path.split("/").map(encodeURIComponent).join("/");
+  }
+
   /** Ends every connection: a read under way (a download of a server being deleted) fails. */
   async close(): Promise<void> {
     const closed = new Error("The connection to the server was closed.");
     for (const socket of this.connections) endConnection(socket, closed);
   }
+}
+
+/** The decoded path an entry of an answer names; its href may be a whole address. */
+function pathOfHref(href: string): string {
+  return normalizeRemotePath(decodeURIComponent(href.replace(/^https?:\/\/[^/]+/, "")));
 }
 
 /** The Node build of the client answers with a Node stream as the body. */

@@ -209,6 +209,23 @@ describe("editing a saved server", () => {
     expect(sent[0]).toMatchObject({ editId: 4, password: "" });
   });
 
+  it.each<[string, (form: FtpAddController) => void, string[]]>([
+    ["only the title changed", (form) => form.setField("title", "Office"), []],
+    ["the address changed", (form) => form.setField("address", "other.local"), ["passwordisnull"]],
+    ["the port changed", (form) => form.setPortText("2121"), ["passwordisnull"]],
+    ["the protocol changed", (form) => form.changeFtpType(FtpProtocolType.FTP), ["passwordisnull"]],
+    ["the address changed and changed back", (form) => {
+      form.setField("address", "other.local");
+      form.setField("address", "nas.local");
+    }, []],
+  ])("with the password left empty and %s, keeps the stored password only for the same address", async (_case, edit, tips) => {
+    const { form, dialogs } = editForm(fakeSourcesApi({ saveServer: async () => ({ ok: true, server: serverData() }) }));
+    edit(form);
+    expect(form.keepsPassword).toBe(tips.length === 0);
+    await form.connect();
+    expect(dialogs.tips).toEqual(tips);
+  });
+
   it("asks for a new password when the stored one can no longer be read", async () => {
     void navigator.toNamed("/FtpAddView", { arguments: { SharedServerModel: serverData({ needsPassword: true }) } });
     const dialogs = recordingDialogs();

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { describeError } from "../../../common/describe_error";
 import type { KindMember } from "../../../common/kinds";
-import type { SharedServerData } from "../../../common/library_data";
+import { type SharedServerData, sameServerAddress } from "../../../common/library_data";
 import { hostSources } from "../../api/host_sources";
 import type { ProtocolTitle, SaveServerResult, ServerFormData, SourcesApi } from "../../api/sources_api";
 import { devLog } from "../../config/kesta_log";
@@ -20,13 +20,13 @@ export interface ServerFormFields {
   port: number;
   userName: string;
   password: string;
-  /** Edit mode of a server whose stored password can still be read: an empty field keeps it. */
+  /** Edit mode of a server whose stored password can still be read, at its saved address: an empty field keeps it. */
   keepsPassword: boolean;
 }
 
 /**
  * Why the form cannot be sent yet, in the order the user is told: address, user name, password
- * (kept from the stored server when left empty in edit mode), then the port. Undefined when it can.
+ * (kept from the stored server when left empty in edit mode at the saved address), then the port. Undefined when it can.
  */
 export function formProblem(fields: ServerFormFields): string | undefined {
   if (fields.address === "") return `${tr("address")}${tr("isnull")}`;
@@ -102,8 +102,10 @@ export abstract class ShareServerBaseController extends KestaController {
     this.protocol = this.protocols.find((member) => member.title === server.protocol) ?? this.protocol;
   }
 
+  /** Edit mode of a server whose stored password can still be read, with its address as saved: an empty field keeps the password. */
   get keepsPassword(): boolean {
-    return this.isEdit && !this.sharedServerModel?.needsPassword;
+    const server = this.sharedServerModel;
+    return this.isEdit && server !== undefined && !server.needsPassword && sameServerAddress(server, { protocol: this.protocol.title, address: this.address, port: this.port });
   }
 
   changeFtpType(member: KindMember): void {

@@ -196,10 +196,16 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
     if (event.event === "end-file" && event.reason === "error") {
       this.emit("fileError", `The video cannot be opened: ${String(event.file_error ?? "unknown error")}`);
     }
+    // A loaded file plays at once (the open unpauses): the state says so before mpv first reports a position.
+    if (event.event === "file-loaded") {
+      this.idle = false;
+      this.loaded = true;
+      this.publish({ ...this.snapshot });
+      return;
+    }
     if (event.event !== "property-change") return;
     const value = event.data;
-    const before = this.snapshot;
-    const next: PlayerState = { ...before };
+    const next: PlayerState = { ...this.snapshot };
     switch (event.name) {
       case "time-pos":
         next.positionMs = typeof value === "number" ? Math.max(0, Math.trunc(value * 1000)) : 0;
@@ -230,10 +236,16 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
       default:
         return;
     }
+    this.publish(next, event.name === "time-pos");
+  }
+
+  /** Takes `next` as the state, with `playing` worked out again, and tells what changed. */
+  private publish(next: PlayerState, positionReport = false): void {
+    const before = this.snapshot;
     next.playing = !this.paused && !this.idle && this.loaded && !next.completed;
     this.snapshot = next;
     if (next.playing !== before.playing) this.emit("playing", next.playing);
-    if (event.name === "time-pos") {
+    if (positionReport) {
       if (next.positionMs !== before.positionMs) this.emit("position", next.positionMs);
     } else {
       this.emit("state", next);

@@ -102,6 +102,19 @@ describe("the mpv engine", () => {
     }
   });
 
+  it("holds a play or pause in its state once mpv has taken it, before mpv reports the change", async () => {
+    const player = await startMpv();
+    try {
+      await player.open(clip);
+      for (const [command, playing] of [["pause", false], ["play", true], ["pause", false]] as const) {
+        await player[command]();
+        expect(player.state.playing, command).toBe(playing);
+      }
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it("fails to open a file it cannot play with mpv's reason", async () => {
     const player = await startMpv();
     try {

@@ -115,11 +115,11 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
   }
 
   play(): Promise<void> {
-    return this.setProperty("pause", false);
+    return this.setPaused(false);
   }
 
   pause(): Promise<void> {
-    return this.setProperty("pause", true);
+    return this.setPaused(true);
   }
 
   async seek(seconds: number): Promise<void> {
@@ -146,6 +146,19 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
       .then(() => this.waitForExit())
       .finally(() => rm(this.socketDir, { recursive: true, force: true }));
     return this.disposed;
+  }
+
+  /**
+   * mpv reports the change a moment after it has answered: the state holds it from the answer on,
+   * so that it tells what mpv does once the command is done, and what mpv reports later is newer.
+   */
+  private async setPaused(paused: boolean): Promise<void> {
+    await this.ipc.enqueue(() =>
+      this.ipc.send(["set_property", "pause", paused], () => {
+        this.paused = paused;
+        this.publish({ ...this.snapshot });
+      }),
+    );
   }
 
   private async setProperty(name: string, value: unknown): Promise<void> {

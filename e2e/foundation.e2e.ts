@@ -1,12 +1,13 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import { type AddressInfo, createServer as createNetServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeLaunchPage } from "../src/host/platform/browser_launch";
+import { freePort } from "../src/host/platform/testing/free_port";
 import { launchBrowser, loadSteadily, openPhone } from "./support/browser";
 import { type StartedHost, startHostProcess } from "./support/host_process";
 
@@ -224,13 +225,3 @@ describe("a second start on the same data folder", () => {
   });
 });
 
-/** A port that nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createNetServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}

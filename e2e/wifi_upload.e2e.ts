@@ -124,4 +124,29 @@ describe.skipIf(unavailable !== undefined)("the Wi-Fi upload server on the local
       await context.close();
     }
   });
+
+  it("shows a second app tab the server the first runs, and keeps it until both have left", async () => {
+    const tabs = [await openPhone(browser, hostUrl), await openPhone(browser, hostUrl)];
+    try {
+      const shown: string[] = [];
+      for (const { page } of tabs) {
+        await page.getByRole("tab", { name: "Media Library" }).waitFor();
+        await openRoute(page.locator(".kesta-navigator"), "/LocalServerView");
+        const url = page.getByTestId("wifi-upload-url");
+        await url.waitFor();
+        shown.push((await url.textContent()) ?? "");
+      }
+      expect(shown[1]).toBe(shown[0]);
+      const address = new URL(shown[0]!);
+
+      for (const [left, { page }] of tabs.entries()) {
+        await page.getByRole("button", { name: "back" }).last().click();
+        await page.locator('[data-route="/LocalServerView"]').waitFor({ state: "detached" });
+        if (left === 0) expect(await exchange(address, {})).toBe(200);
+      }
+      await expect.poll(() => exchange(address, {}).then(() => "listening", () => "gone")).toBe("gone");
+    } finally {
+      await Promise.all(tabs.map(({ context }) => context.close()));
+    }
+  });
 });

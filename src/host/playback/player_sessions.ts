@@ -136,6 +136,7 @@ export class PlayerSessions {
       const file = await checkPlayableFile(request.path);
       return { videoId: undefined, source: { kind: "file", path: file }, playDuration: 0, image: "", pickedFolder: path.dirname(file) };
     }
+    await this.reportsOf(request.videoId);
     const video = await this.options.library.findVideo(request.videoId);
     if (!video) throw new PlayerOpenError("There is no such video in the library.");
     if (video.isNew === 1) {
@@ -153,6 +154,16 @@ export class PlayerSessions {
     } catch (error) {
       throw new PlayerOpenError(`The video's server cannot be reached: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * Settles once the reports made so far by the open players of the video are saved: a player that
+   * has just closed may still be saving its final position and screenshot, which the video's row
+   * must hold before a new player reads where it stopped and which picture it replaces.
+   */
+  private async reportsOf(videoId: number): Promise<void> {
+    const playing = [...this.sessions.values()].filter((session) => session.target.videoId === videoId);
+    await Promise.all(playing.map((session) => session.progress.idle()));
   }
 
   private async openMpv(target: SessionTarget): Promise<PlayerSession> {

@@ -2,6 +2,7 @@ import { TRPCError } from "@trpc/server";
 import { z } from "zod";
 import type { PlayerSessionEvent, PlayerSessionInfo } from "../../common/player_types";
 import type { SignedAddresses } from "../http/signed_addresses";
+import type { MpvPlayer } from "../playback/mpv/mpv_player";
 import type { PlayerSession } from "../playback/player_session";
 import { PlayerOpenError } from "../playback/player_sessions";
 import { pictureAddress } from "./picture_addresses";
@@ -46,6 +47,11 @@ async function engineCall(call: () => Promise<void>): Promise<void> {
   } catch (error) {
     throw new TRPCError({ code: "BAD_REQUEST", message: (error as Error).message });
   }
+}
+
+async function playingAfter(player: MpvPlayer, command: (player: MpvPlayer) => Promise<void>): Promise<boolean> {
+  await engineCall(() => command(player));
+  return player.state.playing;
 }
 
 /** The page's stream address, signed for this one stream. */
@@ -96,8 +102,9 @@ export const playerRouter = router({
   }),
 
   state: procedure.input(bySession).query(({ ctx, input }) => mpvOf(ctx, input.sessionId).state),
-  play: procedure.input(bySession).mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).play())),
-  pause: procedure.input(bySession).mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).pause())),
+  /** Answers whether mpv plays once it has taken the command; what it reports after the answer comes as events. */
+  play: procedure.input(bySession).mutation(({ ctx, input }) => playingAfter(mpvOf(ctx, input.sessionId), (player) => player.play())),
+  pause: procedure.input(bySession).mutation(({ ctx, input }) => playingAfter(mpvOf(ctx, input.sessionId), (player) => player.pause())),
   seek: procedure
     .input(z.object({ sessionId, seconds: z.number().finite().min(0).max(1e7) }))
     .mutation(({ ctx, input }) => engineCall(() => mpvOf(ctx, input.sessionId).seek(input.seconds))),

@@ -8,6 +8,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostLog } from "../platform/host_log";
+import { freePort } from "../platform/testing/free_port";
 import { Transfers } from "./transfers";
 import { type LibraryVideo, WifiUploadServer } from "./wifi_upload_server";
 import { WifiUpload } from "./wifi_upload";
@@ -258,6 +259,40 @@ describe("Wi-Fi upload", () => {
       expect((await curl(url).catch(() => ({ status: 0 }))).status).toBe(0);
     }
     expect(tokens[0]).not.toBe(tokens[1]);
+  });
+});
+
+describe("Wi-Fi upload followed by two pages at once", () => {
+  it("shows both the one server, which listens until the last of them has left", async () => {
+    const upload = new WifiUpload({
+      lanAddress: async () => "127.0.0.1",
+      isLanAddress: () => true,
+      port: await freePort(),
+      startServer: (options) => WifiUploadServer.start({ ...baseOptions(), ...options }),
+      log: new HostLog(() => undefined),
+    });
+    const firstTab = new AbortController();
+    const first = upload.watch(firstTab.signal);
+    const secondTab = new AbortController();
+    const second = upload.watch(secondTab.signal);
+    try {
+      const shown = [(await first.next()).value, (await second.next()).value];
+      expect(shown[0]).toMatchObject({ running: true, uploading: 0 });
+      expect(shown[1]).toEqual(shown[0]);
+      const url = (shown[0] as { url: string }).url;
+
+      firstTab.abort();
+      await first.return(undefined);
+      expect((await curl(url)).status).toBe(200);
+
+      secondTab.abort();
+      await second.return(undefined);
+      expect((await curl(url).catch(() => ({ status: 0 }))).status).toBe(0);
+    } finally {
+      firstTab.abort();
+      secondTab.abort();
+      await Promise.all([first.return(undefined), second.return(undefined)]);
+    }
   });
 });
 

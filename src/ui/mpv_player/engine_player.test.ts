@@ -9,12 +9,15 @@ const MPV_SESSION: PlayerSessionInfo = { sessionId: "s1", engine: "mpv", duratio
 
 /** A host whose mpv session answers each play, pause and volume change when the test says, and sends the events it is given. */
 function fakeHost() {
-  const calls: { command: "play" | "pause" | "setVolume"; answer: () => void; refuse: (message: string) => void }[] = [];
+  type Command = "play" | "pause" | "setVolume";
+  /** A play or pause is answered with mpv's playing state once it took the command: as asked, unless the test says otherwise. */
+  const calls: { command: Command; answer: (playing?: boolean) => void; refuse: (message: string) => void }[] = [];
   let sendEvent: (event: PlayerSessionEvent) => void = () => undefined;
-  const command = (name: "play" | "pause" | "setVolume") => ({
+  const command = (name: Command) => ({
     mutate: () =>
-      new Promise<void>((resolve, reject) => {
-        calls.push({ command: name, answer: resolve, refuse: (message) => reject(new Error(message)) });
+      new Promise<boolean | undefined>((resolve, reject) => {
+        const asked = name === "setVolume" ? undefined : name === "play";
+        calls.push({ command: name, answer: (playing = asked) => resolve(playing), refuse: (message) => reject(new Error(message)) });
       }),
   });
   const api = {
@@ -127,6 +130,20 @@ describe("the player on mpv", () => {
     expect(host.calls.map((call) => call.command)).toEqual(["pause", "play", "pause"]);
     expect(player.state.playing).toBe(false);
     controls.dispose();
+  });
+
+  // mpv stops on its own just after taking a play (it was at the end): its report comes while the play is on its way.
+  it("shows a stop of mpv reported while a play is on its way", async () => {
+    const { host, player } = await mpvPlayer();
+    host.sendEvent({ type: "playing", playing: false });
+
+    const played = player.play();
+    await flush();
+    expect(player.state.playing).toBe(true);
+    host.sendEvent({ type: "playing", playing: false });
+    host.calls[0]!.answer(false);
+    await played;
+    expect(player.state.playing).toBe(false);
   });
 
   it("shows mpv as it was when the host refuses a play", async () => {

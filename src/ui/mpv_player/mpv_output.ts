@@ -5,8 +5,8 @@ import type { EngineOutput, OutputSink } from "./engine_output";
 /** mpv on the host as the engine: the picture is in mpv's window; the commands go through the host. */
 export class MpvOutput implements EngineOutput {
   readonly element = undefined;
-  /** What a play or pause still waiting for the host asked for. */
-  private asked: boolean | undefined;
+  /** True while a play or pause waits for the host's answer. */
+  private asking = false;
 
   constructor(
     private readonly api: HostClient["api"],
@@ -36,15 +36,15 @@ export class MpvOutput implements EngineOutput {
   }
 
   /**
-   * The host answers a play or pause before mpv reports it, so the report of one command can come while
-   * the next is on its way: a playing state other than the one that command asked for is from before it.
+   * A playing state reported while a play or pause is on its way may be from before it; the host's
+   * answer tells what mpv does once it has taken the command, and what mpv reports after it comes later.
    */
   handle(event: PlayerSessionEvent): void {
     if (event.type === "state") {
-      const { playing, ...rest } = event.state;
-      this.sink.update(this.isStale(playing) ? rest : event.state);
+      const { playing: _before, ...rest } = event.state;
+      this.sink.update(this.asking ? rest : event.state);
     } else if (event.type === "playing") {
-      if (!this.isStale(event.playing)) this.sink.update({ playing: event.playing });
+      if (!this.asking) this.sink.update({ playing: event.playing });
     } else if (event.type === "position") {
       this.sink.update({ durationMs: event.durationMs });
       this.sink.position(event.positionMs);
@@ -54,24 +54,20 @@ export class MpvOutput implements EngineOutput {
   async settle(): Promise<void> {}
 
   /**
-   * mpv's own report comes after the host has answered, and a key or tap straight after this one must
-   * find the state it asked for. A call the host refuses leaves mpv as it was.
+   * A key or tap straight after this one must find the state it asked for, so it shows at once; the
+   * answer then sets what mpv does. A call the host refuses leaves mpv as it was.
    */
-  private async setPlaying(playing: boolean, send: () => Promise<void>): Promise<void> {
-    this.asked = playing;
+  private async setPlaying(playing: boolean, send: () => Promise<boolean>): Promise<void> {
+    this.asking = true;
     this.sink.update({ playing });
     try {
-      await send();
+      this.sink.update({ playing: await send() });
     } catch (error) {
       this.sink.update({ playing: !playing });
       throw error;
     } finally {
-      this.asked = undefined;
+      this.asking = false;
     }
-  }
-
-  private isStale(playing: boolean): boolean {
-    return this.asked !== undefined && playing !== this.asked;
   }
 
   dispose(): void {}

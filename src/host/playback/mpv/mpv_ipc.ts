@@ -10,6 +10,8 @@ export interface MpvEvent {
 export class MpvCommandError extends Error {}
 
 interface Pending {
+  /** Runs as mpv's answer is read, before any line that came after it. */
+  taken?: () => void;
   resolve(data: unknown): void;
   reject(error: Error): void;
 }
@@ -60,12 +62,15 @@ export class MpvIpc extends EventEmitter<{ event: [MpvEvent]; close: [] }> {
     return result;
   }
 
-  /** Sends at once, outside the queue; for use inside an enqueued task only. */
-  send(args: unknown[]): Promise<unknown> {
+  /**
+   * Sends at once, outside the queue; for use inside an enqueued task only. `taken` runs when mpv
+   * answers that it carried the command out, in order with the events around the answer.
+   */
+  send(args: unknown[], taken?: () => void): Promise<unknown> {
     if (this.closed) return Promise.reject(new MpvCommandError("mpv is not running"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { taken, resolve, reject });
       this.socket.write(`${JSON.stringify({ command: args, request_id: id })}\n`);
     });
   }
@@ -101,7 +106,10 @@ export class MpvIpc extends EventEmitter<{ event: [MpvEvent]; close: [] }> {
     const waiting = id === undefined ? undefined : this.pending.get(id);
     if (!waiting || id === undefined) return;
     this.pending.delete(id);
-    if (message.error === "success") waiting.resolve(message.data);
+    if (message.error === "success") {
+      waiting.taken?.();
+      waiting.resolve(message.data);
+    }
     else waiting.reject(new MpvCommandError(String(message.error ?? "mpv refused the command")));
   }
 

@@ -89,6 +89,32 @@ describe("the mpv engine", () => {
     }
   });
 
+  it("counts as playing once the open has settled, before its first position report", async () => {
+    const player = await startMpv();
+    try {
+      const played: boolean[] = [];
+      player.on("playing", (playing) => played.push(playing));
+      await player.open(clip);
+      expect(player.state.playing).toBe(true);
+      expect(played).toEqual([true]);
+    } finally {
+      await player.dispose();
+    }
+  });
+
+  it("holds a play or pause in its state once mpv has taken it, before mpv reports the change", async () => {
+    const player = await startMpv();
+    try {
+      await player.open(clip);
+      for (const [command, playing] of [["pause", false], ["play", true], ["pause", false]] as const) {
+        await player[command]();
+        expect(player.state.playing, command).toBe(playing);
+      }
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it("fails to open a file it cannot play with mpv's reason", async () => {
     const player = await startMpv();
     try {

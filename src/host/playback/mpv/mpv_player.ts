@@ -115,11 +115,11 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
   }
 
   play(): Promise<void> {
-    return this.setProperty("pause", false);
+    return this.setPaused(false);
   }
 
   pause(): Promise<void> {
-    return this.setProperty("pause", true);
+    return this.setPaused(true);
   }
 
   async seek(seconds: number): Promise<void> {
@@ -146,6 +146,19 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
       .then(() => this.waitForExit())
       .finally(() => rm(this.socketDir, { recursive: true, force: true }));
     return this.disposed;
+  }
+
+  /**
+   * mpv reports the change a moment after it has answered: the state holds it from the answer on,
+   * so that it tells what mpv does once the command is done, and what mpv reports later is newer.
+   */
+  private async setPaused(paused: boolean): Promise<void> {
+    await this.ipc.enqueue(() =>
+      this.ipc.send(["set_property", "pause", paused], () => {
+        this.paused = paused;
+        this.publish({ ...this.snapshot });
+      }),
+    );
   }
 
   private async setProperty(name: string, value: unknown): Promise<void> {
@@ -196,10 +209,16 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
     if (event.event === "end-file" && event.reason === "error") {
       this.emit("fileError", `The video cannot be opened: ${String(event.file_error ?? "unknown error")}`);
     }
+    // A loaded file plays at once (the open unpauses): the state says so before mpv first reports a position.
+    if (event.event === "file-loaded") {
+      this.idle = false;
+      this.loaded = true;
+      this.publish({ ...this.snapshot });
+      return;
+    }
     if (event.event !== "property-change") return;
     const value = event.data;
-    const before = this.snapshot;
-    const next: PlayerState = { ...before };
+    const next: PlayerState = { ...this.snapshot };
     switch (event.name) {
       case "time-pos":
         next.positionMs = typeof value === "number" ? Math.max(0, Math.trunc(value * 1000)) : 0;
@@ -230,10 +249,16 @@ export class MpvPlayer extends EventEmitter<PlayerEvents> {
       default:
         return;
     }
+    this.publish(next, event.name === "time-pos");
+  }
+
+  /** Takes `next` as the state, with `playing` worked out again, and tells what changed. */
+  private publish(next: PlayerState, positionReport = false): void {
+    const before = this.snapshot;
     next.playing = !this.paused && !this.idle && this.loaded && !next.completed;
     this.snapshot = next;
     if (next.playing !== before.playing) this.emit("playing", next.playing);
-    if (event.name === "time-pos") {
+    if (positionReport) {
       if (next.positionMs !== before.positionMs) this.emit("position", next.positionMs);
     } else {
       this.emit("state", next);

@@ -8,7 +8,8 @@ import { tr } from "../../framework/translate";
 
 /**
  * The Wi-Fi upload page. The host's upload server runs while this page follows it, on the LAN
- * address with a token of its own; leaving the page stops it (uploads under way still finish).
+ * address with a token made when it starts; a page open in another tab shows the same server, and
+ * it stops when the last of them is left (uploads under way still finish).
  */
 export class LocalServerController extends KestaController {
   isRunning = false;

@@ -21,6 +21,13 @@ describe("the readied streams", () => {
     expect(prepared.take(3)).toBeUndefined();
   });
 
+  it("keep the streams of the last eight videos readied", async () => {
+    const { prepared } = streams(async () => READIED);
+    for (let videoId = 1; videoId <= 9; videoId++) await prepared.prepare(videoId);
+    expect(prepared.take(1)).toBeUndefined();
+    for (let videoId = 2; videoId <= 9; videoId++) expect(prepared.take(videoId)).toEqual(READIED);
+  });
+
   it("give none readied over an hour before, when its address may have expired", async () => {
     const { prepared, later } = streams(async () => READIED);
     await prepared.prepare(3);

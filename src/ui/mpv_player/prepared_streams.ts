@@ -4,6 +4,8 @@ import type { HostClient } from "../api/host_client";
 
 /** Older than this, a readied stream is asked for again by the open (its address may have expired). */
 const FRESH_FOR_MS = 60 * 60 * 1000;
+/** The pages a user may go back to: older readied streams are forgotten. */
+const KEPT = 8;
 
 /**
  * The streams of the library videos whose Play may be tapped next, readied by their pages: the player
@@ -23,7 +25,9 @@ export class PreparedStreams {
     const prepared = await this.api()
       .player.prepare.query({ videoId })
       .catch(() => null);
-    if (prepared) this.ready.set(videoId, { prepared, at: this.now() });
+    if (!prepared) return;
+    this.ready.set(videoId, { prepared, at: this.now() });
+    if (this.ready.size > KEPT) this.ready.delete(this.ready.keys().next().value!);
   }
 
   /** The video's readied stream, given once. */

@@ -120,7 +120,7 @@ export class EnginePlayer {
     return started;
   }
 
-  /** The output started before its session is given up: the open failed, or gave another stream. */
+  /** The output goes, and its element with it: its session closed, or an early one is given up. */
   private dropOutput(): void {
     this.output?.dispose();
     this.output = undefined;
@@ -212,18 +212,15 @@ export class EnginePlayer {
   }
 
   private async closeSession(session: PlayerSessionInfo): Promise<void> {
-    const output = this.output;
     await Promise.all(this.reports);
     // Frames asked for by a report still reach the host before it closes.
-    await output?.settle();
+    await this.output?.settle();
     try {
       await this.api.player.close.mutate({ sessionId: session.sessionId });
     } finally {
       this.subscription?.unsubscribe();
       this.subscription = undefined;
-      output?.dispose();
-      this.output = undefined;
-      this.apply({}, { element: undefined });
+      this.dropOutput();
     }
   }
 

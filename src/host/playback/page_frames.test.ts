@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlayerSessionEvent } from "../../common/player_types";
 import { HostLog } from "../platform/host_log";
 import { FrameError } from "./page_frames";
@@ -82,5 +82,36 @@ describe("screenshots of the in-page player", () => {
   it("refuses an answer to a frame it never asked for", async () => {
     const session = pageSession(table.add({ playDuration: 0, totalSeconds: 0, image: "" }));
     expect(await session.frames!.deliver("made-up-ticket", JPEG)).toBe(false);
+  });
+});
+
+describe("screenshots of the in-page player whose page is gone", () => {
+  // The frame's time limit never passes here: only the page's absence may end the wait.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("saves the position without a new picture, at once, when no page listens", async () => {
+    const id = table.add({ playDuration: 0, totalSeconds: 0, image: "" });
+    await pageSession(id).progress.report(5_000);
+    expect(table.row(id)).toMatchObject({ play_duration: 5, image: "" });
+  });
+
+  it("gives up the frame it asked for when the page stops listening before it answers", async () => {
+    const id = table.add({ playDuration: 0, totalSeconds: 0, image: "" });
+    const session = pageSession(id);
+    let asked: () => void = () => undefined;
+    const frameAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const stop = await listen(session, async () => asked(), []);
+    const report = session.progress.report(5_000);
+    await frameAsked;
+    await stop();
+    await report;
+    expect(table.row(id)).toMatchObject({ play_duration: 5, image: "" });
   });
 });

@@ -22,8 +22,8 @@ export class PageFrames implements ProgressEngine {
 
   constructor(
     private readonly durationMs: number | undefined,
-    /** Tells the page which frame to send (the session's event stream carries it). */
-    private readonly requestFrame: (ticket: string) => void,
+    /** Tells the page which frame to send (the session's event stream carries it); false when no page listens. */
+    private readonly requestFrame: (ticket: string) => boolean,
     private readonly timeoutMs = 10_000,
   ) {}
 
@@ -36,7 +36,7 @@ export class PageFrames implements ProgressEngine {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => this.fail(ticket, new FrameError("The page sent no frame.")), this.timeoutMs);
       this.wanted.set(ticket, { file: jpegFile, resolve, reject, timer });
-      this.requestFrame(ticket);
+      if (!this.requestFrame(ticket)) this.fail(ticket, new FrameError("No page shows the player."));
     });
   }
 
@@ -59,9 +59,9 @@ export class PageFrames implements ProgressEngine {
     return true;
   }
 
-  /** Gives up on every frame still wanted (the page closed). */
+  /** Gives up on every frame still wanted: the player closed, or its page went away. */
   cancel(): void {
-    for (const ticket of [...this.wanted.keys()]) this.fail(ticket, new FrameError("The player closed."));
+    for (const ticket of [...this.wanted.keys()]) this.fail(ticket, new FrameError("The player's page is gone."));
   }
 
   private fail(ticket: string, error: Error): void {

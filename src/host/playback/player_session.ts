@@ -63,7 +63,9 @@ export class PlayerSession {
       this.engine = choice;
       this.forwardMpv(choice.player);
     } else {
-      const frames = new PageFrames(choice.durationMs, (ticket) => this.emit({ type: "frame", ticket, address: `${FRAME_PATH}/${this.id}/${ticket}` }));
+      const frames = new PageFrames(choice.durationMs, (ticket) =>
+        this.emitter.emit("event", { type: "frame", ticket, address: `${FRAME_PATH}/${this.id}/${ticket}` }),
+      );
       this.engine = { kind: "page", frames };
     }
     this.progress = new PlaybackProgress({
@@ -118,7 +120,9 @@ export class PlayerSession {
     } finally {
       signal?.removeEventListener("abort", stop);
       this.emitter.off("closed", stop);
-      this.listeners--;
+      // A page that went away answers no frame: a report waiting for one (and an open of the same
+      // video waiting for that report) must not wait out the frame's time limit.
+      if (--this.listeners === 0) this.frames?.cancel();
       this.scheduleAbandon();
     }
   }

@@ -14,6 +14,8 @@ export function LazyGrid<T>(props: {
   spacing: number;
   sideMargin: number;
   topMargin: number;
+  /** Space below the last row. */
+  bottomMargin?: number;
   keyOf: (item: T) => string | number;
   renderCell: (item: T, index: number) => ReactNode;
   testId?: string;
@@ -51,7 +53,7 @@ export function LazyGrid<T>(props: {
       );
     }
   }
-  const total = topMargin + rowCount * slot;
+  const total = topMargin + rowCount * slot + (props.bottomMargin ?? 0);
   return (
     <div
       ref={scroller}

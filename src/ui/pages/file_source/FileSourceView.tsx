@@ -8,11 +8,12 @@ import { AppbarTitle } from "../../util/widget/AppbarTitle";
 import { CustomPopupMenu } from "../../util/widget/custom_popup_menu/CustomPopupMenu";
 import { ListViewPopMenu } from "../../util/widget/custom_popup_menu/ListViewPopMenu";
 import { KestaAppBar } from "../../view/KestaAppBar";
+import { LazyGrid } from "../../view/LazyGrid";
 import { MaterialIcon } from "../../view/MaterialIcon";
 import { NothingView } from "../../view/NothingView";
 import { QorFontIcon } from "../../view/QorFontIcon";
 import { Kesta } from "../../framework/kesta";
-import { FileSourceGridCell, FileSourceListCell } from "./file_source_cells";
+import { FileSourceGridCell, FileSourceListCell, gridTileHeight, LIST_ROW_HEIGHT } from "./file_source_cells";
 import { entryKey, FileSourceController, FileSourceShowType, fileSourceCellType } from "./FileSourceController";
 
 const NormalAppBar = observer(function NormalAppBar({ controller }: { controller: FileSourceController }) {
@@ -104,30 +105,46 @@ function gridTileWidth(): number {
   return (screenUtil.width - 4 * w(15)) / 3;
 }
 
+/** The entries as a list or a grid, in a scroll box that builds only the rows on screen (a library may list thousands). */
 const Entries = observer(function Entries({ controller }: { controller: FileSourceController }) {
   const entries = controller.entries;
+  const edges = { topMargin: h(15), bottomMargin: h(15), keyOf: entryKey };
   if (controller.fileSourceShowType === FileSourceShowType.Grid) {
     const width = gridTileWidth();
     return (
-      <div data-testid="file-source-grid" style={{ display: "flex", flexWrap: "wrap", gap: w(15), padding: `0 ${w(15)}px` }}>
-        {entries.map((entry) => (
+      <LazyGrid
+        testId="file-source-grid"
+        items={entries}
+        columns={3}
+        cellWidth={width}
+        cellHeight={gridTileHeight()}
+        spacing={w(15)}
+        sideMargin={w(15)}
+        {...edges}
+        renderCell={(entry) => (
           <FileSourceGridCell
-            key={entryKey(entry)}
             entry={entry}
             isEdit={controller.isEdit}
             isSelected={controller.isEntrySelected(entry)}
             width={width}
             onTap={() => controller.onEntryTap(entry)}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   }
   return (
-    <div data-testid="file-source-list">
-      {entries.map((entry, index) => (
+    <LazyGrid
+      testId="file-source-list"
+      items={entries}
+      columns={1}
+      cellWidth={screenUtil.width}
+      cellHeight={h(LIST_ROW_HEIGHT)}
+      spacing={0}
+      sideMargin={0}
+      {...edges}
+      renderCell={(entry, index) => (
         <FileSourceListCell
-          key={entryKey(entry)}
           entry={entry}
           isEdit={controller.isEdit}
           isSelected={controller.isEntrySelected(entry)}
@@ -135,8 +152,8 @@ const Entries = observer(function Entries({ controller }: { controller: FileSour
           showLine={index < entries.length - 1}
           onTap={() => controller.onEntryTap(entry)}
         />
-      ))}
-    </div>
+      )}
+    />
   );
 });
 
@@ -157,10 +174,7 @@ export const FileSourceView = observer(function FileSourceView() {
   return (
     <div data-testid="file-source-page" style={page}>
       {controller.isEdit ? <EditAppBar controller={controller} /> : <NormalAppBar controller={controller} />}
-      <div style={{ flex: 1, minHeight: 0, overflowY: "scroll", overscrollBehavior: "none", paddingTop: h(15) }}>
-        <Entries controller={controller} />
-        <div style={{ height: h(15) }} />
-      </div>
+      <Entries controller={controller} />
       {controller.isEdit && <EditBottomBar controller={controller} />}
     </div>
   );

@@ -117,6 +117,14 @@ export const FileSourceListCell = observer(function FileSourceListCell(props: {
 
 export const GRID_PICTURE = 80;
 export const GRID_LINE = 14;
+/** The selection border of a tile, on each side. */
+const GRID_BORDER = 2;
+const GRID_SUBTITLE_GAP = 2;
+
+/** A tile's height: the border, the picture, two title lines and the subtitle line. */
+export function gridTileHeight(): number {
+  return 2 * GRID_BORDER + h(GRID_PICTURE) + h(2 * GRID_LINE) + h(GRID_SUBTITLE_GAP) + h(GRID_LINE);
+}
 
 /** A tile of the grid form. */
 export const FileSourceGridCell = observer(function FileSourceGridCell(props: { entry: FileSourceEntryData; isEdit: boolean; isSelected: boolean; width: number; onTap: () => void }) {
@@ -129,9 +137,10 @@ export const FileSourceGridCell = observer(function FileSourceGridCell(props: { 
       data-kind={props.entry.kind}
       style={{
         width: props.width,
+        height: gridTileHeight(),
         boxSizing: "border-box",
         borderRadius: 2,
-        border: `2px solid ${props.isSelected ? master : "transparent"}`,
+        border: `${GRID_BORDER}px solid ${props.isSelected ? master : "transparent"}`,
         background: props.isSelected ? selectedFill() : "transparent",
         display: "flex",
         flexDirection: "column",
@@ -146,10 +155,13 @@ export const FileSourceGridCell = observer(function FileSourceGridCell(props: { 
           </span>
         )}
       </div>
-      <span className="kesta-two-lines" style={{ minHeight: h(2 * GRID_LINE), fontSize: sp(12), fontWeight: 500, textAlign: "center", color: GetTheme(KestaColorEnum.text_default_color) }}>
+      <span
+        className="kesta-two-lines"
+        style={{ height: h(2 * GRID_LINE), lineHeight: `${h(GRID_LINE)}px`, fontSize: sp(12), fontWeight: 500, textAlign: "center", color: GetTheme(KestaColorEnum.text_default_color) }}
+      >
         {texts.title}
       </span>
-      <span style={{ marginTop: h(2), height: h(GRID_LINE), maxWidth: "100%", fontSize: sp(10), color: GetTheme(KestaColorEnum.text_gray_color), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <span style={{ marginTop: h(GRID_SUBTITLE_GAP), height: h(GRID_LINE), maxWidth: "100%", fontSize: sp(10), color: GetTheme(KestaColorEnum.text_gray_color), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {texts.subtitle}
       </span>
     </div>

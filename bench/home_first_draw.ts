@@ -68,12 +68,18 @@ export async function seed(dataDir: string, tmdb: FakeTmdbServer): Promise<void>
   library.close();
 }
 
+// What the home page draws once it shows a library: its sections of cards for the seeded one, its
+// empty page for the empty one. The empty page also stands while the first load runs, so a library's
+// first draw is waited for by its sections.
+const SECTIONS = '[data-testid="home-content"] section';
+const EMPTY_PAGE = '[data-testid="home-empty"]';
+
 // Runs in the page before its scripts: the time from the start of the page's load to the frame in which
-// the home page first shows its content (a section of cards, or the empty library's page).
-const WATCH_FIRST_DRAW = `
+// `selector` first matches.
+const watchFirstDraw = (selector: string): string => `
   window.__firstDraw = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="home-content"] section, [data-testid="home-empty"]')) return;
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
       observer.disconnect();
       requestAnimationFrame(() => resolve(performance.now()));
     });
@@ -81,11 +87,11 @@ const WATCH_FIRST_DRAW = `
   });
 `;
 
-/** Milliseconds from the start of the load to the home page's first drawn content, in a fresh browser context. */
-async function firstDraw(browser: Browser, url: string, afterDraw?: (page: Page) => Promise<void>): Promise<number> {
+/** Milliseconds from the start of the load to the frame that first shows `selector`, in a fresh browser context. */
+async function firstDraw(browser: Browser, url: string, selector: string, afterDraw?: (page: Page) => Promise<void>): Promise<number> {
   const { context, page } = await openPhone(browser, "about:blank");
   try {
-    await page.addInitScript(WATCH_FIRST_DRAW);
+    await page.addInitScript(watchFirstDraw(selector));
     await page.goto(url);
     const ms = await page.evaluate(() => (globalThis as unknown as { __firstDraw: Promise<number> }).__firstDraw);
     await afterDraw?.(page);
@@ -125,8 +131,8 @@ export async function homeFirstDraw10k(): Promise<void> {
     hosts.push(full, empty);
     await measureAgainst(
       "browsing.home-first-draw.10k",
-      () => firstDraw(browser, full.url, scrollMovies),
-      () => firstDraw(browser, empty.url),
+      () => firstDraw(browser, full.url, SECTIONS, scrollMovies),
+      () => firstDraw(browser, empty.url, EMPTY_PAGE),
       { unit: "ms", vs: "empty", warmup: 1, target: { atMost: 2 } },
     );
   } finally {

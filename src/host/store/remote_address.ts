@@ -40,6 +40,9 @@ export function remoteFileAddress(
 
 /** The address without the user name and password, for showing. */
 export function withoutCredentials(address: string): string {
+  // Most addresses are local paths: a failed parse (an error with its stack) for each of thousands of
+  // videos cost a list of them some 70 ms.
+  if (!address.includes("@")) return address;
   try {
     const url = new URL(address);
     url.username = "";

@@ -63,9 +63,7 @@ export class PlayerSession {
       this.engine = choice;
       this.forwardMpv(choice.player);
     } else {
-      const frames = new PageFrames(choice.durationMs, (ticket) =>
-        this.emitter.emit("event", { type: "frame", ticket, address: `${FRAME_PATH}/${this.id}/${ticket}` }),
-      );
+      const frames = new PageFrames(choice.durationMs, (ticket) => this.emit({ type: "frame", ticket, address: `${FRAME_PATH}/${this.id}/${ticket}` }));
       this.engine = { kind: "page", frames };
     }
     this.progress = new PlaybackProgress({
@@ -97,8 +95,9 @@ export class PlayerSession {
     return this.closing !== undefined;
   }
 
-  emit(event: PlayerSessionEvent): void {
-    this.emitter.emit("event", event);
+  /** False when no page listens to the session. */
+  emit(event: PlayerSessionEvent): boolean {
+    return this.emitter.emit("event", event);
   }
 
   /** The session's events from now on, starting with mpv's state; ends when the session closes. */

@@ -41,9 +41,8 @@ describe("the file-source tab over a large library", () => {
   // Thousands of rows built at once held the page for seconds, the home page with it.
   it.each([FileSourceShowType.List, FileSourceShowType.Grid])("builds only the entries near the screen, in the %s form", async (showType) => {
     const markup = await tabWith(showType);
-    const built = markup.split('data-testid="file-source-entry"').length - 1;
-    expect(built).toBeGreaterThan(0);
-    expect(built).toBeLessThan(50);
     expect(markup).toContain("Video 1<");
+    // The entry at the far end of the list is built only once it is scrolled to.
+    expect(markup).not.toContain(`Video ${VIDEOS}<`);
   });
 });

@@ -1,13 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { EventEmitter, once } from "node:events";
 import { rm, stat } from "node:fs/promises";
-import http, { type IncomingMessage } from "node:http";
-import https from "node:https";
 import path from "node:path";
 import { finished } from "node:stream/promises";
-import { rootCertificates } from "node:tls";
+import { type ConnectionOptions, rootCertificates } from "node:tls";
 import { FileWriter } from "./file_writer";
 import type { HostLog } from "./host_log";
+import { type HttpAnswer, httpGet } from "./http_get";
 
 /** Task states, with the numbers the service reports them by. */
 export enum DownloadTaskStatus {
@@ -99,7 +98,7 @@ export class DownloadService {
   /** The last transfer of each task, settled once its file is closed: a resume waits for it. */
   private readonly lastRun = new WeakMap<DownloadTask, Promise<void>>();
   private store: DownloadTaskStore | undefined;
-  private readonly httpsAgent: https.Agent;
+  private readonly tls: ConnectionOptions;
   private readonly log: HostLog;
   private readonly idleTimeoutMs: number;
 
@@ -108,7 +107,7 @@ export class DownloadService {
     this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
     const ca = options.trustedCertificates;
     // Extra certificates replace the system's list unless that list is passed along.
-    this.httpsAgent = new https.Agent({ rejectUnauthorized: true, ...(ca ? { ca: [...rootCertificates, ...ca] } : {}) });
+    this.tls = ca ? { ca: [...rootCertificates, ...ca] } : {};
     this.reports.setMaxListeners(0);
   }
 
@@ -336,7 +335,7 @@ export class DownloadService {
   }
 
   /** GET with redirects followed (http and https only, at most five). */
-  private async get(start: URL, headers: Record<string, string>, signal: AbortSignal): Promise<IncomingMessage> {
+  private async get(start: URL, headers: Record<string, string>, signal: AbortSignal): Promise<HttpAnswer> {
     let url = start;
     for (let hop = 0; ; hop++) {
       const response = await this.request(url, headers, signal);
@@ -349,17 +348,13 @@ export class DownloadService {
     }
   }
 
-  private request(url: URL, headers: Record<string, string>, signal: AbortSignal): Promise<IncomingMessage> {
-    const client = url.protocol === "https:" ? https : http;
-    const all = { ...this.options.headersFor?.(url), ...headers };
-    return new Promise((resolve, reject) => {
-      const request = client.get(
-        url,
-        { headers: all, signal, timeout: this.idleTimeoutMs, ...(url.protocol === "https:" ? { agent: this.httpsAgent } : {}) },
-        resolve,
-      );
-      request.on("timeout", () => request.destroy(new DownloadError("The server stopped sending")));
-      request.on("error", reject);
+  private request(url: URL, headers: Record<string, string>, signal: AbortSignal): Promise<HttpAnswer> {
+    return httpGet(url, {
+      headers: { ...this.options.headersFor?.(url), ...headers },
+      signal,
+      timeoutMs: this.idleTimeoutMs,
+      timeoutError: () => new DownloadError("The server stopped sending"),
+      tls: this.tls,
     });
   }
 
@@ -434,7 +429,7 @@ function parseContentRange(header: string | undefined): { start: number; total: 
 }
 
 /** A strong ETag, else Last-Modified: what If-Range may carry. */
-function validatorOf(response: IncomingMessage): string | null {
+function validatorOf(response: HttpAnswer): string | null {
   const etag = response.headers.etag;
   if (etag && !etag.startsWith("W/")) return etag;
   return response.headers["last-modified"] ?? null;

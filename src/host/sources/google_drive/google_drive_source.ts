@@ -1,5 +1,7 @@
-import { get as httpGet, type IncomingMessage } from "node:http";
-import { get as httpsGet } from "node:https";
+import { get as plainGet, type IncomingMessage } from "node:http";
+import { get as secureGet } from "node:https";
+import type { Readable } from "node:stream";
+import { type HttpAnswer, httpGet } from "../../platform/http_get";
 import type { ByteRange, RemoteRead } from "../remote_source";
 import { type GoogleAuthClient, GoogleSignInNeededError } from "./google_auth_client";
 
@@ -68,13 +70,16 @@ function driveFile(raw: Record<string, unknown>): DriveFile | undefined {
   };
 }
 
-async function bodyText(response: IncomingMessage): Promise<string> {
+/** An answer of either transport: Node's client for the API's small answers, `httpGet` for file content. */
+type DriveAnswer = Readable & { statusCode?: number; headers: Record<string, string | string[] | undefined> };
+
+async function bodyText(response: DriveAnswer): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of response) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString("utf8");
 }
 
-async function errorOf(response: IncomingMessage): Promise<DriveApiError> {
+async function errorOf(response: DriveAnswer): Promise<DriveApiError> {
   const status = response.statusCode ?? 0;
   let message = `Google Drive answered ${status}`;
   try {
@@ -93,12 +98,21 @@ async function errorOf(response: IncomingMessage): Promise<DriveApiError> {
  */
 function send(address: string, headers: Record<string, string>, timeoutMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
   const url = new URL(address);
-  const get = url.protocol === "https:" ? httpsGet : httpGet;
+  const get = url.protocol === "https:" ? secureGet : plainGet;
   return new Promise((resolve, reject) => {
     const request = get(url, { headers, signal, timeout: timeoutMs }, resolve);
-    request.on("timeout", () => request.destroy(new Error(`Google Drive did not answer for ${timeoutMs / 1000} s: timed out`)));
+    request.on("timeout", () => request.destroy(silenceError(timeoutMs)));
     request.on("error", reject);
   });
+}
+
+/** The same GET for a file's content, on a connection of its own that hands the body on without copying it. */
+function sendForContent(address: string, headers: Record<string, string>, timeoutMs: number, signal?: AbortSignal): Promise<HttpAnswer> {
+  return httpGet(new URL(address), { headers, signal, timeoutMs, timeoutError: () => silenceError(timeoutMs) });
+}
+
+function silenceError(timeoutMs: number): Error {
+  return new Error(`Google Drive did not answer for ${timeoutMs / 1000} s: timed out`);
 }
 
 /**
@@ -149,7 +163,7 @@ export class GoogleDriveSource {
   async read(fileId: string, options: { range?: ByteRange; signal?: AbortSignal } = {}): Promise<RemoteRead> {
     const { range, signal } = options;
     const headers: Record<string, string> = range ? { range: `bytes=${range.start}-${range.end ?? ""}` } : {};
-    const response = await this.sendFollowing(`${this.apiBase}/files/${encodeURIComponent(fileId)}?alt=media`, headers, signal);
+    const response = await this.sendFollowing(sendForContent, `${this.apiBase}/files/${encodeURIComponent(fileId)}?alt=media`, headers, signal);
     const status = response.statusCode ?? 0;
     if (status !== (range ? 206 : 200)) {
       if (status >= 200 && status < 300) {
@@ -165,7 +179,7 @@ export class GoogleDriveSource {
   }
 
   private async getJson(url: string, signal?: AbortSignal): Promise<unknown> {
-    const response = await this.sendFollowing(url, {}, signal);
+    const response = await this.sendFollowing(send, url, {}, signal);
     if (response.statusCode !== 200) throw await errorOf(response);
     return JSON.parse(await bodyText(response));
   }
@@ -174,12 +188,18 @@ export class GoogleDriveSource {
    * Follows redirects by hand: the authorisation header goes to the Drive API's origin only,
    * never to a content host a redirect names. A token refused before its time is renewed once.
    */
-  private async sendFollowing(url: string, headers: Record<string, string>, signal?: AbortSignal, retried = false): Promise<IncomingMessage> {
+  private async sendFollowing<A extends DriveAnswer>(
+    sender: (address: string, headers: Record<string, string>, timeoutMs: number, signal?: AbortSignal) => Promise<A>,
+    url: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+    retried = false,
+  ): Promise<A> {
     let address = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       const request = { ...headers };
       for (const [name, value] of await this.auth.headers(address)) request[name] = value;
-      const response = await send(address, request, this.timeoutMs, signal);
+      const response = await sender(address, request, this.timeoutMs, signal);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location) {
@@ -191,7 +211,7 @@ export class GoogleDriveSource {
         response.resume();
         if (retried) throw new GoogleSignInNeededError();
         this.auth.dropAccessToken();
-        return this.sendFollowing(url, headers, signal, true);
+        return this.sendFollowing(sender, url, headers, signal, true);
       }
       return response;
     }
@@ -200,7 +220,7 @@ export class GoogleDriveSource {
 }
 
 /** The whole file's size: Content-Length of a 200, the total of a 206's Content-Range. */
-function wholeSize(response: IncomingMessage, ranged: boolean): number | undefined {
+function wholeSize(response: HttpAnswer, ranged: boolean): number | undefined {
   if (ranged) {
     const total = /\/(\d+)$/.exec(response.headers["content-range"] ?? "")?.[1];
     return total === undefined ? undefined : Number(total);

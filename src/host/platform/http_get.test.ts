@@ -68,7 +68,7 @@ describe("httpGet", () => {
       "HTTP/1.1 206 Partial Content\r\nContent-Length: 1\r\nCONTENT-RANGE: bytes 0-0/9\r\nVary: a\r\nvary: b\r\nETag: \"1\"\r\nEtag: \"2\"\r\n\r\nx",
     ]);
     const answer = await get(url);
-    expect(answer.statusCode).toBe(206);
+    expect([answer.statusCode, answer.statusMessage]).toEqual([206, "Partial Content"]);
     expect(answer.headers).toEqual({ "content-length": "1", "content-range": "bytes 0-0/9", vary: "a, b", etag: '"1"' });
     await bodyOf(answer);
   });
@@ -125,6 +125,21 @@ describe("httpGet", () => {
   it("fails with the caller's error when the server stays silent", async () => {
     const { url } = await cannedServer([], { hold: true });
     await expect(get(url, { timeoutMs: 50, timeoutError: () => new Error("nothing came") })).rejects.toThrow("nothing came");
+  });
+
+  it.each([
+    { readerMayHold: true, ends: "whole" },
+    { readerMayHold: false, ends: "with the time-out" },
+  ])("with readerMayHold $readerMayHold, a body its reader holds back past the time-out ends $ends", async ({ readerMayHold }) => {
+    // More than the socket and the answer buffer hold, so that the server must wait for the reader.
+    const size = 8 * 1024 * 1024;
+    const { url } = await cannedServer([`HTTP/1.1 200 OK\r\nContent-Length: ${size}\r\n\r\n`, "x".repeat(size)], { hold: true });
+    const answer = await get(url, { timeoutMs: 100, timeoutError: () => new Error("nothing came"), readerMayHold });
+    answer.pause();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const reading = bodyOf(answer);
+    if (readerMayHold) expect((await reading).length).toBe(size);
+    else await expect(reading).rejects.toThrow("nothing came");
   });
 
   it("ends the body with an abort error when the signal aborts mid-body, and closes the connection", async () => {

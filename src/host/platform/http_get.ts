@@ -8,6 +8,8 @@ export interface HttpGetOptions {
   /** How long the connection may stay silent (connecting, before and within the answer); `timeoutError` ends it then. */
   timeoutMs: number;
   timeoutError: () => Error;
+  /** A body its reader holds back (a paused player) keeps the server silent: that is no fault then. */
+  readerMayHold?: boolean;
   /** For https: extra TLS options (trusted certificates); the certificate is always verified. */
   tls?: ConnectionOptions;
 }
@@ -31,6 +33,7 @@ class HttpAnswerError extends Error {}
  */
 export class HttpAnswer extends Readable {
   statusCode = 0;
+  statusMessage = "";
   /** Lower-case names; a repeated header is joined with ", " (or its first kept, as Node's client does). */
   headers: Record<string, string> = {};
   /** Where the body ends: its length, "chunked", or the connection's close. */
@@ -53,8 +56,9 @@ export class HttpAnswer extends Readable {
   }
 
   /** Sets the head's fields; throws when its framing is one no sound server sends. */
-  begin(status: number, headers: Record<string, string>): void {
+  begin(status: number, message: string, headers: Record<string, string>): void {
     this.statusCode = status;
+    this.statusMessage = message;
     this.headers = headers;
     const coding = headers["transfer-encoding"];
     const length = headers["content-length"];
@@ -173,9 +177,9 @@ function requestHead(url: URL, headers: Record<string, string>): string {
 }
 
 /** The head's status and fields; undefined for an interim (1xx) head, after which the answer's own follows. */
-function parseHead(head: string): { status: number; headers: Record<string, string> } | undefined {
+function parseHead(head: string): { status: number; message: string; headers: Record<string, string> } | undefined {
   const [statusLine = "", ...fields] = head.split("\r\n");
-  const status = /^HTTP\/1\.[01] ([1-9]\d\d)(?: [^\r\n]*)?$/.exec(statusLine);
+  const status = /^HTTP\/1\.[01] ([1-9]\d\d)(?: ([^\r\n]*))?$/.exec(statusLine);
   if (!status) throw new HttpAnswerError(`The server sent no HTTP answer: ${statusLine.slice(0, 40)}`);
   const code = Number(status[1]);
   if (code >= 100 && code < 200) return undefined;
@@ -190,7 +194,7 @@ function parseHead(head: string): { status: number; headers: Record<string, stri
     else if (name === "content-length" && before !== value) throw new HttpAnswerError("The server sent two lengths");
     else if (!FIRST_ONLY.has(name)) headers[name] = `${before}, ${value}`;
   }
-  return { status: code, headers };
+  return { status: code, message: status[2] ?? "", headers };
 }
 
 /**
@@ -227,7 +231,12 @@ export function httpGet(url: URL, options: HttpGetOptions): Promise<HttpAnswer> 
     };
     const onAbort = (): void => fail(abortError(signal!));
     signal?.addEventListener("abort", onAbort, { once: true });
-    socket.setTimeout(options.timeoutMs, () => fail(options.timeoutError()));
+    socket.setTimeout(options.timeoutMs);
+    socket.on("timeout", () => {
+      // The time-out fires once a silence: held back, the body is watched again from here.
+      if (options.readerMayHold && answered && socket.isPaused()) socket.setTimeout(options.timeoutMs);
+      else fail(options.timeoutError());
+    });
     socket.once(secure ? "secureConnect" : "connect", () => socket.write(head));
     socket.on("error", fail);
     socket.on("close", () => {
@@ -251,7 +260,7 @@ export function httpGet(url: URL, options: HttpGetOptions): Promise<HttpAnswer> 
             received = rest;
             continue;
           }
-          answer.begin(parsed.status, parsed.headers);
+          answer.begin(parsed.status, parsed.message, parsed.headers);
           answered = true;
           received = undefined;
           resolve(answer);

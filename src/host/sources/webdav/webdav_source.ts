@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import type { Readable } from "node:stream";
 import type { ConnectionOptions } from "node:tls";
 import { AuthType, createClient, type FileStat, parseStat, parseXML, prepareFileFromProps, type Response, type WebDAVClient } from "webdav";
+import { type HttpAnswer, httpGet } from "../../platform/http_get";
 import type { ByteRange, RemoteEntry, RemoteRead, RemoteSource } from "../remote_source";
 import { isEntryName, normalizeRemotePath } from "../remote_path";
 
@@ -19,6 +20,10 @@ export interface WebdavSettings {
 
 /** How long a connection may stay silent (connecting, or anywhere in an answer) before its request fails. */
 const TIMEOUT_MS = 30_000;
+
+function silentServer(timeoutMs: number): Error {
+  return new Error(`The server did not answer for ${timeoutMs / 1000} s: timed out`);
+}
 
 /** Ends a connection; through its answer when one is under way, so that its reader gets this reason in place of a bare "aborted". */
 function endConnection(socket: Socket, error: Error): void {
@@ -46,7 +51,7 @@ function endingSilentConnections<A extends HttpAgent>(agent: A, timeoutMs: numbe
     socket.on("timeout", () => {
       // A reader that holds the body back (a paused player) keeps the server silent: not a fault.
       if (socket.isPaused()) return void setTimeout(timeoutMs);
-      endConnection(socket, new Error(`The server did not answer for ${timeoutMs / 1000} s: timed out`));
+      endConnection(socket, silentServer(timeoutMs));
     });
     return created;
   };
@@ -67,6 +72,10 @@ function entryOf(stat: FileStat): RemoteEntry {
 export class WebdavSource implements RemoteSource {
   private readonly agents: { httpAgent: HttpAgent; httpsAgent: HttpsAgent };
   private readonly connections = new Set<Socket>();
+  /** The file reads under way on connections of their own. */
+  private readonly reads = new Set<HttpAnswer>();
+  /** Aborted by `close`: ends the direct reads still waiting for their answer. */
+  private closing = new AbortController();
   private madeClient: Promise<WebDAVClient> | undefined;
 
   constructor(private readonly settings: WebdavSettings) {
@@ -144,7 +153,18 @@ export class WebdavSource implements RemoteSource {
     const headers: Record<string, string> = {};
     if (range) headers.Range = `bytes=${range.start}-${range.end ?? ""}`;
     const path = normalizeRemotePath(file);
-    const response = await (await this.client()).customRequest(path, { url: this.urlOf(path), method: "GET", headers, signal });
+    const client = await this.client();
+    const direct = await this.directRead(client, path, headers, signal);
+    if (direct) {
+      if (range && direct.statusCode !== 206) {
+        direct.destroy();
+        throw new Error(`The server answered ${direct.statusCode} ${direct.statusMessage}`);
+      }
+      const size =
+        totalSize(direct.headers["content-range"] ?? null, direct.headers["content-length"] ?? null, range) ?? (await this.stat(path, signal)).size;
+      return { stream: direct, size };
+    }
+    const response = await client.customRequest(path, { url: this.urlOf(path), method: "GET", headers, signal });
     const stream = bodyOf(response);
     if (response.status >= 300 || (range && response.status !== 206)) {
       stream.destroy();
@@ -154,6 +174,46 @@ export class WebdavSource implements RemoteSource {
       totalSize(response.headers.get("content-range"), response.headers.get("content-length"), range) ??
       (await this.stat(path, signal)).size;
     return { stream, size };
+  }
+
+  /**
+   * A GET of the file on a connection of its own, which hands the body on as the socket read it:
+   * through the client's fetch every byte was copied once more and passed one more stream. Only
+   * with a login the client sends as it is (a digest login is made anew for each request), and
+   * only for a direct answer: a redirect is left to the client to follow, as before.
+   */
+  private async directRead(
+    client: WebDAVClient,
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<HttpAnswer | undefined> {
+    const own = client.getHeaders();
+    if (own.Authorization === undefined) return undefined;
+    const timeoutMs = this.settings.timeoutMs ?? TIMEOUT_MS;
+    const closing = this.closing.signal;
+    const answer = await httpGet(new URL(this.urlOf(path)), {
+      headers: { ...own, ...headers },
+      signal: signal ? AbortSignal.any([signal, closing]) : closing,
+      timeoutMs,
+      timeoutError: () => silentServer(timeoutMs),
+      readerMayHold: true,
+      ...(this.settings.tls ? { tls: this.settings.tls } : {}),
+    }).catch((error: unknown) => {
+      throw closing.aborted ? closing.reason : error;
+    });
+    this.reads.add(answer);
+    answer.once("close", () => this.reads.delete(answer));
+    if (answer.statusCode >= 300 && answer.statusCode < 400) {
+      answer.destroy();
+      return undefined;
+    }
+    // As the client does with an answer of an error status.
+    if (answer.statusCode >= 400) {
+      answer.destroy();
+      throw Object.assign(new Error(`Invalid response: ${answer.statusCode} ${answer.statusMessage}`), { status: answer.statusCode });
+    }
+    return answer;
   }
 
   /** The properties of a path (depth "0") or of a folder's entries too (depth "1"), as the answer's XML. */
@@ -178,6 +238,10 @@ export class WebdavSource implements RemoteSource {
   async close(): Promise<void> {
     const closed = new Error("The connection to the server was closed.");
     for (const socket of this.connections) endConnection(socket, closed);
+    // The answers first: the abort would end them with a plain "aborted".
+    for (const read of this.reads) read.destroy(closed);
+    this.closing.abort(closed);
+    this.closing = new AbortController();
   }
 }
 

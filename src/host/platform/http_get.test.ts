@@ -76,13 +76,15 @@ describe("httpGet", () => {
   it("sends the path, the host, the headers and the address's credentials on a connection that closes after", async () => {
     const { url, requests } = await cannedServer(["HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n"]);
     const withUser = url.replace("http://", "http://us%20er:p%40ss@");
-    await bodyOf(await get(withUser, { headers: { Range: "bytes=5-" } }));
+    // A validator the server sent with a byte past ASCII goes back as that byte.
+    await bodyOf(await get(withUser, { headers: { Range: "bytes=5-", "If-Range": '"caf\u00e9"' } }));
     const [line, ...fields] = requests[0]!.split("\r\n");
     expect(line).toBe("GET /a%20b.mp4?x=1 HTTP/1.1");
     expect(fields).toEqual(
       expect.arrayContaining([
         `Host: ${new URL(url).host}`,
         "Range: bytes=5-",
+        'If-Range: "caf\u00e9"',
         `Authorization: Basic ${Buffer.from("us er:p@ss").toString("base64")}`,
         "Connection: close",
       ]),
@@ -92,6 +94,7 @@ describe("httpGet", () => {
   it.each<{ case: string; headers: Record<string, string> }>([
     { case: "a header value that would end the line", headers: { "If-Range": 'a"\r\nX-Evil: 1' } },
     { case: "a header name that is no token", headers: { "Bad Name": "x" } },
+    { case: "a header value with a character no byte carries", headers: { "X-Name": "\u540d" } },
   ])("sends nothing for $case", async ({ headers }) => {
     const { url, requests } = await cannedServer(["HTTP/1.1 200 OK\r\n\r\n"]);
     await expect(get(url, { headers })).rejects.toThrow(/may be sent/);

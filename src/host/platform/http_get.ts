@@ -20,8 +20,8 @@ const MAX_CHUNK_LINE_BYTES = 1024;
 /** Headers of which a second copy is dropped, as Node's client does; the others are joined with ", ". */
 const FIRST_ONLY = new Set(["content-type", "content-length", "content-range", "location", "etag", "last-modified", "server", "age", "expires", "retry-after"]);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds.
-const BAD_VALUE = /[\u0000-\u0008\u000a-\u001f\u007f]/;
+/** What a header value may not hold, as Node's client checks it: control characters, and what one byte cannot carry. */
+const BAD_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
 
 class HttpAnswerError extends Error {}
 
@@ -237,7 +237,7 @@ export function httpGet(url: URL, options: HttpGetOptions): Promise<HttpAnswer> 
       if (options.readerMayHold && answered && socket.isPaused()) socket.setTimeout(options.timeoutMs);
       else fail(options.timeoutError());
     });
-    socket.once(secure ? "secureConnect" : "connect", () => socket.write(head));
+    socket.once(secure ? "secureConnect" : "connect", () => socket.write(head, "latin1"));
     socket.on("error", fail);
     socket.on("close", () => {
       signal?.removeEventListener("abort", onAbort);

@@ -71,7 +71,7 @@ function driveFile(raw: Record<string, unknown>): DriveFile | undefined {
 }
 
 /** An answer of either transport: Node's client for the API's small answers, `httpGet` for file content. */
-type DriveAnswer = Readable & { statusCode?: number; headers: Record<string, string | string[] | undefined> };
+type DriveAnswer = Readable & { statusCode?: number; headers: { location?: string } & Record<string, string | string[] | undefined> };
 
 async function bodyText(response: DriveAnswer): Promise<string> {
   const chunks: Buffer[] = [];

@@ -65,11 +65,11 @@ describe("httpGet", () => {
 
   it("gives the head's status and fields, repeated ones joined or the first kept, as Node's client", async () => {
     const { url } = await cannedServer([
-      "HTTP/1.1 206 Partial Content\r\nContent-Length: 1\r\nCONTENT-RANGE: bytes 0-0/9\r\nVary: a\r\nvary: b\r\nETag: \"1\"\r\nEtag: \"2\"\r\n\r\nx",
+      "HTTP/1.1 206 Partial Content\r\nContent-Length: 1\r\nCONTENT-RANGE: bytes 0-0/9\r\nVary: a\r\nvary: b\r\nETag: \"1\"\r\nEtag: \"2\"\r\nX-Pad: \t\u00a0v\u00a0 \r\n\r\nx",
     ]);
     const answer = await get(url);
     expect([answer.statusCode, answer.statusMessage]).toEqual([206, "Partial Content"]);
-    expect(answer.headers).toEqual({ "content-length": "1", "content-range": "bytes 0-0/9", vary: "a, b", etag: '"1"' });
+    expect(answer.headers).toEqual({ "content-length": "1", "content-range": "bytes 0-0/9", vary: "a, b", etag: '"1"', "x-pad": "\u00a0v\u00a0" });
     await bodyOf(answer);
   });
 

@@ -18,7 +18,26 @@ export interface HttpGetOptions {
 const MAX_HEAD_BYTES = 16 * 1024;
 const MAX_CHUNK_LINE_BYTES = 1024;
 /** Headers of which a second copy is dropped, as Node's client does; the others are joined with ", ". */
-const FIRST_ONLY = new Set(["content-type", "content-length", "content-range", "location", "etag", "last-modified", "server", "age", "expires", "retry-after"]);
+const FIRST_ONLY = new Set([
+  "age",
+  "authorization",
+  "content-length",
+  "content-type",
+  "etag",
+  "expires",
+  "from",
+  "host",
+  "if-modified-since",
+  "if-unmodified-since",
+  "last-modified",
+  "location",
+  "max-forwards",
+  "proxy-authorization",
+  "referer",
+  "retry-after",
+  "server",
+  "user-agent",
+]);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 /** What a header value may not hold, as Node's client checks it: control characters, and what one byte cannot carry. */
 const BAD_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
@@ -187,7 +206,8 @@ function parseHead(head: string): { status: number; message: string; headers: Re
   for (const field of fields) {
     const colon = field.indexOf(":");
     const name = field.slice(0, colon).toLowerCase();
-    const value = field.slice(colon + 1).trim();
+    // Only spaces and tabs around a value: a byte such as 0xA0 is part of it.
+    const value = field.slice(colon + 1).replace(/^[ \t]+|[ \t]+$/g, "");
     if (colon <= 0 || !TOKEN.test(name) || BAD_VALUE.test(value)) throw new HttpAnswerError(`The server sent a bad header line: ${field.slice(0, 40)}`);
     const before = headers[name];
     if (before === undefined) headers[name] = value;

@@ -384,4 +384,25 @@ describe("browsing the library", () => {
       await context.close();
     }
   });
+
+  it("brings the rest of a long section once one is scrolled", async () => {
+    const dataDir = path.join(scratch, "long-section");
+    await seedLibrary(dataDir, Array.from({ length: 45 }, (_, index) => `Home video ${index + 1}.mp4`), "");
+    const longHost = await startHostProcess({ dataDir, env: { KESTA_TMDB_API_BASE: tmdb.apiBase, KESTA_TMDB_IMAGE_BASE: tmdb.imageBase, KESTA_TMDB_API_KEY: FAKE_TMDB_KEY } });
+    const { page, context } = await openPhone(browser, longHost.url);
+    try {
+      await card(page, "other", "Home video 1").waitFor();
+      const scroller = section(page, "other").locator(".kesta-hide-scrollbar");
+      const last = card(page, "other", "Home video 45");
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+          return last.count();
+        })
+        .toBe(1);
+    } finally {
+      await context.close();
+      await longHost.stop();
+    }
+  });
 });

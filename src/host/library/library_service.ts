@@ -72,9 +72,9 @@ export class LibraryService {
     this.options.emit({ type: "libraryChanged" });
   }
 
-  /** The sections of the home page, every video as a poster card. */
-  async home(): Promise<HomeResultData> {
-    const home = await HomeResult.loadVideoList(this.options.store);
+  /** The sections of the home page, every video as a poster card; `cardsPerList` as `HomeResult.loadVideoList` takes it. */
+  async home(cardsPerList?: number): Promise<HomeResultData> {
+    const home = await HomeResult.loadVideoList(this.options.store, cardsPerList);
     return homeCards(home.toData());
   }
 

@@ -48,6 +48,9 @@ describe("library procedures", () => {
     expect(home.movieList[0]!.videoMovieModel?.posterUrl).toContain("/original/");
     const comedy = home.genreList.find((genre) => genre.name === "Comedy")!;
     expect(names(comedy.videoList ?? [])).toEqual(["Friends", "Friends", "Friends"]);
+    const firstCards = await rpc.home({ cardsPerList: 1 });
+    expect([firstCards.movieList, firstCards.tvShowsList, firstCards.otherList].map(names)).toEqual([["Inception"], ["Friends"], ["Clip"]]);
+    await expect(rpc.home({ cardsPerList: 0 })).rejects.toThrow();
 
     expect(names((await rpc.videoList({ videoType: 2 })).videoList)).toEqual(["Clip"]);
     expect((await rpc.videoList({ videoType: 3, genreId: 35 })).videoList).toHaveLength(3);

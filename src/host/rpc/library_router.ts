@@ -18,8 +18,10 @@ function asRpcError(error: unknown): unknown {
 
 /** The library pages' reads and the few writes they make: rename, delete and new groups. */
 export const libraryRouter = router({
-  /** The sections of the home page. */
-  home: procedure.query(({ ctx }) => ctx.services.library.home()),
+  /** The sections of the home page, whole or with only the first cards of each list. */
+  home: procedure
+    .input(z.object({ cardsPerList: id.optional() }).optional())
+    .query(({ ctx, input }) => ctx.services.library.home(input?.cardsPerList)),
 
   /** The videos of one kind; the genre kind needs its genre. */
   videoList: procedure

@@ -210,6 +210,18 @@ describe("video queries over one library", () => {
     expect(ids(await query(store))).toEqual(byName(...expected));
   });
 
+  it.each<[string, (s: LibraryStore, limit?: number) => Promise<VideoModel[]>]>([
+    ["getVideoMovieList", (s, limit) => s.videoModelProvider.getVideoMovieList(limit)],
+    ["getHistoryPlayList", (s, limit) => s.videoModelProvider.getHistoryPlayList(limit)],
+    ["getVideoOtherList", (s, limit) => s.videoModelProvider.getVideoOtherList(limit)],
+    ["getVideoList4SE", (s, limit) => s.videoModelProvider.getVideoList4SE(limit)],
+  ])("%s with a limit gives the first videos of the whole list, as the whole list has them", async (_name, query) => {
+    const whole = (await query(store)).map((video) => video.toData());
+    for (const limit of [1, 2, 5]) {
+      expect((await query(store, limit)).map((video) => video.toData())).toEqual(whole.slice(0, limit));
+    }
+  });
+
   it.each<[string, (s: LibraryStore) => Promise<number>, number]>([
     ["getFilmCount", (s) => s.videoModelProvider.getFilmCount(), 2],
     ["getTvPlayCount", (s) => s.videoModelProvider.getTvPlayCount(), 4],

@@ -25,12 +25,13 @@ export class HomeResult {
     readonly genreList: VideoGenreModel[],
   ) {}
 
-  static async loadVideoList(store: LibraryStore): Promise<HomeResult> {
+  /** The sections; `cardsPerList` keeps only the first videos of the movie, series, played and other lists. */
+  static async loadVideoList(store: LibraryStore, cardsPerList?: number): Promise<HomeResult> {
     const videos = store.videoModelProvider;
-    const movies = await videos.getVideoMovieList();
-    const history = await videos.getHistoryPlayList();
-    const others = await videos.getVideoOtherList();
-    const series = await videos.getVideoList4SE();
+    const movies = await videos.getVideoMovieList(cardsPerList);
+    const history = await videos.getHistoryPlayList(cardsPerList);
+    const others = await videos.getVideoOtherList(cardsPerList);
+    const series = await videos.getVideoList4SE(cardsPerList);
     const genres = await store.videoGenreModelProvider.getHasVideoGenreList();
     return new HomeResult(movies, series, history, others, genres);
   }

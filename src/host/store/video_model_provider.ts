@@ -64,6 +64,21 @@ function jsonList(source: string, order: string | typeof BY_VIDEO_ID, values = R
   return { text: `SELECT json_group_array(json_array(${values}) ORDER BY ${order}) FROM ${source}`, sortById: false };
 }
 
+/**
+ * `source` (named `a`) cut to the first rows of the list's order, in a subquery, so that the rows
+ * past them never become JSON; the cut takes one more parameter, its row count, after the source's own.
+ * Without a limit the source stays whole.
+ */
+function firstRows(source: string, order: string | typeof BY_VIDEO_ID, limit: number | undefined): string {
+  if (limit === undefined) return source;
+  return `(SELECT a.* FROM ${source} ORDER BY ${order === BY_VIDEO_ID ? "a.video_id" : order} LIMIT ?) as a`;
+}
+
+/** The parameters of a query cut by `firstRows`. */
+function withLimit(parameters: unknown[], limit: number | undefined): unknown[] {
+  return limit === undefined ? parameters : [...parameters, limit];
+}
+
 const IN_GENRE = `a.video_id IN (SELECT video_id FROM ${MOVIE_GENRES} WHERE genre_id = @genre
   UNION SELECT video_id FROM ${TV_GENRES} WHERE genre_id = @genre)`;
 
@@ -281,43 +296,38 @@ export class VideoModelProvider extends BaseDbProvider {
     return this.list(jsonList(`${TABLE} as a`, BY_VIDEO_ID), [], "full");
   }
 
-  async getVideoMovieList(): Promise<VideoModel[]> {
-    return this.list(jsonList(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, BY_VIDEO_ID), [], "cards");
+  // The lists the home page's sections show; with `limit`, only their first videos.
+
+  async getVideoMovieList(limit?: number): Promise<VideoModel[]> {
+    const source = firstRows(`${TABLE} as a INNER JOIN ${MOVIES} as b ON a.video_id = b.video_id`, BY_VIDEO_ID, limit);
+    return this.list(jsonList(source, BY_VIDEO_ID), withLimit([], limit), "cards");
   }
 
-  async getHistoryPlayList(): Promise<VideoModel[]> {
-    return this.list(
-      jsonList(`${TABLE} as a WHERE a.play_duration > 0`, "a.lastplay_time DESC, a.video_id DESC"),
-      [],
-      "cards",
-    );
+  async getHistoryPlayList(limit?: number): Promise<VideoModel[]> {
+    const order = "a.lastplay_time DESC, a.video_id DESC";
+    return this.list(jsonList(firstRows(`${TABLE} as a WHERE a.play_duration > 0`, order, limit), order), withLimit([], limit), "cards");
   }
 
-  async getVideoOtherList(): Promise<VideoModel[]> {
-    return this.list(
-      jsonList(
-        `${TABLE} as a WHERE a.season = 0 AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
-        BY_VIDEO_ID,
-      ),
-      [],
-      // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
-      "none",
+  async getVideoOtherList(limit?: number): Promise<VideoModel[]> {
+    const source = firstRows(
+      `${TABLE} as a WHERE a.season = 0 AND NOT EXISTS (SELECT 1 FROM ${MOVIES} as b WHERE b.video_id = a.video_id)`,
+      BY_VIDEO_ID,
+      limit,
     );
+    // Season 0 takes the movie record, which these videos have not: there is nothing to attach.
+    return this.list(jsonList(source, BY_VIDEO_ID), withLimit([], limit), "none");
   }
 
   /** One row per series among ungrouped episodes (its first episode), with its season and episode counts. */
-  async getVideoList4SE(): Promise<VideoModel[]> {
-    return this.list(
-      jsonList(
-        `(SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
-           ${GROUPED_COLUMNS}
-         FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name) as a`,
-        "a.name",
-        GROUPED_ROW_VALUES,
-      ),
-      [0],
-      "cards",
+  async getVideoList4SE(limit?: number): Promise<VideoModel[]> {
+    const source = firstRows(
+      `(SELECT COUNT(DISTINCT season) AS season_count, COUNT(episode) AS episode_count, MIN(video_id) AS video_id,
+         ${GROUPED_COLUMNS}
+       FROM ${TABLE} WHERE directory_id = ? and season > 0 and episode > 0 GROUP BY name) as a`,
+      "a.name",
+      limit,
     );
+    return this.list(jsonList(source, "a.name", GROUPED_ROW_VALUES), withLimit([0], limit), "cards");
   }
 
   /** One row per season of the series (its first episode). */

@@ -15,7 +15,8 @@ export interface SeasonEntry {
 
 /** What the library pages ask of the host; pages take it as a parameter so that tests can stand in for it. */
 export interface LibraryApi {
-  home(): Promise<HomeResultData>;
+  /** The home page's sections; with `cardsPerList`, only the first cards of each list of videos. */
+  home(cardsPerList?: number): Promise<HomeResultData>;
   videoList(videoType: number, genreId?: number): Promise<VideoListResultData>;
   historyPlayed(): Promise<VideoListResultData>;
   video(videoId: number): Promise<VideoModelData>;
@@ -30,7 +31,7 @@ export interface LibraryApi {
 }
 
 export const hostLibrary: LibraryApi = {
-  home: () => host().library.home.query(),
+  home: (cardsPerList) => host().library.home.query({ cardsPerList }),
   videoList: (videoType, genreId) => host().library.videoList.query({ videoType, genreId }),
   historyPlayed: () => host().library.historyPlayed.query(),
   video: (videoId) => host().library.video.query({ videoId }),

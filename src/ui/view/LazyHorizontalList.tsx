@@ -15,6 +15,8 @@ export function LazyHorizontalList<T>(props: {
   keyOf: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   testId?: string;
+  /** Called at each scroll of the list. */
+  onScroll?: () => void;
 }) {
   const { items, itemWidth, gap, height } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -50,6 +52,7 @@ export function LazyHorizontalList<T>(props: {
       onScroll={(event) => {
         const element = event.currentTarget;
         setView({ offset: element.scrollLeft, width: element.clientWidth });
+        props.onScroll?.();
       }}
       style={{ height, overflowX: "auto", overflowY: "hidden", overscrollBehaviorX: "contain", flexShrink: 0 }}
     >

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectivityKind } from "../../../common/connectivity";
+import { hostLibrary } from "../../api/library_api";
 import { Kesta } from "../../framework/kesta";
 import { FileSourceController } from "../file_source/FileSourceController";
 import { HomeController } from "../home/HomeController";
@@ -120,6 +121,31 @@ describe("the start-up work", () => {
     await settle();
     expect(controller.startupError).toBeUndefined();
     expect(controller.netType).toBe(NetType.yesNet);
+  });
+});
+
+describe("the tabs' controllers", () => {
+  it("start the file-source tab's first load once the home page's first load has ended", async () => {
+    let endHomeLoad!: () => void;
+    const spies = [
+      vi.spyOn(hostLibrary, "onHostEvent").mockReturnValue(() => undefined),
+      vi.spyOn(HomeController.prototype, "loadVideoList").mockImplementation(() => new Promise<void>((resolve) => (endHomeLoad = resolve))),
+      vi.spyOn(FileSourceController.prototype, "loadFileSourceList").mockResolvedValue(undefined),
+    ] as const;
+    const [, homeLoad, fileSourceLoad] = spies;
+    try {
+      await new AppController(fakeHost()).getPutDefaultController();
+      // The test registry draws no frames: each controller's frame comes here.
+      Kesta.find(HomeController).onReady();
+      Kesta.find(FileSourceController).onReady();
+      expect(homeLoad).toHaveBeenCalledOnce();
+      await settle();
+      expect(fileSourceLoad).not.toHaveBeenCalled();
+      endHomeLoad();
+      await vi.waitFor(() => expect(fileSourceLoad).toHaveBeenCalledOnce());
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import type { ConnectivityKind } from "../../../common/connectivity";
 import { host } from "../../api/host";
+import { hostLibrary } from "../../api/library_api";
+import { hostSources } from "../../api/host_sources";
 import { KestaController } from "../../framework/controller";
 import { Kesta } from "../../framework/kesta";
 import { devLog } from "../../config/kesta_log";
@@ -8,6 +10,7 @@ import { FileSourceController } from "../file_source/FileSourceController";
 import { HomeController } from "../home/HomeController";
 import { NetworkController } from "../network/NetworkController";
 import { SetController } from "../set/SetController";
+import { sourceDialogs } from "../sources/source_dialogs";
 
 export enum NetType {
   normal = "normal",
@@ -117,7 +120,8 @@ export class AppController extends KestaController {
   async getPutDefaultController(): Promise<void> {
     Kesta.put(HomeController, new HomeController(), { permanent: true });
     Kesta.put(SetController, new SetController(), { permanent: true });
-    Kesta.put(FileSourceController, new FileSourceController(), { permanent: true });
+    const homeLoaded = Kesta.find(HomeController).firstLoad;
+    Kesta.put(FileSourceController, new FileSourceController(hostSources, hostLibrary, sourceDialogs, homeLoaded), { permanent: true });
     Kesta.put(NetworkController, new NetworkController(), { permanent: true });
   }
 

@@ -64,6 +64,11 @@ export class FileSourceController extends KestaController {
     private readonly sources: SourcesApi = hostSources,
     private readonly library: LibraryApi = hostLibrary,
     private readonly dialogs: SourceDialogs = sourceDialogs,
+    /**
+     * What the first load waits for. At start it is the home page's first load: the tab is not on
+     * screen then, and its list, as large as the library, would hold up the host's answer to the home page.
+     */
+    private readonly firstLoadAfter: Promise<unknown> = Promise.resolve(),
   ) {
     super();
     makeObservable<FileSourceController, "finishLoad">(this, {
@@ -89,7 +94,9 @@ export class FileSourceController extends KestaController {
     this.stopListening = this.library.onHostEvent((event) => {
       if (event.type === "libraryChanged") void this.loadFileSourceList().catch(() => undefined);
     });
-    void this.loadFileSourceList().catch((error: unknown) => devLog("The file sources could not be loaded", { error }));
+    void this.firstLoadAfter
+      .then(() => this.loadFileSourceList())
+      .catch((error: unknown) => devLog("The file sources could not be loaded", { error }));
   }
 
   override onClose(): void {

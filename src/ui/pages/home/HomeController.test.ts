@@ -3,7 +3,7 @@ import type { HomeResultData } from "../../../common/library_data";
 import { fakeLibraryApi, homeData, videoData } from "../../api/testing/fake_library_api";
 import { ListStatus } from "../../model/list_status";
 import { recordingDialogs } from "../sources/testing/recording_dialogs";
-import { HomeController } from "./HomeController";
+import { FIRST_CARDS_PER_LIST, HomeController } from "./HomeController";
 import { installTestRouting } from "../../framework/testing/install_test_routing";
 
 beforeEach(() => {
@@ -64,7 +64,20 @@ describe("the home controller", () => {
     api.emit({ type: "tip", message: "hello" });
     controller.onClose();
     api.emit({ type: "libraryChanged" });
-    expect(api.calls.filter((call) => call === "home")).toHaveLength(2);
+    expect(api.calls.filter((call) => call.startsWith("home"))).toHaveLength(2);
+  });
+
+  it("loads the first cards of each list until a list is scrolled, then every card, in that load and the later ones", async () => {
+    const api = fakeLibraryApi({ home: async () => movies });
+    const controller = new HomeController(api);
+    controller.onReady();
+    api.emit({ type: "libraryChanged" });
+    controller.showWholeLists();
+    controller.showWholeLists();
+    api.emit({ type: "libraryChanged" });
+    controller.onClose();
+    const firstCards = `home [${FIRST_CARDS_PER_LIST}]`;
+    expect(api.calls.filter((call) => call.startsWith("home"))).toEqual([firstCards, firstCards, "home [null]", "home [null]"]);
   });
 
   it.each([

@@ -43,7 +43,7 @@ function section(testId: string, header: ReactNode, list: ReactNode): ReactNode 
 }
 
 /** The recently played section; its cards do not reload the home page on return. */
-export const HomeHistoryPlayView = observer(function HomeHistoryPlayView({ videos }: { videos: VideoModelData[] }) {
+export const HomeHistoryPlayView = observer(function HomeHistoryPlayView({ controller, videos }: { controller: HomeController; videos: VideoModelData[] }) {
   return section(
     "section-recently_played",
     <SectionHeader title={tr("recently_played")} onAll={() => void Kesta.toNamed("/HistoryPlayedView")} />,
@@ -53,6 +53,7 @@ export const HomeHistoryPlayView = observer(function HomeHistoryPlayView({ video
       height={w(250) / 1.8 + h(5) + h(14)}
       gap={w(15)}
       keyOf={videoKey}
+      onScroll={() => controller.showWholeLists()}
       renderItem={(video) => <HomeHistoryPlayItem video={video} onTap={() => void Kesta.toNamed(DETAIL_ROUTE, { arguments: { video_model: video } })} />}
     />,
   );
@@ -79,6 +80,7 @@ export const HomeVideoListView = observer(function HomeVideoListView(props: { co
       height={sizes.pictureHeight + 2 * sizes.gap + 2 * sizes.lineHeight}
       gap={w(15)}
       keyOf={videoKey}
+      onScroll={() => controller.showWholeLists()}
       renderItem={(video) => <HomeVideoItem video={video} isEdit={controller.isEdit} sizes={sizes} onTap={() => void open(video)} />}
     />,
   );

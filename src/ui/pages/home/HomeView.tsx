@@ -66,7 +66,7 @@ export const HomeView = observer(function HomeView() {
   return (
     <div data-testid="home-content" style={scrollStyle}>
       <AppBar controller={controller} />
-      {result.historyList.length > 0 && <HomeHistoryPlayView videos={result.historyList} />}
+      {result.historyList.length > 0 && <HomeHistoryPlayView controller={controller} videos={result.historyList} />}
       {result.movieList.length > 0 && <HomeVideoListView controller={controller} videoType={VideoType.Movie} videos={result.movieList} />}
       {result.tvShowsList.length > 0 && <HomeVideoListView controller={controller} videoType={VideoType.TvShows} videos={result.tvShowsList} />}
       {result.otherList.length > 0 && <HomeVideoListView controller={controller} videoType={VideoType.Other} videos={result.otherList} />}

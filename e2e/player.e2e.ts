@@ -395,6 +395,7 @@ describe("the player page", () => {
       const streamAsked = page.waitForRequest(/\/stream\/video\//);
       await page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true }).click();
       await streamAsked;
+      await page.locator("video.qor-video-element").waitFor({ state: "attached" });
       await page.evaluate(() => {
         document.querySelector<HTMLVideoElement>("video.qor-video-element")!.dataset.early = "yes";
       });
@@ -402,6 +403,19 @@ describe("the player page", () => {
       await page.getByTestId("qor-controls").waitFor();
       await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
       expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>("video.qor-video-element")?.dataset.early)).toBe("yes");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("tells why when the stream that the tap on Play started loading is refused", async () => {
+    const { context, page } = await openPhone(browser, host.url);
+    try {
+      await page.route(/\/stream\/video\//, (route) => route.fulfill({ status: 404, body: "" }));
+      await page.getByRole("button", { name: "Clip", exact: true }).first().click();
+      await page.getByTestId("video-detail").getByRole("button", { name: "Play", exact: true }).click();
+      await page.getByRole("dialog", { name: "Tip" }).waitFor();
+      await page.getByTestId("video-player-page").getByRole("button", { name: "back", exact: true }).waitFor();
     } finally {
       await context.close();
     }

@@ -82,6 +82,15 @@ describe("FavoriteSync", () => {
     expect(changes).toEqual([9000, 0]);
   });
 
+  it("writes one video and one link for a name a listing gives twice, and the folder's other files", async () => {
+    const { links, changes } = await syncWith(fakeSource(() => [file("twice.mp4"), file("other.mp4"), file("twice.mp4")]));
+    expect(links.sort()).toEqual(["/other.mp4", "/twice.mp4"]);
+    const videos = library.store.manager.open().prepare("SELECT original_name FROM VideoModel ORDER BY video_id").pluck().all();
+    expect(videos).toEqual(["twice.mp4", "other.mp4"]);
+    // The second "twice.mp4" writes its video and its link over those of the first.
+    expect(changes).toEqual([6]);
+  });
+
   it("adds nothing for a favourite deleted while its scan lists", async () => {
     const { store } = library;
     const favorite = await rootFavorite();

@@ -180,12 +180,12 @@ export class FavoriteSync {
     const serverId = scan.server.sharedServerId!;
     const known = links.linkedNames(serverId, folder);
     const fresh = entries.filter((entry) => !known.has(entry.name));
+    const onlyIdOf = scan.server.onlyIdsIn(folder);
     for (const entry of fresh) {
-      const checkOnlyId = scan.server.getOnlyId(folder, entry.name);
       // A file whose video has its local copy but lost its link (its server was deleted and saved
       // again) is linked to that video as it is: a new import would make it remote again.
-      const videoId = videos.downloadedIdForCheckOnlyId(checkOnlyId) ?? videos.insertRow({
-        checkOnlyId,
+      const videoId = videos.syncedIdFor({
+        checkOnlyId: onlyIdOf(entry.name),
         fileName: entry.name,
         videoFileName: entry.name,
         serverType: scan.server.serverType!.value,
@@ -196,14 +196,18 @@ export class FavoriteSync {
         image: "",
         isDownloaded: 0,
       });
-      links.insertRow({
+      const link = {
         dirPath: folder,
         modifyTime: modifyTimeText(entry.modifiedAt),
         name: entry.name,
         favoriteId: scan.favorite.sharedServerFavoriteId,
         serverId,
         videoId,
-      });
+      };
+      // A name the listing gave twice has its link from the first time.
+      if (known.has(entry.name)) links.insertRow(link);
+      else links.insertNewRow(link);
+      known.add(entry.name);
     }
     return fresh.length;
   }

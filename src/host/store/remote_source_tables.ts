@@ -171,6 +171,11 @@ export interface LinkInsert {
   videoId: number;
 }
 
+/** A link's values in the order of the insert's and the update's columns. */
+function linkValues(link: LinkInsert): (string | number)[] {
+  return [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
+}
+
 /** The links of library videos to the files of remote servers; one row per server, folder and name. */
 export class LinkProvider extends BaseDbProvider {
   /** The statements a sync runs for every file, made once. */
@@ -217,11 +222,15 @@ export class LinkProvider extends BaseDbProvider {
 
   /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's links in one). */
   insertRow(link: LinkInsert): number {
-    const values = [link.serverId, link.videoId, link.dirPath, link.modifyTime, link.name, link.favoriteId ?? 0];
     const existing = this.findLink(link.serverId, link.dirPath, link.name);
-    if (existing === undefined) return Number(this.statement(this.sql.insert).run(values).lastInsertRowid);
+    if (existing === undefined) return this.insertNewRow(link);
     this.store.log.devLog("存在");
-    return this.statement(this.sql.update).run(...values, existing.linkId).changes;
+    return this.statement(this.sql.update).run(...linkValues(link), existing.linkId).changes;
+  }
+
+  /** The link of a file that has none (one `linkedNames` left out), inside the caller's transaction; returns its id. */
+  insertNewRow(link: LinkInsert): number {
+    return Number(this.statement(this.sql.insert).run(linkValues(link)).lastInsertRowid);
   }
 
   async getForVideoId(videoId: number): Promise<LinkVideoModel | undefined> {

@@ -6,7 +6,7 @@ import type { LibraryStore } from "./library_store";
 import { PasswordCipherError } from "./password_cipher";
 import { FavoriteProvider, type FavoriteRow, LinkProvider, LinkVideoModel } from "./remote_source_tables";
 import { intOrNull, type Row, textOrNull } from "./row_values";
-import { dedupeKey } from "./video_file_name";
+import { dedupeKeysUnder } from "./video_file_name";
 
 const SERVERS = "SharedServerProvider";
 const LINKS = "SharedServerLinkVideoModelProvider";
@@ -69,14 +69,19 @@ export class SharedServerModel extends BaseModel {
 
   /** The dedupe key of a file on this server; "" for a server that is neither FTP nor WebDAV. */
   getOnlyId(dirPath: string, fileName: string): string {
+    return this.onlyIdsIn(dirPath)(fileName);
+  }
+
+  /** `getOnlyId` for the files of one folder, the server's and the folder's part of the key made once. */
+  onlyIdsIn(dirPath: string): (fileName: string) => string {
     const protocol =
       this.serverType === ServerType.WebDAV
         ? this.webProtocolType
         : this.serverType === ServerType.FTP
           ? this.ftpProtocolType
           : null;
-    if (!protocol) return "";
-    return dedupeKey([protocol.title.toLowerCase(), this.address ?? "", this.port ?? "", this.userName ?? "", dirPath, fileName]);
+    if (!protocol) return () => "";
+    return dedupeKeysUnder([protocol.title.toLowerCase(), this.address ?? "", this.port ?? "", this.userName ?? "", dirPath]);
   }
 
   toData(): SharedServerData {

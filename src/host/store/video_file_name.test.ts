@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pathInside, safeBaseName, UnsafePathError } from "./safe_path";
-import { dedupeKey, parseVideoFileName } from "./video_file_name";
+import { dedupeKey, dedupeKeysUnder, parseVideoFileName } from "./video_file_name";
 
 describe("parseVideoFileName", () => {
   it.each([
@@ -32,6 +32,14 @@ describe("dedupeKey", () => {
     [["a%2Db", "c"], ["a-b", "c"]],
   ])("tells %j from %j", (first, second) => {
     expect(dedupeKey(first)).not.toBe(dedupeKey(second));
+  });
+
+  it.each([
+    [[], "a-b.mkv"],
+    [["ftp", "nas", 21, "me", "/x-y%z"], "a-b%.mkv"],
+    [["ftp", "", "", "", "/"], ""],
+  ])("gives under %j the key dedupeKey gives to %j", (parts, last) => {
+    expect(dedupeKeysUnder(parts)(last)).toBe(dedupeKey([...parts, last]));
   });
 });
 

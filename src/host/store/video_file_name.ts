@@ -13,7 +13,7 @@ const MAX_EPISODE_DIGITS = 4;
  * name is the text before it with dots and underscores as spaces.
  */
 export function parseVideoFileName(fileName: string): ParsedVideoName {
-  const marks = [...fileName.matchAll(EPISODE_MARK)];
+  const marks = fileName.includes(".S") ? [...fileName.matchAll(EPISODE_MARK)] : [];
   const last = marks.at(-1);
   if (last && last[1]!.length <= MAX_EPISODE_DIGITS && last[2]!.length <= MAX_EPISODE_DIGITS) {
     const series = fileName.slice(0, last.index).replace(/[._]/g, " ").trim();
@@ -27,7 +27,18 @@ export function parseVideoFileName(fileName: string): ParsedVideoName {
  * percent-encoded so that no two files share a key.
  */
 export function dedupeKey(parts: readonly (string | number)[]): string {
-  return parts.map((part) => String(part).replaceAll("%", "%25").replaceAll("-", "%2D")).join("-");
+  return parts.map(keyPart).join("-");
+}
+
+/** `dedupeKey([...parts, last])` for each `last`, the shared parts encoded once: the keys of one folder's files. */
+export function dedupeKeysUnder(parts: readonly (string | number)[]): (last: string | number) => string {
+  if (parts.length === 0) return keyPart;
+  const prefix = `${dedupeKey(parts)}-`;
+  return (last) => prefix + keyPart(last);
+}
+
+function keyPart(part: string | number): string {
+  return String(part).replaceAll("%", "%25").replaceAll("-", "%2D");
 }
 
 export const DEFAULT_CHECK_ONLY_ID = "check_only_id_default";

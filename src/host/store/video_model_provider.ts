@@ -26,10 +26,11 @@ const WRITTEN_COLUMNS = [
   "is_downloaded", "episode", "season", "directory_id", "height", "width", "is_new", "video_file_name", "play_duration",
   "lastplay_time", "update_time", "insert_time", "total_length", "total_seconds", "image", "original_name", "name", "serverType",
 ] as const;
+// Positional parameters: binding some twenty by name costs as much again as the insert of the row.
 const INSERT_VIDEO = `INSERT INTO ${TABLE} (${WRITTEN_COLUMNS.join(", ")}, check_only_id)
-  VALUES (${WRITTEN_COLUMNS.map((column) => `@${column}`).join(", ")}, @check_only_id)`;
+  VALUES (${WRITTEN_COLUMNS.map(() => "?").join(", ")}, ?)`;
 const VIDEO_FOR_CHECK_ONLY_ID = `SELECT video_id, is_downloaded FROM ${TABLE} WHERE check_only_id = ? ORDER BY video_id LIMIT 1`;
-const REIMPORT_VIDEO = `UPDATE ${TABLE} SET ${WRITTEN_COLUMNS.map((column) => `${column} = @${column}`).join(", ")} WHERE video_id = @video_id`;
+const REIMPORT_VIDEO = `UPDATE ${TABLE} SET ${WRITTEN_COLUMNS.map((column) => `${column} = ?`).join(", ")} WHERE video_id = ?`;
 
 const COUNT_COLUMNS = ["season_count", "episode_count"];
 /** The row values a model reads, from the table (or from a subquery of it) named `a`; plain rows stop before the counts. */
@@ -164,9 +165,26 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's videos in one). */
   insertRow(video: VideoInsert): number {
+    const row = this.rowForCheckOnlyId(video.checkOnlyId);
+    return this.writeRow(video, row ? (intOrNull(row, "video_id") ?? undefined) : undefined);
+  }
+
+  /**
+   * For a file a sync found, at once: the video that holds its dedupe key when that video has its
+   * local copy, else what `insertRow` gives. The key is looked up once for both.
+   */
+  syncedIdFor(video: VideoInsert): number {
+    const row = this.rowForCheckOnlyId(video.checkOnlyId);
+    const existing = row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
+    if (row && intOrNull(row, "is_downloaded") === 1 && existing !== undefined) return existing;
+    return this.writeRow(video, existing);
+  }
+
+  /** Inserts the video, or re-imports the row `existing` that has its dedupe key. */
+  private writeRow(video: VideoInsert, existing: number | undefined): number {
     const parsed = parseVideoFileName(video.fileName);
     const now = this.store.clock();
-    const values: Record<(typeof WRITTEN_COLUMNS)[number] | "check_only_id", number | string> = {
+    const values: Record<(typeof WRITTEN_COLUMNS)[number], number | string> = {
       is_downloaded: video.isDownloaded ?? 0,
       episode: parsed.episode,
       season: parsed.season,
@@ -185,24 +203,12 @@ export class VideoModelProvider extends BaseDbProvider {
       original_name: video.fileName,
       name: parsed.name,
       serverType: video.serverType,
-      check_only_id: video.checkOnlyId,
     };
-    const existing = this.idForCheckOnlyId(video.checkOnlyId);
-    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(values).lastInsertRowid);
+    const written = WRITTEN_COLUMNS.map((column) => values[column]);
+    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(...written, video.checkOnlyId).lastInsertRowid);
     this.store.log.devLog("存在");
-    this.statement(REIMPORT_VIDEO).run({ ...values, video_id: existing });
+    this.statement(REIMPORT_VIDEO).run(...written, existing);
     return existing;
-  }
-
-  /** The video that holds the dedupe key when it has its local copy, at once (a sync asks inside its own write). */
-  downloadedIdForCheckOnlyId(checkOnlyId: string): number | undefined {
-    const row = this.rowForCheckOnlyId(checkOnlyId);
-    return row && intOrNull(row, "is_downloaded") === 1 ? (intOrNull(row, "video_id") ?? undefined) : undefined;
-  }
-
-  private idForCheckOnlyId(checkOnlyId: string): number | undefined {
-    const row = this.rowForCheckOnlyId(checkOnlyId);
-    return row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
   }
 
   private rowForCheckOnlyId(checkOnlyId: string): Row | undefined {

@@ -6,13 +6,12 @@ import {
   type PlayerSessionInfo,
   type PlayerState,
   type PlayerTrack,
-  type PreparedStream,
 } from "../../common/player_types";
 import type { HostClient } from "../api/host_client";
 import type { EngineOutput, OutputSink } from "./engine_output";
 import { MpvOutput } from "./mpv_output";
 import { PageOutput } from "./page_output";
-import { type PreparedStreams, preparedStreams } from "./prepared_streams";
+import { type PreparedStreams, preparedStreams, type ReadiedStream } from "./prepared_streams";
 import { SerialQueue } from "./serial_queue";
 
 /** What to open: a library video by its id, or an address outside the library. */
@@ -105,14 +104,14 @@ export class EnginePlayer {
     });
   }
 
-  private startPrepared({ stream, durationMs, audioTracks }: PreparedStream): Promise<void> {
+  private startPrepared({ stream, durationMs, audioTracks, started }: ReadiedStream): Promise<void> {
     this.apply({ ...INITIAL_PLAYER_STATE, durationMs });
-    return this.showPage(stream, durationMs, audioTracks);
+    return this.showPage(stream, durationMs, audioTracks, started);
   }
 
-  /** The page's element becomes the output and starts the stream; settles once it plays. */
-  private showPage(stream: PageStream, durationMs: number, audioTracks: PlayerTrack[]): Promise<void> {
-    const output = new PageOutput(stream, durationMs, this.sink(), audioTracks);
+  /** The page's element (or the one started at the tap) becomes the output and starts the stream; settles once it plays. */
+  private showPage(stream: PageStream, durationMs: number, audioTracks: PlayerTrack[], startedElement?: HTMLVideoElement): Promise<void> {
+    const output = new PageOutput(stream, durationMs, this.sink(), audioTracks, startedElement);
     this.output = output;
     this.apply({}, { element: output.element });
     const started = output.start();

@@ -25,6 +25,22 @@ function mediaErrorText(video: HTMLVideoElement): string {
   return error.message || `The video cannot be played (media error ${error.code}).`;
 }
 
+/** A media element as the page engine plays with it. */
+export function newVideoElement(): HTMLVideoElement {
+  const video = document.createElement("video");
+  video.playsInline = true;
+  video.preload = "auto";
+  video.className = "qor-video-element";
+  return video;
+}
+
+/** Lets go of what an element holds: its playback, its source and the connection that loads it. */
+export function stopVideoElement(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute("src");
+  video.load();
+}
+
 /**
  * The browser's media element as the engine. A stream that the browser decodes plays directly with
  * range requests; a re-encoded one is fed through a media source, and a seek outside what has been
@@ -47,11 +63,10 @@ export class PageOutput implements EngineOutput {
     private readonly durationMs: number,
     private readonly sink: OutputSink,
     fileAudioTracks: PlayerTrack[],
+    /** An element that already loads and plays the direct stream (started at the tap on Play). */
+    private readonly started?: HTMLVideoElement,
   ) {
-    const video = document.createElement("video");
-    video.playsInline = true;
-    video.preload = "auto";
-    video.className = "qor-video-element";
+    const video = started ?? newVideoElement();
     this.element = video;
     this.listen(video);
     // The element plays the file's first audio track.
@@ -61,13 +76,18 @@ export class PageOutput implements EngineOutput {
       subtitleTracks: [AUTO_TRACK, NO_TRACK],
       audioTrack: fileAudioTracks[0] ?? NO_TRACK,
     });
+    // A started element may have learnt its duration before this output listened to it.
+    this.showElementDuration();
   }
 
   /** Starts the stream at the beginning; settles once it plays, or rejects with the element's reason. */
   async start(): Promise<void> {
-    if (this.stream.kind === "direct") this.element.src = this.stream.url;
-    else await this.restartAt(0);
+    if (this.stream.kind === "transcode") await this.restartAt(0);
+    else if (!this.started) this.element.src = this.stream.url;
+    // A started element may have failed, or begun to play, before this output listened to it.
+    if (this.element.error) throw new Error(mediaErrorText(this.element));
     await this.element.play().catch(ignoreInterruption);
+    if (!this.element.paused) this.showPlaying();
   }
 
   /**
@@ -131,11 +151,15 @@ export class PageOutput implements EngineOutput {
   dispose(): void {
     this.disposed = true;
     this.feedAbort?.abort();
-    this.element.pause();
-    this.element.removeAttribute("src");
-    this.element.load();
+    stopVideoElement(this.element);
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.element.remove();
+  }
+
+  /** The duration the element found, where the host knew none. */
+  private showElementDuration(): void {
+    const video = this.element;
+    if (this.durationMs <= 0 && Number.isFinite(video.duration)) this.sink.update({ durationMs: Math.trunc(video.duration * 1000) });
   }
 
   private showPlaying(): void {
@@ -160,9 +184,7 @@ export class PageOutput implements EngineOutput {
     video.addEventListener("ended", () => this.sink.update({ playing: false, completed: true }));
     video.addEventListener("volumechange", () => this.sink.update({ volume: Math.round(video.volume * 100) }));
     video.addEventListener("ratechange", () => this.sink.update({ rate: video.playbackRate }));
-    video.addEventListener("durationchange", () => {
-      if (this.durationMs <= 0 && Number.isFinite(video.duration)) this.sink.update({ durationMs: Math.trunc(video.duration * 1000) });
-    });
+    video.addEventListener("durationchange", () => this.showElementDuration());
     video.addEventListener("error", () => this.report(mediaErrorText(video)));
   }
 

@@ -115,6 +115,23 @@ describe("the detail controller", () => {
     expect(navigation.log).toEqual(log);
   });
 
+  it("opens one player for two quick taps on Play, and another after it has closed", async () => {
+    const navigation = fakeNavigation();
+    let closePlayer!: () => void;
+    navigation.openPlayer = (video) => {
+      navigation.log.push(`player ${video.videoId}`);
+      return new Promise<void>((resolve) => (closePlayer = resolve));
+    };
+    const { controller } = await openDetail(videoData({ videoId: 7, isDownloaded: 1 }), fakeLibraryApi(), navigation);
+    const first = controller.play();
+    void controller.play();
+    expect(navigation.log).toEqual(["player 7"]);
+    closePlayer();
+    await first;
+    void controller.play();
+    expect(navigation.log).toEqual(["player 7", "player 7"]);
+  });
+
   it.each([
     ["a local copy: as it is shown, and again once the player has taken it", 1, [7], [7, 7]],
     ["no local copy: never", 0, [], []],

@@ -40,7 +40,13 @@ export interface DetailNavigation {
 
 export const detailRoutes: DetailNavigation = {
   openPlayer: async (video) => {
-    await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
+    if (video.videoId !== null) await preparedStreams.startLoading(video.videoId);
+    try {
+      await Kesta.toNamed("/VideoPlayerView", { arguments: { video_model: video } });
+    } finally {
+      // A player that never opened leaves what the tap started.
+      if (video.videoId !== null) preparedStreams.forget(video.videoId);
+    }
     await playerClose.settled();
   },
   preparePlay: (videoId) => void preparedStreams.prepare(videoId),
@@ -87,6 +93,8 @@ export class VideoDetailController extends KestaController {
   private stopArrivals: (() => void) | undefined;
   /** The video whose stream the page readied last. */
   private readied: number | undefined;
+  /** From the tap on Play until the player page has closed: the page stays a moment after the tap, and a second tap plays nothing. */
+  private playerOpen = false;
 
   constructor(
     private readonly api: LibraryApi = hostLibrary,
@@ -190,7 +198,13 @@ export class VideoDetailController extends KestaController {
       this.navigation.tip(tr("need_download"));
       return;
     }
-    await this.navigation.openPlayer(this.videoModel);
+    if (this.playerOpen) return;
+    this.playerOpen = true;
+    try {
+      await this.navigation.openPlayer(this.videoModel);
+    } finally {
+      this.playerOpen = false;
+    }
     // The player took the readied stream: the next Play gets one of its own.
     this.readied = undefined;
     this.updateDetailView();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestLibrary, type TestLibrary } from "../store/testing/library_fixture";
-import { FavoriteSync, MAX_SCAN_DEPTH } from "./favorite_sync";
+import { FavoriteSync, MAX_SCAN_DEPTH, modifyTimeText } from "./favorite_sync";
 import type { RemoteEntry, RemoteSource } from "./remote_source";
 
 let library: TestLibrary;
@@ -114,5 +114,18 @@ describe("FavoriteSync", () => {
     await sync;
     const videos = store.videoModelProvider.database().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
     expect(videos.n).toBe(0);
+  });
+});
+
+describe("modifyTimeText", () => {
+  it("gives each listed time's own text, also after the same time or none", () => {
+    const times = [new Date("2024-05-06T07:08:09Z"), new Date("2024-05-06T07:08:09Z"), new Date(Date.UTC(2024, 0, 1)), undefined, new Date("2024-05-06T07:08:09.5Z")];
+    expect(times.map(modifyTimeText)).toEqual([
+      "2024-05-06 07:08:09.000Z",
+      "2024-05-06 07:08:09.000Z",
+      "2024-01-01 00:00:00.000Z",
+      "null",
+      "2024-05-06 07:08:09.500Z",
+    ]);
   });
 });

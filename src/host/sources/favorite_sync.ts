@@ -20,9 +20,19 @@ export interface FavoriteSyncOptions {
   onLibraryChanged?(): void;
 }
 
+// The files of a folder mostly share their listed time (many servers give whole seconds): the last text is kept.
+let lastModifyTime = Number.NaN;
+let lastModifyTimeText = "";
+
 /** A listing's modification time as the link rows keep it ("null" when the server gave none). */
 export function modifyTimeText(modifiedAt: Date | undefined): string {
-  return modifiedAt ? modifiedAt.toISOString().replace("T", " ") : "null";
+  if (!modifiedAt) return "null";
+  const time = modifiedAt.getTime();
+  if (time !== lastModifyTime) {
+    lastModifyTimeText = modifiedAt.toISOString().replace("T", " ");
+    lastModifyTime = time;
+  }
+  return lastModifyTimeText;
 }
 
 interface Scan {

@@ -61,6 +61,20 @@ describe("FavoriteSync", () => {
     expect(added).toHaveLength(MAX_SCAN_DEPTH + 1);
   });
 
+  const ROOT = [folder("a"), file("x.mp4")];
+  const A = [folder("b"), file("y.mp4")];
+  it.each([
+    ["the favourite's", ROOT, []],
+    ["its parent's", A, []],
+    ["another name's", [folder("a"), file("z.mp4")], ["/a/b/z.mp4"]],
+    ["another size's", [folder("a"), { ...file("x.mp4"), size: 2 }], ["/a/b/x.mp4"]],
+    ["another time's", [folder("a"), { ...file("x.mp4"), modifiedAt: new Date(0) }], ["/a/b/x.mp4"]],
+  ])("scans a folder holding %s entries only when it holds something else", async (_, below, more) => {
+    const tree: Record<string, RemoteEntry[]> = { "/": ROOT, "/a": A, "/a/b": below };
+    const { links } = await syncWith(fakeSource((path) => tree[path] ?? []));
+    expect(links.sort()).toEqual(["/a/y.mp4", "/x.mp4", ...more].sort());
+  });
+
   it("passes over a folder that fails and the entries that cannot be names", async () => {
     const { links: added } = await syncWith(
       fakeSource((path) => {

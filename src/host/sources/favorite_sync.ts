@@ -48,12 +48,39 @@ interface Scan {
   gone: boolean;
 }
 
-/** What a folder holds, to know a folder reached again through a link to one of its ancestors. */
-function fingerprint(entries: RemoteEntry[]): string {
-  return entries
-    .map((entry) => `${entry.kind}\u0000${entry.name}\u0000${entry.size}\u0000${entry.modifiedAt?.getTime() ?? ""}`)
-    .sort()
-    .join("\n");
+/**
+ * A folder listed on the way down, to know a folder reached again through a link to one of its
+ * ancestors. Its fingerprint (what it holds) is made only for a folder of the same shape: how
+ * many entries and folders, which two listings with the same fingerprint share.
+ */
+class ListedFolder {
+  private print: string | undefined;
+  /** null when a name holds a NUL, which could make the same fingerprint of a different shape. */
+  private readonly shape: string | null;
+
+  constructor(private readonly entries: RemoteEntry[]) {
+    let folders = 0;
+    let plain = true;
+    for (const entry of entries) {
+      if (entry.kind === "folder") folders++;
+      if (entry.name.includes("\u0000")) plain = false;
+    }
+    this.shape = plain ? `${entries.length}/${folders}` : null;
+  }
+
+  /** Whether this folder holds what the other holds. */
+  holdsSameAs(other: ListedFolder): boolean {
+    if (this.shape !== null && other.shape !== null && this.shape !== other.shape) return false;
+    return this.fingerprint() === other.fingerprint();
+  }
+
+  private fingerprint(): string {
+    this.print ??= this.entries
+      .map((entry) => `${entry.kind}\u0000${entry.name}\u0000${entry.size}\u0000${entry.modifiedAt?.getTime() ?? ""}`)
+      .sort()
+      .join("\n");
+    return this.print;
+  }
 }
 
 /**
@@ -110,7 +137,7 @@ export class FavoriteSync {
   }
 
   /** Scans a folder, then its sub-folders depth first; its videos wait to be written with those of the folders after it. */
-  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: string[]): Promise<void> {
+  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: ListedFolder[]): Promise<void> {
     const { log } = this.options;
     if (scan.visited.has(folder)) return;
     scan.visited.add(folder);
@@ -126,8 +153,8 @@ export class FavoriteSync {
       return;
     }
     if (this.favoriteGone(scan)) return;
-    const print = fingerprint(entries);
-    if (entries.length > 0 && ancestors.includes(print)) {
+    const listed = new ListedFolder(entries);
+    if (entries.length > 0 && ancestors.some((ancestor) => listed.holdsSameAs(ancestor))) {
       log.devLog(`${folder} leads back to a folder above it; it is not scanned again`);
       return;
     }
@@ -141,7 +168,7 @@ export class FavoriteSync {
     }
     for (const entry of usable) {
       if (entry.kind === "folder") {
-        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, print]);
+        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, listed]);
       }
     }
   }

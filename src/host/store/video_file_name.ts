@@ -19,7 +19,9 @@ export function parseVideoFileName(fileName: string): ParsedVideoName {
     const series = fileName.slice(0, last.index).replace(/[._]/g, " ").trim();
     return { name: series, season: Number(last[1]), episode: Number(last[2]) };
   }
-  return { name: fileName.replace(/\.[^.]+$/, ""), season: 0, episode: 0 };
+  const extension = fileName.lastIndexOf(".");
+  const name = extension >= 0 && extension < fileName.length - 1 ? fileName.slice(0, extension) : fileName;
+  return { name, season: 0, episode: 0 };
 }
 
 /**

@@ -26,6 +26,12 @@ const WRITTEN_COLUMNS = [
   "is_downloaded", "episode", "season", "directory_id", "height", "width", "is_new", "video_file_name", "play_duration",
   "lastplay_time", "update_time", "insert_time", "total_length", "total_seconds", "image", "original_name", "name", "serverType",
 ] as const;
+/** The values of WRITTEN_COLUMNS, in its order. */
+type WrittenValues = [
+  is_downloaded: number, episode: number, season: number, directory_id: number, height: number, width: number, is_new: number,
+  video_file_name: string, play_duration: number, lastplay_time: number, update_time: number, insert_time: number,
+  total_length: number, total_seconds: number, image: string, original_name: string, name: string, serverType: number,
+];
 // Positional parameters: binding some twenty by name costs as much again as the insert of the row.
 const INSERT_VIDEO = `INSERT INTO ${TABLE} (${WRITTEN_COLUMNS.join(", ")}, check_only_id)
   VALUES (${WRITTEN_COLUMNS.map(() => "?").join(", ")}, ?)`;
@@ -184,27 +190,27 @@ export class VideoModelProvider extends BaseDbProvider {
   private writeRow(video: VideoInsert, existing: number | undefined): number {
     const parsed = parseVideoFileName(video.fileName);
     const now = this.store.clock();
-    const values: Record<(typeof WRITTEN_COLUMNS)[number], number | string> = {
-      is_downloaded: video.isDownloaded ?? 0,
-      episode: parsed.episode,
-      season: parsed.season,
-      directory_id: 0,
-      height: video.height ?? 0,
-      width: video.width ?? 0,
-      is_new: 1,
-      video_file_name: safeBaseName(video.videoFileName),
-      play_duration: 0,
-      lastplay_time: 0,
-      update_time: now,
-      insert_time: now,
-      total_length: video.totalLength ?? 0,
-      total_seconds: video.totalSeconds ?? 0,
-      image: video.image ?? "",
-      original_name: video.fileName,
-      name: parsed.name,
-      serverType: video.serverType,
-    };
-    const written = WRITTEN_COLUMNS.map((column) => values[column]);
+    // Made in place: a sync writes thousands of rows, and a record mapped to the columns costs as much as the row's parse.
+    const written: WrittenValues = [
+      video.isDownloaded ?? 0,
+      parsed.episode,
+      parsed.season,
+      0,
+      video.height ?? 0,
+      video.width ?? 0,
+      1,
+      safeBaseName(video.videoFileName),
+      0,
+      0,
+      now,
+      now,
+      video.totalLength ?? 0,
+      video.totalSeconds ?? 0,
+      video.image ?? "",
+      video.fileName,
+      parsed.name,
+      video.serverType,
+    ];
     if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(...written, video.checkOnlyId).lastInsertRowid);
     this.store.log.devLog("存在");
     this.statement(REIMPORT_VIDEO).run(...written, existing);

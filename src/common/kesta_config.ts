@@ -52,7 +52,7 @@ export class KestaConfig {
 
   /** True when the last "."-separated piece of the name is one of the known video extensions. */
   isVideoFileByExtension(name: string): boolean {
-    const extension = name.split(".").pop() ?? "";
+    const extension = name.slice(name.lastIndexOf(".") + 1);
     return VIDEO_EXTENSIONS.has(extension.toUpperCase());
   }
 }

@@ -211,9 +211,9 @@ export class VideoModelProvider extends BaseDbProvider {
       parsed.name,
       video.serverType,
     ];
-    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(...written, video.checkOnlyId).lastInsertRowid);
+    if (existing === undefined) return Number(this.statement(INSERT_VIDEO).run(written, video.checkOnlyId).lastInsertRowid);
     this.store.log.devLog("存在");
-    this.statement(REIMPORT_VIDEO).run(...written, existing);
+    this.statement(REIMPORT_VIDEO).run(written, existing);
     return existing;
   }
 

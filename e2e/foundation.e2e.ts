@@ -137,16 +137,31 @@ describe("a host that goes away", () => {
     }
   });
 
+  /**
+   * The host on a port of the test's choosing. Another socket of this machine may hold the number a
+   * moment (a connection's own end takes its number from the same range): the start is tried again.
+   */
+  async function startHostOnPort(port: number): Promise<StartedHost> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      } catch (error) {
+        if (attempt === 20 || !String(error).includes("EADDRINUSE")) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
+  }
+
   it("started again with a new token: the old one is forgotten, and the new address brings the open tab back", async () => {
     const port = await freePort();
-    const before = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+    const before = await startHostOnPort(port);
     const { page, context } = await openPhone(browser, before.url);
     let after: StartedHost | undefined;
     try {
       await page.getByText("VIDEO PLAYER").waitFor();
       expect(await page.evaluate(() => localStorage.getItem("kesta.token"))).toBeTruthy();
       await before.stop();
-      const restarted = await startHostProcess({ args: [...loopbackOnly, "--port", String(port)] });
+      const restarted = await startHostOnPort(port);
       after = restarted;
       const notice = page.getByRole("alert").getByText("cannot reach its host");
       await notice.waitFor({ timeout: 15_000 });

@@ -171,8 +171,7 @@ export class VideoModelProvider extends BaseDbProvider {
 
   /** `insert` at once, inside the transaction the caller runs (a sync writes a folder's videos in one). */
   insertRow(video: VideoInsert): number {
-    const row = this.rowForCheckOnlyId(video.checkOnlyId);
-    return this.writeRow(video, row ? (intOrNull(row, "video_id") ?? undefined) : undefined);
+    return this.writeRow(video, this.keyHolder(video.checkOnlyId)?.videoId);
   }
 
   /**
@@ -180,10 +179,9 @@ export class VideoModelProvider extends BaseDbProvider {
    * local copy, else what `insertRow` gives. The key is looked up once for both.
    */
   syncedIdFor(video: VideoInsert): number {
-    const row = this.rowForCheckOnlyId(video.checkOnlyId);
-    const existing = row ? (intOrNull(row, "video_id") ?? undefined) : undefined;
-    if (row && intOrNull(row, "is_downloaded") === 1 && existing !== undefined) return existing;
-    return this.writeRow(video, existing);
+    const holder = this.keyHolder(video.checkOnlyId);
+    if (holder?.downloaded) return holder.videoId;
+    return this.writeRow(video, holder?.videoId);
   }
 
   /** Inserts the video, or re-imports the row `existing` that has its dedupe key. */
@@ -217,9 +215,12 @@ export class VideoModelProvider extends BaseDbProvider {
     return existing;
   }
 
-  private rowForCheckOnlyId(checkOnlyId: string): Row | undefined {
+  /** The first video that holds the dedupe key, and whether it has its local copy. */
+  private keyHolder(checkOnlyId: string): { videoId: number; downloaded: boolean } | undefined {
     if (checkOnlyId === "" || checkOnlyId === DEFAULT_CHECK_ONLY_ID) return undefined;
-    return this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
+    const row = this.statement(VIDEO_FOR_CHECK_ONLY_ID).get(checkOnlyId) as Row | undefined;
+    const videoId = row ? intOrNull(row, "video_id") : null;
+    return videoId === null ? undefined : { videoId, downloaded: intOrNull(row!, "is_downloaded") === 1 };
   }
 
   /** After a download: the local file's media info, downloaded = 1 and a new update time. */

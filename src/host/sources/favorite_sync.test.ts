@@ -105,6 +105,34 @@ describe("FavoriteSync", () => {
     expect(changes).toEqual([6]);
   });
 
+  it("writes a tree depth first while the listings it asks for ahead end in any order", async () => {
+    const tree: Record<string, RemoteEntry[]> = {
+      "/": [folder("a"), folder("b"), file("x.mp4")],
+      "/a": [folder("a1"), folder("a2"), file("ya.mp4")],
+      "/a/a1": [file("f.mp4")],
+      "/a/a2": [file("g.mp4")],
+      "/b": [file("h.mp4"), folder("b1")],
+      "/b/b1": [file("i.mp4")],
+    };
+    let asked = 0;
+    let running = 0;
+    let mostAtOnce = 0;
+    const { links } = await syncWith(
+      fakeSource(async (path) => {
+        running++;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        // Each listing asked for later ends sooner.
+        await new Promise((resolve) => setTimeout(resolve, 30 - 5 * asked++));
+        running--;
+        return tree[path]!;
+      }),
+    );
+    expect(mostAtOnce).toBeGreaterThan(1);
+    expect(links).toEqual(["/x.mp4", "/a/ya.mp4", "/a/a1/f.mp4", "/a/a2/g.mp4", "/b/h.mp4", "/b/b1/i.mp4"]);
+    const videos = library.store.manager.open().prepare("SELECT original_name FROM VideoModel ORDER BY video_id").pluck().all();
+    expect(videos).toEqual(["x.mp4", "ya.mp4", "f.mp4", "g.mp4", "h.mp4", "i.mp4"]);
+  });
+
   it("adds nothing for a favourite deleted while its scan lists", async () => {
     const { store } = library;
     const favorite = await rootFavorite();

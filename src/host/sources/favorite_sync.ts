@@ -11,6 +11,8 @@ import { isEntryName, joinRemotePath, normalizeRemotePath } from "./remote_path"
 export const MAX_SCAN_DEPTH = 32;
 /** Video files listed before they are written, in one transaction: a commit costs as much as many rows. */
 const FILES_PER_WRITE = 2000;
+/** Folders next in line whose listings are asked for at once: the server lists them while the scan takes in the one before. */
+const LISTINGS_AHEAD = 4;
 
 export interface FavoriteSyncOptions {
   library: LibraryStore;
@@ -41,11 +43,21 @@ interface Scan {
   source: RemoteSource;
   visited: Set<string>;
   added: number;
+  /** Folders still to scan, the next one last. */
+  toScan: FolderVisit[];
   /** Folders listed whose videos are not written yet, with those videos. */
   unwritten: { folder: string; videos: RemoteEntry[] }[];
   unwrittenFiles: number;
   /** The favourite was unstarred or deleted while the scan ran: nothing more is written for it. */
   gone: boolean;
+}
+
+interface FolderVisit {
+  folder: string;
+  depth: number;
+  /** The folders above it in the scan, nearest last. */
+  ancestors: ListedFolder[];
+  listing?: Promise<RemoteEntry[] | { error: unknown }>;
 }
 
 /**
@@ -124,9 +136,10 @@ export class FavoriteSync {
         log.devLog(`The favourite ${favorite.sharedServerFavoriteId} has no server any more; it is skipped`);
         return;
       }
-      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, unwritten: [], unwrittenFiles: 0, gone: false };
+      const root = { folder: normalizeRemotePath(favorite.dirPath ?? "/"), depth: 0, ancestors: [] };
+      const scan: Scan = { favorite, server, source, visited: new Set(), added: 0, toScan: [root], unwritten: [], unwrittenFiles: 0, gone: false };
       try {
-        await this.scanFolder(scan, normalizeRemotePath(favorite.dirPath ?? "/"), 0, []);
+        while (scan.toScan.length > 0 && !scan.gone) await this.scanFolder(scan, scan.toScan.pop()!);
       } finally {
         this.writeListed(scan);
       }
@@ -136,20 +149,20 @@ export class FavoriteSync {
     }
   }
 
-  /** Scans a folder, then its sub-folders depth first; its videos wait to be written with those of the folders after it. */
-  private async scanFolder(scan: Scan, folder: string, depth: number, ancestors: ListedFolder[]): Promise<void> {
+  /** Scans one folder; its sub-folders are next in line, and its videos wait to be written with those of the folders after it. */
+  private async scanFolder(scan: Scan, visit: FolderVisit): Promise<void> {
     const { log } = this.options;
+    const { folder, depth, ancestors } = visit;
     if (scan.visited.has(folder)) return;
     scan.visited.add(folder);
     if (depth > MAX_SCAN_DEPTH) {
       log.devLog(`${folder} is more than ${MAX_SCAN_DEPTH} folders deep; it is not scanned`);
       return;
     }
-    let entries: RemoteEntry[];
-    try {
-      entries = await scan.source.list(folder);
-    } catch (error) {
-      log.devLog(`${folder} could not be listed; the sync goes on without it`, { error });
+    this.listAhead(scan, visit);
+    const entries = await visit.listing!;
+    if (!Array.isArray(entries)) {
+      log.devLog(`${folder} could not be listed; the sync goes on without it`, { error: entries.error });
       return;
     }
     if (this.favoriteGone(scan)) return;
@@ -164,13 +177,26 @@ export class FavoriteSync {
     if (videos.length > 0) {
       scan.unwritten.push({ folder, videos });
       scan.unwrittenFiles += videos.length;
-      if (scan.unwrittenFiles >= FILES_PER_WRITE) this.writeListed(scan);
     }
-    for (const entry of usable) {
-      if (entry.kind === "folder") {
-        await this.scanFolder(scan, joinRemotePath(folder, entry.name), depth + 1, [...ancestors, listed]);
-      }
+    const below = [...ancestors, listed];
+    for (let index = usable.length - 1; index >= 0; index--) {
+      const entry = usable[index]!;
+      if (entry.kind === "folder") scan.toScan.push({ folder: joinRemotePath(folder, entry.name), depth: depth + 1, ancestors: below });
     }
+    this.listAhead(scan);
+    if (scan.unwrittenFiles >= FILES_PER_WRITE) this.writeListed(scan);
+  }
+
+  /** Asks for the listing of the folder being scanned, and for those of the next ones in line. */
+  private listAhead(scan: Scan, current?: FolderVisit): void {
+    if (current) current.listing ??= this.listingOf(scan, current.folder);
+    for (const visit of scan.toScan.slice(-LISTINGS_AHEAD).reverse()) {
+      if (!visit.listing && !scan.visited.has(visit.folder) && visit.depth <= MAX_SCAN_DEPTH) visit.listing = this.listingOf(scan, visit.folder);
+    }
+  }
+
+  private listingOf(scan: Scan, folder: string): Promise<RemoteEntry[] | { error: unknown }> {
+    return scan.source.list(folder).catch((error: unknown) => ({ error }));
   }
 
   /**

@@ -120,6 +120,18 @@ describe("FtpSession", () => {
     expect((await download).equals(tree.movieBytes)).toBe(true);
   });
 
+  it("lists many folders at once on a server that takes one connection from an address", async () => {
+    const server = await startFtpServer({ root: tree.root, user: USER, password: PASSWORD, maxPerAddress: 1 });
+    const ftp = new FtpSession({ host: "127.0.0.1", port: server.port, user: USER, password: PASSWORD, security: "plain" });
+    try {
+      const listings = await Promise.all(Array.from({ length: 8 }, () => ftp.list("/x.mp4")));
+      for (const listing of listings) expect(names(listing)).toEqual(["inner.mp4"]);
+    } finally {
+      await ftp.close();
+      await server.stop();
+    }
+  });
+
   it("reconnects once when the server dropped the connection", async () => {
     const server = await startFtpServer({ root: tree.root, user: USER, password: PASSWORD });
     const ftp = new FtpSession({ host: "127.0.0.1", port: server.port, user: USER, password: PASSWORD, security: "plain" });

@@ -5,6 +5,7 @@ import type { RemoteEntryKind } from "../../../common/remote_entry_data";
 import type { ByteRange, RemoteEntry, RemoteRead, RemoteSource } from "../remote_source";
 import { isEntryName, normalizeRemotePath } from "../remote_path";
 import { Slots } from "../slots";
+import { ControlConnections } from "./control_connections";
 
 /** How the control and data connections are protected. */
 export type FtpSecurity = "plain" | "explicit" | "implicit";
@@ -22,6 +23,8 @@ export interface FtpSettings {
 
 /** Transfers of one server that may run at once; the rest wait. */
 const TRANSFERS_PER_SERVER = 2;
+/** Command sequences of one server that may run at once (a sync lists the next folder while it writes). */
+const CONTROLS_PER_SERVER = 4;
 const TIMEOUT_MS = 30_000;
 /** Large buffers between the data socket and the reader keep a fast transfer from stalling on small writes. */
 const STREAM_BUFFER = 1024 * 1024;
@@ -40,13 +43,13 @@ function entryOf(info: FileInfo): RemoteEntry {
 }
 
 /**
- * One saved FTP server: a control connection that runs one command sequence at a time, always
- * with absolute paths, and a connection of its own for each file transfer (a few at once).
+ * One saved FTP server: control connections that each run one command sequence at a time, always
+ * with absolute paths (a second one only while the first is busy), and a connection of its own
+ * for each file transfer (a few at once).
  */
 export class FtpSession implements RemoteSource {
-  private control: Client | undefined;
   private home = "/";
-  private readonly controlQueue = new Slots(1);
+  private readonly controls = new ControlConnections(() => this.openControl(), CONTROLS_PER_SERVER);
   private readonly transferSlots = new Slots(TRANSFERS_PER_SERVER);
   private readonly transferClients = new Set<Client>();
 
@@ -106,7 +109,7 @@ export class FtpSession implements RemoteSource {
   async close(): Promise<void> {
     for (const client of this.transferClients) client.close();
     this.transferClients.clear();
-    await this.controlQueue.run(async () => this.dropControl());
+    await this.controls.closeAll();
   }
 
   /** Streams the file from `range.start`, stopping after `range.end`; the stream's end frees the connection. */
@@ -157,44 +160,37 @@ export class FtpSession implements RemoteSource {
   }
 
   /**
-   * One command sequence on the control connection, alone; one reconnect when the server dropped
-   * it. A sequence that fails leaves the connection closed: some servers send a further reply
-   * after a refused data command, which the next sequence would take for the answer to its own.
+   * One command sequence on a control connection of its own; once more on a new connection when
+   * the server had ended an idle one. A sequence that fails leaves its connection closed: some
+   * servers send a further reply after a refused data command, which the next sequence would
+   * take for the answer to its own.
    */
-  private command<T>(work: (client: Client) => Promise<T>, signal?: AbortSignal): Promise<T> {
-    return this.controlQueue.run(async () => {
-      const reused = this.control !== undefined && !this.control.closed;
-      if (!reused) await this.openControl();
+  private async command<T>(work: (client: Client) => Promise<T>, signal?: AbortSignal): Promise<T> {
+    for (;;) {
+      const { client, reused } = await this.controls.take(signal);
       try {
-        return await work(this.control!);
+        const result = await work(client);
+        this.controls.giveBack(client);
+        return result;
       } catch (error) {
-        if (!reused || !connectionLost(error, this.control!)) {
-          this.dropControl();
-          throw error;
-        }
-        await this.openControl();
-        try {
-          return await work(this.control!);
-        } catch (again) {
-          this.dropControl();
-          throw again;
-        }
+        const lost = reused && connectionLost(error, client);
+        this.controls.drop(client);
+        if (!lost) throw error;
       }
-    }, signal);
+    }
   }
 
-  private dropControl(): void {
-    this.control?.close();
-    this.control = undefined;
-  }
-
-  private async openControl(): Promise<void> {
-    this.dropControl();
+  private async openControl(): Promise<Client> {
     const client = await this.connect();
-    // Listings carry only the facts read from them: shorter to make, send and parse.
-    if (client.availableListCommands.includes("MLSD")) await client.sendIgnoringError("OPTS MLST type;size;modify;");
-    this.home = normalizeRemotePath(await client.pwd());
-    this.control = client;
+    try {
+      // Listings carry only the facts read from them: shorter to make, send and parse.
+      if (client.availableListCommands.includes("MLSD")) await client.sendIgnoringError("OPTS MLST type;size;modify;");
+      this.home = normalizeRemotePath(await client.pwd());
+      return client;
+    } catch (error) {
+      client.close();
+      throw error;
+    }
   }
 
   /** A new logged-in connection; the TLS the user chose, or a failure with the reason. */

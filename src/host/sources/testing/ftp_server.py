@@ -1,8 +1,9 @@
 """An FTP server for the tests: pyftpdlib on 127.0.0.1 over one folder, one user.
 
-Usage: ftp_server.py [--send-limit=BYTES] ROOT USER PASSWORD MODE [CERT KEY] [PORT]
+Usage: ftp_server.py [--send-limit=BYTES] [--max-per-address=N] ROOT USER PASSWORD MODE [CERT KEY] [PORT]
 MODE is plain, explicit (AUTH TLS) or implicit (TLS from the first byte). --send-limit sends
-files to clients at most that many bytes a second (plain mode only).
+files to clients at most that many bytes a second (plain mode only). --max-per-address refuses
+a client's connections beyond N at once.
 Prints "port N" once it listens.
 """
 import sys
@@ -14,9 +15,11 @@ from pyftpdlib.servers import FTPServer
 
 def main():
     args = sys.argv[1:]
-    send_limit = 0
-    if args and args[0].startswith("--send-limit="):
-        send_limit = int(args.pop(0).split("=", 1)[1])
+    options = {}
+    while args and args[0].startswith("--"):
+        name, value = args.pop(0)[2:].split("=", 1)
+        options[name] = int(value)
+    send_limit = options.get("send-limit", 0)
     root, user, password, mode = args[:4]
     rest = args[4:]
     authorizer = DummyAuthorizer()
@@ -72,6 +75,7 @@ def main():
     handler.banner = "kesta test server ready"
     server = FTPServer(("127.0.0.1", port), handler)
     server.max_cons = 64
+    server.max_cons_per_ip = options.get("max-per-address", 0)
     print("port %d" % server.address[1], flush=True)
     server.serve_forever(handle_exit=True)
 

@@ -17,13 +17,23 @@ export interface FtpServerOptions {
   port?: number;
   /** Sends files at most this many bytes a second (plain servers only). */
   sendLimit?: number;
+  /** Refuses a client's connections beyond this many at once. */
+  maxPerAddress?: number;
 }
 
 /** pyftpdlib on 127.0.0.1 serving `root`, in plain, explicit-TLS or implicit-TLS mode, at full speed or slowed down. */
 export function startFtpServer(options: FtpServerOptions): Promise<ChildServer> {
   const security = options.security ?? "plain";
   if (options.sendLimit !== undefined && security !== "plain") throw new Error("Only a plain server sends slowly");
-  const args = [SCRIPT, ...(options.sendLimit === undefined ? [] : [`--send-limit=${options.sendLimit}`]), options.root, options.user, options.password, security];
+  const args = [
+    SCRIPT,
+    ...(options.sendLimit === undefined ? [] : [`--send-limit=${options.sendLimit}`]),
+    ...(options.maxPerAddress === undefined ? [] : [`--max-per-address=${options.maxPerAddress}`]),
+    options.root,
+    options.user,
+    options.password,
+    security,
+  ];
   if (security !== "plain") {
     if (!options.certificate) throw new Error("A TLS server needs a certificate");
     args.push(options.certificate.certFile, options.certificate.keyFile);

@@ -1,0 +1,143 @@
+import type { Client } from "basic-ftp";
+
+/** How long a connection beyond the first stays open with nothing to do. */
+const SPARE_IDLE_MS = 5_000;
+
+export interface ControlLease {
+  client: Client;
+  /** The connection ran earlier commands (and may have been ended by the server since). */
+  reused: boolean;
+}
+
+/**
+ * The logged-in control connections of one server, each running one command sequence at a time.
+ * A sequence takes an idle connection; a further one is opened only while every open one is busy,
+ * up to `most`. A server that refuses a further connection while one works is kept to the ones it
+ * has: from then on, sequences wait for those. Spare connections close after a while idle, so that
+ * they do not hold the places a server gives one address.
+ */
+export class ControlConnections {
+  private readonly idle: Client[] = [];
+  private readonly spareTimers = new Map<Client, NodeJS.Timeout>();
+  private readonly busy = new Set<Client>();
+  /** Busy connections to close once their sequence ends, with what waits for that. */
+  private readonly retiring = new Map<Client, () => void>();
+  /** Connections open, being opened, or running a sequence. */
+  private live = 0;
+  private allowed: number;
+  /** Sequences waiting; each is given a connection, or undefined to open one in a place made free. */
+  private readonly waiting: ((client: Client | undefined) => void)[] = [];
+
+  constructor(
+    private readonly open: () => Promise<Client>,
+    private readonly most: number,
+  ) {
+    this.allowed = most;
+  }
+
+  async take(signal?: AbortSignal): Promise<ControlLease> {
+    signal?.throwIfAborted();
+    for (;;) {
+      const client = this.idle.pop();
+      if (client) {
+        this.stopSpareTimer(client);
+        if (!client.closed) return this.lease(client, true);
+        this.live--;
+        continue;
+      }
+      if (this.live < this.allowed) {
+        const opened = await this.openCounted();
+        if (opened) return this.lease(opened, false);
+      }
+      const given = await this.nextGivenBack(signal);
+      if (given) return this.lease(given, true);
+    }
+  }
+
+  /** The sequence ended and left the connection usable. */
+  giveBack(client: Client): void {
+    if (this.retiring.has(client)) {
+      this.drop(client);
+      return;
+    }
+    this.busy.delete(client);
+    const next = this.waiting.shift();
+    if (next) next(client);
+    else this.keepIdle(client);
+  }
+
+  /** The connection is closed and its place freed for the next sequence. */
+  drop(client: Client): void {
+    client.close();
+    this.live--;
+    this.busy.delete(client);
+    this.retiring.get(client)?.();
+    this.retiring.delete(client);
+    this.waiting.shift()?.(undefined);
+  }
+
+  /** Closes every connection, a busy one once its sequence ends; a server's limit is learnt again. */
+  async closeAll(): Promise<void> {
+    this.allowed = this.most;
+    for (const client of this.idle.splice(0)) {
+      this.stopSpareTimer(client);
+      this.drop(client);
+    }
+    await Promise.all([...this.busy].map((client) => new Promise<void>((resolve) => this.retiring.set(client, resolve))));
+  }
+
+  private keepIdle(client: Client): void {
+    this.idle.push(client);
+    if (this.live === 1) return;
+    const timer = setTimeout(() => {
+      this.spareTimers.delete(client);
+      if (this.live === 1) return;
+      this.idle.splice(this.idle.indexOf(client), 1);
+      this.drop(client);
+    }, SPARE_IDLE_MS);
+    timer.unref();
+    this.spareTimers.set(client, timer);
+  }
+
+  private lease(client: Client, reused: boolean): ControlLease {
+    this.busy.add(client);
+    return { client, reused };
+  }
+
+  /** A new connection in a place of its own; undefined when the server refused it while others work. */
+  private async openCounted(): Promise<Client | undefined> {
+    this.live++;
+    try {
+      return await this.open();
+    } catch (error) {
+      this.live--;
+      if (this.live === 0) {
+        // Nobody else can hand a connection on: a waiting sequence tries for itself.
+        this.waiting.shift()?.(undefined);
+        throw error;
+      }
+      this.allowed = this.live;
+      return undefined;
+    }
+  }
+
+  private nextGivenBack(signal: AbortSignal | undefined): Promise<Client | undefined> {
+    return new Promise((resolve, reject) => {
+      const turn = (client: Client | undefined): void => {
+        signal?.removeEventListener("abort", leave);
+        resolve(client);
+      };
+      const leave = (): void => {
+        this.waiting.splice(this.waiting.indexOf(turn), 1);
+        reject(signal?.reason);
+      };
+      this.waiting.push(turn);
+      signal?.addEventListener("abort", leave, { once: true });
+    });
+  }
+
+  private stopSpareTimer(client: Client): void {
+    clearTimeout(this.spareTimers.get(client));
+    this.spareTimers.delete(client);
+  }
+}

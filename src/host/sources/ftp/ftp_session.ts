@@ -23,7 +23,7 @@ export interface FtpSettings {
 
 /** Transfers of one server that may run at once; the rest wait. */
 const TRANSFERS_PER_SERVER = 2;
-/** Command sequences of one server that may run at once (a sync lists the next folder while it writes). */
+/** Command sequences of one server that may run at once, each on its own connection (a sync lists several folders at once). */
 const CONTROLS_PER_SERVER = 4;
 const TIMEOUT_MS = 30_000;
 /** Large buffers between the data socket and the reader keep a fast transfer from stalling on small writes. */

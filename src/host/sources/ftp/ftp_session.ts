@@ -44,7 +44,7 @@ function entryOf(info: FileInfo): RemoteEntry {
 
 /**
  * One saved FTP server: control connections that each run one command sequence at a time, always
- * with absolute paths (a second one only while the first is busy), and a connection of its own
+ * with absolute paths (a further one only while the others are busy), and a connection of its own
  * for each file transfer (a few at once).
  */
 export class FtpSession implements RemoteSource {

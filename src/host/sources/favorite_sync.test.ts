@@ -157,6 +157,22 @@ describe("FavoriteSync", () => {
     const videos = store.videoModelProvider.database().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
     expect(videos.n).toBe(0);
   });
+
+  it("lists no further folders once the favourite is deleted", async () => {
+    const { store } = library;
+    const favorite = await rootFavorite();
+    const subFolders = ["a", "b", "c", "d", "e", "f", "g", "h"];
+    const listed: string[] = [];
+    const source = fakeSource(async (path) => {
+      listed.push(path);
+      if (path === "/a") await store.sharedServerFavoriteModelProvider.delete(favorite.sharedServerFavoriteId!);
+      return path === "/" ? subFolders.map(folder) : [file("v.mp4")];
+    });
+    await new FavoriteSync({ library: store, log: store.log, sourceFor: () => source }).syncFavorite(favorite);
+    expect(listed).not.toContain("/h");
+    const videos = store.videoModelProvider.database().prepare("SELECT count(*) AS n FROM VideoModel").get() as { n: number };
+    expect(videos.n).toBe(0);
+  });
 });
 
 describe("modifyTimeText", () => {

@@ -124,6 +124,31 @@ describe("ControlConnections", () => {
     expect(await pool.take()).toMatchObject({ reused: true });
   });
 
+  it("keeps one connection to make room: idle spares close at once, busy ones when their sequence ends", async () => {
+    const server = fakeServer();
+    const pool = new ControlConnections(server.open, 3);
+    expect(await pool.keepOne()).toBe(false);
+    const [first, second, third] = await Promise.all([pool.take(), pool.take(), pool.take()]);
+    pool.giveBack(first!.client);
+    let kept = false;
+    const keeping = pool.keepOne().then((had) => {
+      kept = had;
+    });
+    expect(server.openCount()).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kept).toBe(false);
+    pool.giveBack(second!.client);
+    await keeping;
+    expect(kept).toBe(true);
+    expect(server.openCount()).toBe(1);
+    pool.giveBack(third!.client);
+    // Sequences at once now share the one connection.
+    const [a, b] = [await pool.take(), pool.take()];
+    pool.giveBack(a.client);
+    expect(idOf((await b).client)).toBe(idOf(a.client));
+    expect(server.made).toHaveLength(3);
+  });
+
   it("closes idle connections at once and busy ones when their sequence ends", async () => {
     const server = fakeServer();
     const pool = new ControlConnections(server.open, 2);

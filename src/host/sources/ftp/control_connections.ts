@@ -14,7 +14,7 @@ export interface ControlLease {
  * A sequence takes an idle connection; a further one is opened only while every open one is busy,
  * up to `most`. A server that refuses a further connection while one works is kept to the ones it
  * has: from then on, sequences wait for those. Spare connections close after a while idle, so that
- * they do not hold the places a server gives one address.
+ * they do not hold the places a server gives one address, and at once when a transfer needs one.
  */
 export class ControlConnections {
   private readonly idle: Client[] = [];
@@ -22,6 +22,8 @@ export class ControlConnections {
   private readonly busy = new Set<Client>();
   /** Busy connections to close once their sequence ends, with what waits for that. */
   private readonly retiring = new Map<Client, () => void>();
+  /** What waits for the connections to be no more than allowed. */
+  private readonly shrinking: (() => void)[] = [];
   /** Connections open, being opened, or running a sequence. */
   private live = 0;
   private allowed: number;
@@ -56,7 +58,7 @@ export class ControlConnections {
 
   /** The sequence ended and left the connection usable. */
   giveBack(client: Client): void {
-    if (this.retiring.has(client)) {
+    if (this.retiring.has(client) || this.live > this.allowed) {
       this.drop(client);
       return;
     }
@@ -73,7 +75,25 @@ export class ControlConnections {
     this.busy.delete(client);
     this.retiring.get(client)?.();
     this.retiring.delete(client);
+    if (this.live <= this.allowed) for (const done of this.shrinking.splice(0)) done();
     this.waiting.shift()?.(undefined);
+  }
+
+  /**
+   * Makes room on a server that counts connections per address: the connections beyond the first
+   * close (a busy one once its sequence ends), and no further one opens until `closeAll`. Gives
+   * whether there were any.
+   */
+  async keepOne(): Promise<boolean> {
+    if (this.live <= 1) return false;
+    this.allowed = 1;
+    const gone = new Promise<void>((resolve) => this.shrinking.push(resolve));
+    for (const client of this.idle.splice(0, this.live - 1)) {
+      this.stopSpareTimer(client);
+      this.drop(client);
+    }
+    await gone;
+    return true;
   }
 
   /** Closes every connection, a busy one once its sequence ends; a server's limit is learnt again. */

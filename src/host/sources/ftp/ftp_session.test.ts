@@ -132,6 +132,21 @@ describe("FtpSession", () => {
     }
   });
 
+  it("makes room for a download on a server whose places are taken by the session's listings", async () => {
+    const server = await startFtpServer({ root: tree.root, user: USER, password: PASSWORD, maxPerAddress: 2 });
+    const ftp = new FtpSession({ host: "127.0.0.1", port: server.port, user: USER, password: PASSWORD, security: "plain" });
+    try {
+      // Listings at once leave two control connections open, every place the server gives.
+      await Promise.all(Array.from({ length: 8 }, () => ftp.list("/x.mp4")));
+      const read = await ftp.read("/Movies/a.mp4");
+      expect((await buffer(read.stream)).equals(tree.movieBytes)).toBe(true);
+      expect(names(await ftp.list("/x.mp4"))).toEqual(["inner.mp4"]);
+    } finally {
+      await ftp.close();
+      await server.stop();
+    }
+  });
+
   it("reconnects once when the server dropped the connection", async () => {
     const server = await startFtpServer({ root: tree.root, user: USER, password: PASSWORD });
     const ftp = new FtpSession({ host: "127.0.0.1", port: server.port, user: USER, password: PASSWORD, security: "plain" });

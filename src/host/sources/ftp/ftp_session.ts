@@ -95,7 +95,7 @@ export class FtpSession implements RemoteSource {
     const release = await this.transferSlots.acquire(signal);
     let client: Client | undefined;
     try {
-      client = await this.connect();
+      client = await this.transferConnection();
       this.transferClients.add(client);
       const size = await client.size(path).catch(() => undefined);
       return { stream: this.download(client, path, range, signal, release), size };
@@ -152,6 +152,19 @@ export class FtpSession implements RemoteSource {
       (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
     );
     return stream;
+  }
+
+  /**
+   * A server that counts connections per address may refuse a transfer while spare control
+   * connections are open: they close, and the transfer tries once more.
+   */
+  private async transferConnection(): Promise<Client> {
+    try {
+      return await this.connect();
+    } catch (error) {
+      if (!(await this.controls.keepOne())) throw error;
+      return this.connect();
+    }
   }
 
   private endTransfer(client: Client): void {

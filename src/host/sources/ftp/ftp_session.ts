@@ -1,4 +1,5 @@
 import { PassThrough, Writable } from "node:stream";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { ConnectionOptions } from "node:tls";
 import { Client, type FileInfo, FileType, FTPError } from "basic-ftp";
 import type { RemoteEntryKind } from "../../../common/remote_entry_data";
@@ -23,6 +24,9 @@ export interface FtpSettings {
 
 /** Transfers of one server that may run at once; the rest wait. */
 const TRANSFERS_PER_SERVER = 2;
+/** Tries of a transfer's connection after spare control connections were closed to make room for it. */
+const TRANSFER_TRIES_AFTER_ROOM = 4;
+const TRANSFER_RETRY_MS = 250;
 /** Command sequences of one server that may run at once, each on its own connection (a sync lists several folders at once). */
 const CONTROLS_PER_SERVER = 4;
 const TIMEOUT_MS = 30_000;
@@ -156,14 +160,22 @@ export class FtpSession implements RemoteSource {
 
   /**
    * A server that counts connections per address may refuse a transfer while spare control
-   * connections are open: they close, and the transfer tries once more.
+   * connections are open: they close, and the transfer tries again, a few times, as the server
+   * may count a closed connection as gone only a moment later.
    */
   private async transferConnection(): Promise<Client> {
     try {
       return await this.connect();
     } catch (error) {
       if (!(await this.controls.keepOne())) throw error;
-      return this.connect();
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.connect();
+      } catch (error) {
+        if (attempt === TRANSFER_TRIES_AFTER_ROOM) throw error;
+        await sleep(TRANSFER_RETRY_MS);
+      }
     }
   }
 

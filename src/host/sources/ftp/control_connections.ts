@@ -1,4 +1,5 @@
 import type { Client } from "basic-ftp";
+import { waitInLine } from "../slots";
 
 /** How long a connection beyond the first stays open with nothing to do. */
 const SPARE_IDLE_MS = 5_000;
@@ -19,16 +20,14 @@ export interface ControlLease {
 export class ControlConnections {
   private readonly idle: Client[] = [];
   private readonly spareTimers = new Map<Client, NodeJS.Timeout>();
-  private readonly busy = new Set<Client>();
-  /** Busy connections to close once their sequence ends, with what waits for that. */
-  private readonly retiring = new Map<Client, () => void>();
-  /** What waits for the connections to be no more than allowed. */
-  private readonly shrinking: (() => void)[] = [];
   /** Connections open, being opened, or running a sequence. */
   private live = 0;
+  /** How many may be open; a connection given back beyond it is closed. */
   private allowed: number;
   /** Sequences waiting; each is given a connection, or undefined to open one in a place made free. */
   private readonly waiting: ((client: Client | undefined) => void)[] = [];
+  /** What waits for the connections to be no more than allowed. */
+  private readonly shrinking: (() => void)[] = [];
 
   constructor(
     private readonly open: () => Promise<Client>,
@@ -43,26 +42,25 @@ export class ControlConnections {
       const client = this.idle.pop();
       if (client) {
         this.stopSpareTimer(client);
-        if (!client.closed) return this.lease(client, true);
+        if (!client.closed) return { client, reused: true };
         this.live--;
         continue;
       }
       if (this.live < this.allowed) {
         const opened = await this.openCounted();
-        if (opened) return this.lease(opened, false);
+        if (opened) return { client: opened, reused: false };
       }
-      const given = await this.nextGivenBack(signal);
-      if (given) return this.lease(given, true);
+      const given = await waitInLine(this.waiting, signal);
+      if (given) return { client: given, reused: true };
     }
   }
 
   /** The sequence ended and left the connection usable. */
   giveBack(client: Client): void {
-    if (this.retiring.has(client) || this.live > this.allowed) {
+    if (this.live > this.allowed) {
       this.drop(client);
       return;
     }
-    this.busy.delete(client);
     const next = this.waiting.shift();
     if (next) next(client);
     else this.keepIdle(client);
@@ -72,9 +70,6 @@ export class ControlConnections {
   drop(client: Client): void {
     client.close();
     this.live--;
-    this.busy.delete(client);
-    this.retiring.get(client)?.();
-    this.retiring.delete(client);
     if (this.live <= this.allowed) for (const done of this.shrinking.splice(0)) done();
     this.waiting.shift()?.(undefined);
   }
@@ -86,24 +81,25 @@ export class ControlConnections {
    */
   async keepOne(): Promise<boolean> {
     if (this.live <= 1) return false;
-    this.allowed = 1;
-    const gone = new Promise<void>((resolve) => this.shrinking.push(resolve));
-    for (const client of this.idle.splice(0, this.live - 1)) {
-      this.stopSpareTimer(client);
-      this.drop(client);
-    }
-    await gone;
+    await this.shrinkTo(1);
     return true;
   }
 
   /** Closes every connection, a busy one once its sequence ends; a server's limit is learnt again. */
   async closeAll(): Promise<void> {
+    await this.shrinkTo(0);
     this.allowed = this.most;
-    for (const client of this.idle.splice(0)) {
+    this.waiting.shift()?.(undefined);
+  }
+
+  /** Closes the connections beyond `count`: idle ones at once, busy ones as their sequences end. */
+  private async shrinkTo(count: number): Promise<void> {
+    this.allowed = count;
+    for (const client of this.idle.splice(0, Math.max(0, this.live - count))) {
       this.stopSpareTimer(client);
       this.drop(client);
     }
-    await Promise.all([...this.busy].map((client) => new Promise<void>((resolve) => this.retiring.set(client, resolve))));
+    if (this.live > count) await new Promise<void>((resolve) => this.shrinking.push(resolve));
   }
 
   private keepIdle(client: Client): void {
@@ -117,11 +113,6 @@ export class ControlConnections {
     }, SPARE_IDLE_MS);
     timer.unref();
     this.spareTimers.set(client, timer);
-  }
-
-  private lease(client: Client, reused: boolean): ControlLease {
-    this.busy.add(client);
-    return { client, reused };
   }
 
   /** A new connection in a place of its own; undefined when the server refused it while others work. */
@@ -139,21 +130,6 @@ export class ControlConnections {
       this.allowed = this.live;
       return undefined;
     }
-  }
-
-  private nextGivenBack(signal: AbortSignal | undefined): Promise<Client | undefined> {
-    return new Promise((resolve, reject) => {
-      const turn = (client: Client | undefined): void => {
-        signal?.removeEventListener("abort", leave);
-        resolve(client);
-      };
-      const leave = (): void => {
-        this.waiting.splice(this.waiting.indexOf(turn), 1);
-        reject(signal?.reason);
-      };
-      this.waiting.push(turn);
-      signal?.addEventListener("abort", leave, { once: true });
-    });
   }
 
   private stopSpareTimer(client: Client): void {
